@@ -1,0 +1,27 @@
+const { defineConfig } = require("eslint/config");
+const expoConfig = require("eslint-config-expo/flat");
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ["dist/*", "server/*", "node_modules/*", ".expo/*", "android/*", "ios/*", "test-results/*", "playwright-report/*", "**/*.json"],
+  },
+  {
+    files: ["**/*.ts", "**/*.tsx"],
+    rules: {
+      "@typescript-eslint/consistent-type-imports": ["error", { fixStyle: "inline-type-imports" }],
+      "import/no-cycle": "error",
+      "no-console": ["error", { allow: ["warn", "error"] }],
+    },
+  },
+  {
+    // Route files only re-export screens; screens live in feature folders.
+    files: ["src/app/**/*.tsx"],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        { selector: "FunctionDeclaration", message: "Routes re-export a screen from src/features." },
+      ],
+    },
+  },
+]);

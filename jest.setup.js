@@ -1,0 +1,20 @@
+/* global jest */
+// Tests run in a fixed zone so that local-day rules do not depend on the machine.
+process.env.TZ = "Europe/Istanbul";
+
+jest.mock("expo-constants", () => {
+  const constants = {
+    expoConfig: { name: "Selvara Personel", version: "1.0.0", extra: { apiBaseUrl: "http://api.test" } },
+  };
+  return { __esModule: true, default: constants, ...constants };
+});
+
+jest.mock("@/platform/secure-store", () => require("@/test/memory-secure-store"));
+
+jest.mock("expo-haptics", () => ({
+  selectionAsync: jest.fn(() => Promise.resolve()),
+  impactAsync: jest.fn(() => Promise.resolve()),
+  notificationAsync: jest.fn(() => Promise.resolve()),
+  ImpactFeedbackStyle: { Light: "light", Medium: "medium", Heavy: "heavy" },
+  NotificationFeedbackType: { Success: "success", Error: "error", Warning: "warning" },
+}));

@@ -1,0 +1,65 @@
+import { request } from "./request";
+import type {
+  AvailabilityResult,
+  Booking,
+  BookingCreateRequest,
+  BookingListQuery,
+  BookingStatus,
+  Customer,
+  CustomerListQuery,
+  DashboardSummary,
+  DataEnvelope,
+  PairingRequest,
+  PairingResult,
+  Service,
+  StaffMember,
+  StaffProfile,
+} from "./types";
+
+const BASE = "/api/staff/v1";
+
+export const api = {
+  pair: (body: PairingRequest) => request<PairingResult>("POST", `${BASE}/auth/pair`, body, { auth: false }),
+  me: () => request<StaffProfile>("GET", `${BASE}/me`),
+  logout: () => request<unknown>("POST", `${BASE}/auth/logout`),
+  updatePushToken: (expoPushToken: string) =>
+    request<unknown>("POST", `${BASE}/devices/push-token`, { expo_push_token: expoPushToken }),
+  changePinServer: (oldPin: string, newPin: string) =>
+    request<unknown>("POST", `${BASE}/auth/pin/change`, { old_pin: oldPin, new_pin: newPin }),
+
+  dashboard: (branchId: number, date?: string) =>
+    request<DashboardSummary>("GET", `${BASE}/dashboard`, undefined, { query: { branch_id: branchId, date } }),
+
+  listBookings: (query: BookingListQuery = {}) =>
+    request<DataEnvelope<Booking[]>>("GET", `${BASE}/bookings`, undefined, { query }),
+  getBooking: (id: number) => request<DataEnvelope<Booking>>("GET", `${BASE}/bookings/${id}`),
+  getBookingByToken: (token: string) =>
+    request<DataEnvelope<Booking>>("GET", `${BASE}/bookings/by-token/${encodeURIComponent(token)}`),
+  createBooking: (body: BookingCreateRequest) =>
+    request<DataEnvelope<Booking>>("POST", `${BASE}/bookings`, body),
+  updateBookingStatus: (id: number, status: BookingStatus, reason?: string) =>
+    request<unknown>("PATCH", `${BASE}/bookings/${id}/status`, { status, reason }),
+  updatePaymentStatus: (id: number, status: string) =>
+    request<unknown>("PATCH", `${BASE}/bookings/${id}/payment-status`, { status }),
+  checkInBooking: (id: number) => request<unknown>("POST", `${BASE}/bookings/${id}/check-in`),
+  rescheduleBooking: (id: number, bookedAt: string, force = false) =>
+    request<unknown>("POST", `${BASE}/bookings/${id}/reschedule`, { booked_at: bookedAt, force }),
+
+  branchServices: (branchId: number, q?: string) =>
+    request<DataEnvelope<Service[]>>("GET", `${BASE}/branches/${branchId}/services`, undefined, { query: { q } }),
+  branchStaff: (branchId: number, serviceId?: number) =>
+    request<DataEnvelope<StaffMember[]>>("GET", `${BASE}/branches/${branchId}/staff`, undefined, {
+      query: { service_id: serviceId },
+    }),
+  branchAvailability: (branchId: number, serviceId: number, date: string, staffId?: number) =>
+    request<DataEnvelope<AvailabilityResult>>("GET", `${BASE}/branches/${branchId}/availability`, undefined, {
+      query: { service_id: serviceId, date, staff_id: staffId },
+    }),
+
+  listCustomers: (query: CustomerListQuery = {}) =>
+    request<DataEnvelope<Customer[]>>("GET", `${BASE}/customers`, undefined, { query }),
+  getCustomer: (id: number) => request<DataEnvelope<Customer>>("GET", `${BASE}/customers/${id}`),
+  customerBookings: (id: number) => request<DataEnvelope<Booking[]>>("GET", `${BASE}/customers/${id}/bookings`),
+};
+
+export type Api = typeof api;

@@ -1,0 +1,127 @@
+import Constants from "expo-constants";
+
+import { useAuth } from "@/stores/auth";
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+
+export class ApiError extends Error {
+  readonly status: number;
+  readonly body: unknown;
+
+  constructor(status: number, message: string, body: unknown) {
+    super(message);
+    this.name = "ApiError";
+    this.status = status;
+    this.body = body;
+  }
+}
+
+/** A request that got no answer in time. Platform network errors pass through as they are. */
+export class NetworkError extends Error {
+  constructor(message = NETWORK_MESSAGE) {
+    super(message);
+    this.name = "NetworkError";
+  }
+}
+
+export const NETWORK_MESSAGE = "Sunucuya ulaşılamadı. Bağlantınızı kontrol edip tekrar deneyin.";
+export const REQUEST_TIMEOUT_MS = 20000;
+
+export type QueryValue = string | number | boolean | null | undefined;
+
+export type RequestOptions = {
+  auth?: boolean;
+  query?: Record<string, QueryValue>;
+};
+
+export type Method = "GET" | "POST" | "PATCH";
+
+export function getBaseUrl(): string {
+  const extra = Constants.expoConfig?.extra as { apiBaseUrl?: unknown } | undefined;
+  const value = extra?.apiBaseUrl;
+  if (typeof value !== "string" || value === "") {
+    throw new Error("apiBaseUrl ayarlanmamış (app.json extra.apiBaseUrl).");
+  }
+  return value.endsWith("/") ? value.slice(0, -1) : value;
+}
+
+export function encodeQuery(query: Record<string, QueryValue>): string {
+  const pairs: string[] = [];
+  for (const [name, value] of Object.entries(query)) {
+    if (value === null || value === undefined || value === "") continue;
+    pairs.push(`${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`);
+  }
+  return pairs.join("&");
+}
+
+function parseBody(text: string): unknown {
+  if (text === "") return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+function messageOf(status: number, body: unknown): string {
+  if (body !== null && typeof body === "object" && !Array.isArray(body)) {
+    const message = (body as { message?: unknown }).message;
+    if (typeof message === "string") return message;
+  }
+  return `HTTP ${status}`;
+}
+
+export async function request<T = unknown>(
+  method: Method,
+  path: string,
+  body?: unknown,
+  options: RequestOptions = {},
+): Promise<T> {
+  const { auth = true, query } = options;
+  let url = getBaseUrl() + (path.startsWith("/") ? path : `/${path}`);
+  if (query) {
+    const encoded = encodeQuery(query);
+    if (encoded) url += (url.includes("?") ? "&" : "?") + encoded;
+  }
+
+  const headers: Record<string, string> = { Accept: "application/json" };
+  if (body !== undefined) headers["Content-Type"] = "application/json";
+  const token = useAuth.getState().token;
+  if (auth && token) headers.Authorization = `Bearer ${token}`;
+
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, REQUEST_TIMEOUT_MS);
+
+  let status: number;
+  let text: string;
+  try {
+    const response = await fetch(url, {
+      method,
+      headers,
+      body: body !== undefined ? JSON.stringify(body) : undefined,
+      signal: controller.signal,
+    });
+    status = response.status;
+    text = await response.text();
+  } catch (error) {
+    if (timedOut) throw new NetworkError();
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+
+  const parsed = parseBody(text);
+  if (status >= 200 && status <= 299) return parsed as T;
+  if (status === 401 || status === 403) {
+    // Nobody waits for the sign-out; the access gate reacts to the cleared token.
+    useAuth
+      .getState()
+      .signOut()
+      .catch(() => undefined);
+  }
+  throw new ApiError(status, messageOf(status, parsed), parsed);
+}

@@ -1,0 +1,1 @@
+export { BookingDetailScreen as default } from "@/features/appointments/booking-detail-screen";

@@ -1,0 +1,1 @@
+export { CustomerDetailScreen as default } from "@/features/customers/customer-detail-screen";

@@ -1,0 +1,1 @@
+export { PinScreen as default } from "@/features/pairing/pin-screen";

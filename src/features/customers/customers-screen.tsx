@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from "@/components/placeholder-screen";
+
+export function CustomersScreen() {
+  return <PlaceholderScreen title="Müşteriler" testID="screen-customers" />;
+}

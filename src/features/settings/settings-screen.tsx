@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from "@/components/placeholder-screen";
+
+export function SettingsScreen() {
+  return <PlaceholderScreen title="Ayarlar" testID="screen-settings" />;
+}

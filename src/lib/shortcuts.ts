@@ -1,0 +1,2 @@
+// Home-screen shortcuts are installed after the session is known.
+export async function setupQuickActions(): Promise<void> {}
