@@ -15,6 +15,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // Playwright fixtures take `use`, which is not a React hook; scripts print their results.
+    files: ["e2e/**/*.ts", "scripts/**/*.ts", "scripts/**/*.mjs"],
+    rules: { "react-hooks/rules-of-hooks": "off", "no-empty-pattern": "off", "no-console": "off" },
+  },
+  {
     // Route files only re-export screens; screens live in feature folders.
     files: ["src/app/**/*.tsx"],
     rules: {

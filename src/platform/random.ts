@@ -1,4 +1,4 @@
-import * as ExpoCrypto from "expo-crypto";
+import type * as ExpoCryptoModule from "expo-crypto";
 
 /** Cryptographically secure random bytes. */
 export function randomBytes(count: number): Uint8Array {
@@ -6,5 +6,8 @@ export function randomBytes(count: number): Uint8Array {
   if (webCrypto && typeof webCrypto.getRandomValues === "function") {
     return webCrypto.getRandomValues(new Uint8Array(count));
   }
+  // Loaded only where the global is missing (older native runtimes).
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const ExpoCrypto = require("expo-crypto") as typeof ExpoCryptoModule;
   return ExpoCrypto.getRandomBytes(count);
 }

@@ -1,8 +1,10 @@
+import type * as RandomModule from "@/platform/random";
+
 import { djb2, makePinHash, pinMatches, randomSalt } from "./pin-hash";
 
 jest.mock("@/platform/random", () => ({ randomBytes: jest.fn() }));
 const { randomBytes } = jest.requireMock("@/platform/random") as { randomBytes: jest.Mock };
-const realRandom = jest.requireActual("@/platform/random") as typeof import("@/platform/random");
+const realRandom = jest.requireActual("@/platform/random") as typeof RandomModule;
 
 beforeEach(() => {
   randomBytes.mockReset();

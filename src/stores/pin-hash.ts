@@ -9,13 +9,42 @@ export function djb2(text: string): string {
     // Math.imul keeps the product in 32 bits before the xor; >>> 0 reads it unsigned.
     h = (Math.imul(h, 33) ^ text.charCodeAt(i)) >>> 0;
   }
+  return hex(h);
+}
+
+function codes(text: string): number[] {
+  const out: number[] = [];
+  for (let i = 0; i < text.length; i++) out.push(text.charCodeAt(i));
+  return out;
+}
+
+function hashCodes(h: number, list: number[]): number {
+  for (let i = 0; i < list.length; i++) h = (Math.imul(h, 33) ^ list[i]) >>> 0;
+  return h;
+}
+
+function hex(h: number): string {
   return h.toString(16).padStart(8, "0");
 }
 
+// Same result as chaining djb2 over texts, without building a text per round: each round reads
+// the previous digest's 8 hex digits, the round number's digits and the salt as character codes.
 export function makePinHash(pin: string, salt: string): string {
-  let value = `${pin}:${salt}`;
-  for (let r = 0; r < ROUNDS; r++) value = djb2(value + r + salt);
-  return `v1$${salt}$${value}`;
+  const saltCodes = codes(salt);
+  let h = hashCodes(5381, codes(`${pin}:${salt}`));
+  for (let r = 0; r < ROUNDS; r++) {
+    if (r > 0) {
+      const prev = h;
+      h = 5381;
+      for (let shift = 28; shift >= 0; shift -= 4) {
+        const nibble = (prev >>> shift) & 15;
+        h = (Math.imul(h, 33) ^ (nibble < 10 ? 48 + nibble : 87 + nibble)) >>> 0;
+      }
+    }
+    h = hashCodes(h, codes(String(r)));
+    h = hashCodes(h, saltCodes);
+  }
+  return `v1$${salt}$${hex(h)}`;
 }
 
 export function randomSalt(length = 16): string {

@@ -1,0 +1,72 @@
+import { spawn, spawnSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import path from "node:path";
+
+const root = path.resolve(__dirname, "..");
+export const STATE_FILE = path.join(root, "test-results", "e2e-state.json");
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once("error", reject);
+    srv.listen(0, "127.0.0.1", () => {
+      const { port } = srv.address() as { port: number };
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/** Builds the web app for a back office on a free loopback port, starts it on a fresh database. */
+export default async function globalSetup() {
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const work = mkdtempSync(path.join(tmpdir(), "selvara-e2e-"));
+  const webDist = path.join(work, "dist");
+  const db = path.join(work, "backoffice.sqlite");
+
+  const build = spawnSync("npx", ["expo", "export", "--platform", "web", "--output-dir", webDist], {
+    cwd: root,
+    env: { ...process.env, EXPO_OFFLINE: "1", API_BASE_URL: origin, CI: "1" },
+    encoding: "utf8",
+  });
+  if (build.status !== 0) throw new Error(`web build failed:\n${build.stdout}\n${build.stderr}`);
+
+  const server = spawn(path.join(root, "server/node_modules/.bin/tsx"), [path.join(root, "server/src/main.ts")], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", BACKOFFICE_DB: db, WEB_DIST: webDist, PUBLIC_ORIGIN: origin },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let output = "";
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`back office did not start:\n${output}`)), 60_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (/Listening on http/.test(output)) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    server.stdout.on("data", onData);
+    server.stderr.on("data", onData);
+    server.once("exit", (code) => {
+      clearTimeout(timer);
+      reject(new Error(`back office exited (${code}):\n${output}`));
+    });
+  });
+  server.stdout.removeAllListeners("data");
+  server.stderr.removeAllListeners("data");
+  server.stdout.resume();
+  server.stderr.resume();
+
+  mkdirSync(path.dirname(STATE_FILE), { recursive: true });
+  writeFileSync(STATE_FILE, JSON.stringify({ origin, db }));
+  process.env.E2E_ORIGIN = origin;
+  process.env.E2E_DB = db;
+
+  return async () => {
+    server.kill("SIGTERM");
+    rmSync(work, { recursive: true, force: true });
+  };
+}

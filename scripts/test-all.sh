@@ -1,0 +1,10 @@
+#!/usr/bin/env bash
+# Everything CI checks, in order; stops at the first failure.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+step() { printf '\n== %s ==\n' "$1"; }
+step "lint";            npm run -s lint
+step "type-check";      npm run -s typecheck
+step "unit tests";      npx jest --ci
+step "back office";     npm run -s test:server
+step "browser tests";   npx playwright test

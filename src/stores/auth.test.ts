@@ -1,0 +1,90 @@
+import { failSecureStore, memory, resetSecureStore } from "@/test/memory-secure-store";
+
+import { AUTH_KEYS, makePinHash, useAuth } from "./auth";
+
+const DEVICE = { id: 3, device_name: "Resepsiyon", paired_at: "2026-12-01T09:00:00+03:00", extra: [1] };
+const initial = useAuth.getState();
+
+beforeEach(() => {
+  resetSecureStore();
+  useAuth.setState(initial, true);
+});
+
+const fields = () => {
+  const { bootstrapped, token, device, pinUnlocked, pinHashSet } = useAuth.getState();
+  return { bootstrapped, token, device, pinUnlocked, pinHashSet };
+};
+
+describe("bootstrap", () => {
+  test("nothing stored: unpaired", async () => {
+    await useAuth.getState().bootstrap();
+    expect(fields()).toEqual({ bootstrapped: true, token: null, device: null, pinUnlocked: false, pinHashSet: false });
+  });
+
+  test("a paired device starts locked, whatever it was before", async () => {
+    resetSecureStore({
+      [AUTH_KEYS.token]: "tok",
+      [AUTH_KEYS.pinHash]: makePinHash("123456", "abcdefghijklmnop"),
+      [AUTH_KEYS.deviceMeta]: JSON.stringify(DEVICE),
+    });
+    useAuth.setState({ pinUnlocked: true });
+    await useAuth.getState().bootstrap();
+    expect(fields()).toEqual({ bootstrapped: true, token: "tok", device: DEVICE, pinUnlocked: false, pinHashSet: true });
+  });
+
+  test("an empty device text counts as none; a damaged one fails", async () => {
+    resetSecureStore({ [AUTH_KEYS.token]: "tok", [AUTH_KEYS.deviceMeta]: "" });
+    await useAuth.getState().bootstrap();
+    expect(useAuth.getState().device).toBeNull();
+
+    resetSecureStore({ [AUTH_KEYS.deviceMeta]: "{not json" });
+    await expect(useAuth.getState().bootstrap()).rejects.toThrow(SyntaxError);
+  });
+});
+
+describe("pairing, PIN and sign-out", () => {
+  test("setPairedSession stores all three keys, the device whole, and unlocks", async () => {
+    await useAuth.getState().setPairedSession("tok-1", DEVICE, "246810");
+    expect(memory.get(AUTH_KEYS.token)).toBe("tok-1");
+    expect(JSON.parse(memory.get(AUTH_KEYS.deviceMeta)!)).toEqual(DEVICE);
+    expect(memory.get(AUTH_KEYS.pinHash)).toMatch(/^v1\$[a-z0-9]{16}\$[0-9a-f]{8}$/);
+    expect([...memory.values()].some((v) => v.includes("246810"))).toBe(false);
+    expect(fields()).toMatchObject({ token: "tok-1", device: DEVICE, pinHashSet: true, pinUnlocked: true });
+  });
+
+  test("verifyPin unlocks on the right PIN; a wrong one changes nothing", async () => {
+    await useAuth.getState().setPairedSession("tok", DEVICE, "111111");
+    useAuth.setState({ pinUnlocked: false });
+    expect(await useAuth.getState().verifyPin("222222")).toBe(false);
+    expect(useAuth.getState().pinUnlocked).toBe(false);
+    expect(await useAuth.getState().verifyPin("111111")).toBe(true);
+    expect(useAuth.getState().pinUnlocked).toBe(true);
+    expect(await useAuth.getState().verifyPin("222222")).toBe(false);
+    expect(useAuth.getState().pinUnlocked).toBe(true);
+  });
+
+  test("changePinLocal replaces the hash and keeps token and device", async () => {
+    await useAuth.getState().setPairedSession("tok", DEVICE, "111111");
+    await useAuth.getState().changePinLocal("999999");
+    expect(await useAuth.getState().verifyPin("111111")).toBe(false);
+    expect(await useAuth.getState().verifyPin("999999")).toBe(true);
+    expect(memory.get(AUTH_KEYS.token)).toBe("tok");
+    expect(fields()).toMatchObject({ token: "tok", device: DEVICE, pinHashSet: true, pinUnlocked: true });
+  });
+
+  test("signOut deletes every key; the next bootstrap is unpaired", async () => {
+    await useAuth.getState().setPairedSession("tok", DEVICE, "111111");
+    await useAuth.getState().signOut();
+    expect(memory.size).toBe(0);
+    expect(fields()).toMatchObject({ bootstrapped: false, token: null, device: null, pinUnlocked: false });
+    await useAuth.getState().bootstrap();
+    expect(fields()).toMatchObject({ bootstrapped: true, token: null, pinHashSet: false });
+  });
+
+  test("a failing store write leaves the state as it was", async () => {
+    failSecureStore(new Error("keystore"));
+    await expect(useAuth.getState().setPairedSession("tok", DEVICE, "111111")).rejects.toThrow("keystore");
+    expect(fields()).toMatchObject({ token: null, pinUnlocked: false, pinHashSet: false });
+    expect(await useAuth.getState().verifyPin("111111").catch(() => "failed")).toBe("failed");
+  });
+});
