@@ -44,3 +44,40 @@ export const test = base.extend<{ consoleErrors: string[] }>({
 });
 
 export { expect };
+
+let cachedToken: string | null = null;
+
+/** A bearer token of a device paired through the API, for reading what the back office holds. */
+export async function apiToken(): Promise<string> {
+  if (cachedToken) return cachedToken;
+  const res = await fetch(`${origin()}/api/staff/v1/auth/pair`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", Accept: "application/json" },
+    body: JSON.stringify({ pairing_code: pairingCode(), device_name: "e2e", platform: "android", pin: "999999" }),
+  });
+  if (!res.ok) throw new Error(`pairing through the API failed: ${res.status} ${await res.text()}`);
+  cachedToken = ((await res.json()) as { token: string }).token;
+  return cachedToken;
+}
+
+/** Calls the staff API as the test's own device. */
+export async function api<T = unknown>(method: string, path: string, body?: unknown): Promise<{ status: number; body: T }> {
+  const token = await apiToken();
+  const res = await fetch(`${origin()}/api/staff/v1${path}`, {
+    method,
+    headers: {
+      Accept: "application/json",
+      Authorization: `Bearer ${token}`,
+      ...(body === undefined ? {} : { "Content-Type": "application/json" }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, body: (text ? JSON.parse(text) : null) as T };
+}
+
+/** Today in the clinics' zone, as yyyy-MM-dd. */
+export function todayIstanbul(offsetDays = 0): string {
+  const d = new Date(Date.now() + offsetDays * 86400000);
+  return new Intl.DateTimeFormat("en-CA", { timeZone: "Europe/Istanbul" }).format(d);
+}

@@ -1,6 +1,6 @@
 import { failSecureStore, memory, resetSecureStore } from "@/test/memory-secure-store";
 
-import { AUTH_KEYS, makePinHash, useAuth } from "./auth";
+import { AUTH_KEYS, loadPinFailures, makePinHash, recordPinFailure, useAuth } from "./auth";
 
 const DEVICE = { id: 3, device_name: "Resepsiyon", paired_at: "2026-12-01T09:00:00+03:00", extra: [1] };
 const initial = useAuth.getState();
@@ -86,5 +86,31 @@ describe("pairing, PIN and sign-out", () => {
     await expect(useAuth.getState().setPairedSession("tok", DEVICE, "111111")).rejects.toThrow("keystore");
     expect(fields()).toMatchObject({ token: null, pinUnlocked: false, pinHashSet: false });
     expect(await useAuth.getState().verifyPin("111111").catch(() => "failed")).toBe("failed");
+  });
+});
+
+describe("count of wrong PIN entries", () => {
+  test("kept in the secure store; cleared by a correct PIN, by a new pairing and by sign-out", async () => {
+    await useAuth.getState().setPairedSession("tok", DEVICE, "111111");
+    expect(await recordPinFailure()).toBe(1);
+    expect(await recordPinFailure()).toBe(2);
+    expect(memory.get(AUTH_KEYS.pinFailures)).toBe("2");
+    expect(await useAuth.getState().verifyPin("000000")).toBe(false);
+    expect(await loadPinFailures()).toBe(2);
+    expect(await useAuth.getState().verifyPin("111111")).toBe(true);
+    expect(await loadPinFailures()).toBe(0);
+
+    await recordPinFailure();
+    await useAuth.getState().setPairedSession("tok2", DEVICE, "222222");
+    expect(await loadPinFailures()).toBe(0);
+
+    await recordPinFailure();
+    await useAuth.getState().signOut();
+    expect(memory.has(AUTH_KEYS.pinFailures)).toBe(false);
+  });
+
+  test.each([["garbage"], ["-3"], [""]])("a stored %j counts as none", async (text) => {
+    resetSecureStore({ [AUTH_KEYS.pinFailures]: text });
+    expect(await loadPinFailures()).toBe(0);
   });
 });

@@ -11,6 +11,8 @@ export const AUTH_KEYS = {
   token: "kavo.auth.token",
   pinHash: "kavo.auth.pin_hash",
   deviceMeta: "kavo.auth.device_meta",
+  // Wrong PIN entries survive a restart, so closing the app gives no fresh attempts.
+  pinFailures: "kavo.auth.pin_failures",
 } as const;
 
 type AuthFields = {
@@ -58,6 +60,7 @@ export const useAuth = create<AuthState>()((set) => ({
       secureStore.setItem(AUTH_KEYS.token, token),
       secureStore.setItem(AUTH_KEYS.pinHash, hash),
       secureStore.setItem(AUTH_KEYS.deviceMeta, JSON.stringify(device)),
+      secureStore.deleteItem(AUTH_KEYS.pinFailures),
     ]);
     set({ token, device, pinHashSet: true, pinUnlocked: true });
   },
@@ -65,6 +68,7 @@ export const useAuth = create<AuthState>()((set) => ({
   async verifyPin(pin) {
     const stored = await secureStore.getItem(AUTH_KEYS.pinHash);
     if (!pinMatches(pin, stored)) return false;
+    await clearPinFailures();
     set({ pinUnlocked: true });
     return true;
   },
@@ -87,4 +91,23 @@ export const useAuth = create<AuthState>()((set) => ({
 /** For start-up: a store that cannot be read, or a record that does not parse, counts as unpaired. */
 export function markBootstrappedUnpaired() {
   useAuth.setState({ bootstrapped: true, ...SIGNED_OUT });
+}
+
+/** Wrong PIN entries since the last correct one, as stored; an unreadable value counts as none. */
+export async function loadPinFailures(): Promise<number> {
+  const text = await secureStore.getItem(AUTH_KEYS.pinFailures);
+  const count = text ? Number.parseInt(text, 10) : 0;
+  return Number.isFinite(count) && count > 0 ? count : 0;
+}
+
+/** Counts one more wrong entry and returns the new total. */
+export async function recordPinFailure(): Promise<number> {
+  const count = (await loadPinFailures()) + 1;
+  await secureStore.setItem(AUTH_KEYS.pinFailures, String(count));
+  return count;
+}
+
+async function clearPinFailures() {
+  // Best effort: a count that could not be cleared only costs attempts, never access.
+  await secureStore.deleteItem(AUTH_KEYS.pinFailures).catch(() => undefined);
 }
