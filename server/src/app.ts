@@ -1,0 +1,108 @@
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from "fastify";
+import { resolve } from "node:path";
+import { openDatabase, setSetting, type DB } from "./db/schema.ts";
+import { ensureSeed } from "./db/seed.ts";
+import { ApiError } from "./lib/errors.ts";
+import { makeCtx, type Ctx } from "./services/context.ts";
+import { PairThrottle } from "./services/devices.ts";
+import { registerApi } from "./http/api.ts";
+import { registerPublic } from "./http/public.ts";
+import { allowedOrigins, registerCors } from "./http/cors.ts";
+import { serveWeb } from "./http/static.ts";
+import { ResponseCache } from "./http/cache.ts";
+
+export interface AppOptions {
+  /** File path or ":memory:". */
+  db: string;
+  /** Origin that customers' QR codes and the manifest point to, e.g. http://127.0.0.1:8787. */
+  publicOrigin: string;
+  /** Folder of the web build served at "/". */
+  webDist?: string;
+  /** Clock for tests; milliseconds or a Date. */
+  now?: () => number | Date;
+  logger?: FastifyServerOptions["logger"];
+  /** Seed an empty database (default true). */
+  seed?: boolean;
+  /** Extra loopback origins allowed by CORS (full origins or bare ports). */
+  devOrigins?: string[];
+  /** Serve repeated heavy reads from memory while the data is unchanged (default true). */
+  responseCache?: boolean;
+  /** Failed pairings an address may make before it is slowed down. */
+  pairFailuresAllowed?: number;
+  /** Written into the settings on start when given. */
+  latestAppVersion?: string;
+  releaseNotes?: string;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    backoffice: { ctx: Ctx; db: DB };
+  }
+}
+
+// Tokens in paths are credentials of a sort; the log shows only their shape.
+const SECRET_PATHS = /^(\/r\/|\/api\/staff\/v1\/bookings\/by-token\/)[^/?]+/;
+export function logPath(url: string): string {
+  return url.split("?")[0].replace(SECRET_PATHS, "$1***");
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const clock = options.now;
+  const now = clock ? () => +clock() : () => Date.now();
+  const db = openDatabase(options.db);
+  if (options.seed !== false) ensureSeed(db, now());
+  if (options.latestAppVersion) setSetting(db, "app_latest_version", options.latestAppVersion);
+  if (options.releaseNotes !== undefined) setSetting(db, "app_release_notes", options.releaseNotes);
+
+  const ctx = makeCtx(db, now, options.publicOrigin);
+  const app = Fastify({
+    logger: options.logger ?? false,
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 64 * 1024,
+    trustProxy: false,
+  });
+  app.decorate("backoffice", { ctx, db });
+  app.addHook("onClose", async () => db.close());
+
+  // One line per request: method, path without query or tokens, status, time.
+  app.addHook("onResponse", async (req, reply) => {
+    req.log.info(
+      { method: req.method, path: logPath(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
+      "request",
+    );
+  });
+
+  // An empty body with a JSON content type counts as no body; bad JSON is the client's fault.
+  const defaultJson = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (req, body, done) => {
+    if (body === "" || (typeof body === "string" && body.trim() === "")) return done(null, undefined);
+    defaultJson(req, body as string, (err, value) => (err ? done(new ApiError(422, "Geçersiz JSON gövdesi."), undefined) : done(null, value)));
+  });
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    if (err instanceof ApiError) return reply.code(err.statusCode).send({ message: err.message });
+    const code = err.statusCode ?? 500;
+    if (code === 413) return reply.code(413).send({ message: "İstek gövdesi çok büyük." });
+    if (code === 415) return reply.code(422).send({ message: "İstek gövdesi JSON olmalı (Content-Type: application/json)." });
+    if (code >= 400 && code < 500) return reply.code(422).send({ message: "Geçersiz istek." });
+    req.log.error({ err: { message: err.message, stack: err.stack }, path: logPath(req.url) }, "unhandled error");
+    return reply.code(500).send({ message: "Sunucu hatası." });
+  });
+
+  registerCors(app, allowedOrigins(options.publicOrigin, options.devOrigins ?? []));
+  const throttle = new PairThrottle(options.pairFailuresAllowed ?? 10);
+  registerApi(app, ctx, new ResponseCache(ctx, options.responseCache !== false), throttle);
+  registerPublic(app, ctx);
+  app.get("/healthz", async () => ({ ok: true }));
+
+  const webRoot = options.webDist ? resolve(options.webDist) : undefined;
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split("?")[0];
+    const reserved = path.startsWith("/api/") || path.startsWith("/r/") || path.startsWith("/downloads/") || path === "/personel-uygulamasi";
+    if ((req.method === "GET" || req.method === "HEAD") && !reserved) return serveWeb(webRoot, path, reply);
+    return reply.code(404).send({ message: "Bulunamadı." });
+  });
+
+  return app;
+}

@@ -1,0 +1,189 @@
+import Database from "better-sqlite3";
+import { mkdirSync } from "node:fs";
+import { dirname } from "node:path";
+
+export type DB = Database.Database;
+
+// Instants are UTC milliseconds; money is integer kuruş.
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS settings (
+  key   TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS branches (
+  id       INTEGER PRIMARY KEY,
+  name     TEXT NOT NULL,
+  address  TEXT,
+  phone    TEXT,
+  timezone TEXT NOT NULL DEFAULT 'Europe/Istanbul'
+);
+
+-- People who pair devices (managers, receptionists).
+CREATE TABLE IF NOT EXISTS users (
+  id        INTEGER PRIMARY KEY,
+  name      TEXT NOT NULL,
+  email     TEXT NOT NULL UNIQUE,
+  role      TEXT NOT NULL CHECK (role IN ('manager', 'receptionist')),
+  is_active INTEGER NOT NULL DEFAULT 1
+);
+
+CREATE TABLE IF NOT EXISTS user_branches (
+  user_id   INTEGER NOT NULL REFERENCES users(id),
+  branch_id INTEGER NOT NULL REFERENCES branches(id),
+  PRIMARY KEY (user_id, branch_id)
+);
+
+-- People who serve customers; each belongs to one branch.
+CREATE TABLE IF NOT EXISTS staff (
+  id        INTEGER PRIMARY KEY,
+  branch_id INTEGER NOT NULL REFERENCES branches(id),
+  name      TEXT NOT NULL,
+  title     TEXT,
+  photo     TEXT,
+  is_active INTEGER NOT NULL DEFAULT 1
+);
+
+-- One row per working weekday (1 = Monday); a missing weekday is a day off.
+CREATE TABLE IF NOT EXISTS staff_hours (
+  staff_id  INTEGER NOT NULL REFERENCES staff(id),
+  weekday   INTEGER NOT NULL CHECK (weekday BETWEEN 1 AND 7),
+  start_min INTEGER NOT NULL,
+  end_min   INTEGER NOT NULL CHECK (end_min > start_min),
+  PRIMARY KEY (staff_id, weekday)
+);
+
+CREATE TABLE IF NOT EXISTS services (
+  id               INTEGER PRIMARY KEY,
+  name             TEXT NOT NULL,
+  category         TEXT,
+  category_icon    TEXT,
+  parent_title     TEXT,
+  duration_minutes INTEGER NOT NULL CHECK (duration_minutes > 0),
+  price_cents      INTEGER NOT NULL CHECK (price_cents >= 0),
+  search_fold      TEXT NOT NULL,
+  is_active        INTEGER NOT NULL DEFAULT 1
+);
+
+CREATE TABLE IF NOT EXISTS branch_services (
+  branch_id  INTEGER NOT NULL REFERENCES branches(id),
+  service_id INTEGER NOT NULL REFERENCES services(id),
+  PRIMARY KEY (branch_id, service_id)
+);
+
+CREATE TABLE IF NOT EXISTS staff_services (
+  staff_id   INTEGER NOT NULL REFERENCES staff(id),
+  service_id INTEGER NOT NULL REFERENCES services(id),
+  PRIMARY KEY (staff_id, service_id)
+);
+CREATE INDEX IF NOT EXISTS staff_services_service ON staff_services(service_id);
+
+CREATE TABLE IF NOT EXISTS customers (
+  id            INTEGER PRIMARY KEY,
+  name          TEXT NOT NULL,
+  name_fold     TEXT NOT NULL,
+  name_sort     TEXT NOT NULL,
+  phone_e164    TEXT NOT NULL UNIQUE,
+  phone_display TEXT NOT NULL,
+  phone_search  TEXT NOT NULL,
+  email         TEXT,
+  email_fold    TEXT,
+  created_at    INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS customers_sort ON customers(name_sort, id);
+
+CREATE TABLE IF NOT EXISTS bookings (
+  id                 INTEGER PRIMARY KEY,
+  branch_id          INTEGER NOT NULL REFERENCES branches(id),
+  service_id         INTEGER NOT NULL REFERENCES services(id),
+  staff_id           INTEGER REFERENCES staff(id),
+  customer_id        INTEGER NOT NULL REFERENCES customers(id),
+  starts_at          INTEGER NOT NULL,
+  duration_minutes   INTEGER NOT NULL CHECK (duration_minutes > 0),
+  status             TEXT NOT NULL CHECK (status IN ('pending','confirmed','completed','cancelled','no_show')),
+  payment_status     TEXT NOT NULL CHECK (payment_status IN ('unpaid','awaiting_deposit','paid')),
+  amount_cents       INTEGER NOT NULL,
+  currency           TEXT NOT NULL DEFAULT 'TRY',
+  notes              TEXT,
+  cancel_reason      TEXT,
+  source             TEXT NOT NULL CHECK (source IN ('web','staff','phone')),
+  qr_token           TEXT NOT NULL UNIQUE,
+  checked_in_at      INTEGER,
+  reminder_queued_at INTEGER,
+  created_at         INTEGER NOT NULL,
+  updated_at         INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS bookings_branch_start ON bookings(branch_id, starts_at, id);
+CREATE INDEX IF NOT EXISTS bookings_staff_start ON bookings(staff_id, starts_at);
+CREATE INDEX IF NOT EXISTS bookings_customer_start ON bookings(customer_id, starts_at);
+CREATE INDEX IF NOT EXISTS bookings_start ON bookings(starts_at, id);
+
+CREATE TABLE IF NOT EXISTS pairing_codes (
+  id         INTEGER PRIMARY KEY,
+  code_hash  TEXT NOT NULL UNIQUE,
+  user_id    INTEGER NOT NULL REFERENCES users(id),
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at    INTEGER,
+  device_id  INTEGER
+);
+
+CREATE TABLE IF NOT EXISTS devices (
+  id              INTEGER PRIMARY KEY,
+  user_id         INTEGER NOT NULL REFERENCES users(id),
+  device_name     TEXT NOT NULL,
+  platform        TEXT NOT NULL,
+  app_version     TEXT,
+  os_version      TEXT,
+  expo_push_token TEXT,
+  token_hash      TEXT NOT NULL UNIQUE,
+  pin_hash        TEXT NOT NULL,
+  paired_at       INTEGER NOT NULL,
+  last_seen_at    INTEGER,
+  revoked_at      INTEGER
+);
+
+-- Notifications the back office would send; delivery is a separate, optional step.
+CREATE TABLE IF NOT EXISTS outbox (
+  id          INTEGER PRIMARY KEY,
+  channel     TEXT NOT NULL CHECK (channel IN ('push','sms')),
+  type        TEXT NOT NULL,
+  source      TEXT,
+  booking_id  INTEGER REFERENCES bookings(id),
+  category    TEXT,
+  device_id   INTEGER REFERENCES devices(id),
+  recipient   TEXT,
+  title       TEXT NOT NULL,
+  body        TEXT NOT NULL,
+  data_json   TEXT NOT NULL,
+  status      TEXT NOT NULL DEFAULT 'queued' CHECK (status IN ('queued','sent','failed')),
+  attempts    INTEGER NOT NULL DEFAULT 0,
+  created_at  INTEGER NOT NULL,
+  sent_at     INTEGER
+);
+CREATE INDEX IF NOT EXISTS outbox_status ON outbox(status, id);
+`;
+
+export function openDatabase(path: string): DB {
+  if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  // WAL + busy_timeout: the pairing-code script writes while the server runs.
+  if (path !== ":memory:") db.pragma("journal_mode = WAL");
+  db.pragma("busy_timeout = 5000");
+  db.pragma("foreign_keys = ON");
+  db.pragma("synchronous = NORMAL");
+  db.exec(SCHEMA);
+  return db;
+}
+
+export function getSetting(db: DB, key: string): string | undefined {
+  const row = db.prepare("SELECT value FROM settings WHERE key = ?").get(key) as { value: string } | undefined;
+  return row?.value;
+}
+
+export function setSetting(db: DB, key: string, value: string): void {
+  db.prepare("INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value").run(
+    key,
+    value,
+  );
+}

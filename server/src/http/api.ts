@@ -1,0 +1,192 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Auth, Ctx } from "../services/context.ts";
+import { BOOKING_STATUSES } from "../services/context.ts";
+import { invalid, notFound, unauthorized } from "../lib/errors.ts";
+import { parseBody, pathId, queryDate, queryEnum, queryInt, queryPerPage, queryText } from "../lib/validate.ts";
+import { parseIsoInstant, MINUTE_MS } from "../lib/time.ts";
+import * as bookings from "../services/bookings.ts";
+import * as scheduling from "../services/scheduling.ts";
+import * as directory from "../services/directory.ts";
+import * as devices from "../services/devices.ts";
+import { CreateBody, PairBody, PaymentBody, PinChangeBody, PushTokenBody, RescheduleBody, StatusBody } from "./schemas.ts";
+import type { ResponseCache } from "./cache.ts";
+
+declare module "fastify" {
+  interface FastifyRequest {
+    auth?: Auth;
+  }
+  interface FastifyContextConfig {
+    public?: boolean;
+  }
+}
+
+type Q = Record<string, unknown>;
+const TOKEN_RE = /^[A-Za-z0-9-]{8,128}$/;
+
+function instant(text: string, name: string): number {
+  const ms = parseIsoInstant(text);
+  if (ms === null) throw invalid(`Geçersiz tarih: ${name}`);
+  // Bookings start on whole minutes.
+  return Math.floor(ms / MINUTE_MS) * MINUTE_MS;
+}
+
+export function registerApi(app: FastifyInstance, ctx: Ctx, cache: ResponseCache, throttle: devices.PairThrottle) {
+  app.register(
+    async (api) => {
+      api.addHook("onRequest", async (req) => {
+        if (req.routeOptions.config.public) return;
+        const header = req.headers.authorization;
+        const m = typeof header === "string" ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
+        const auth = m ? devices.authenticate(ctx, m[1]) : null;
+        if (!auth) throw unauthorized();
+        req.auth = auth;
+      });
+      const A = (req: FastifyRequest) => req.auth!;
+      /** JSON answer served from the response cache while the data is unchanged. */
+      const cachedJson = (reply: FastifyReply, key: string, make: () => unknown) => {
+        const body = cache.get(key, () => JSON.stringify(make()));
+        return reply.type("application/json; charset=utf-8").send(body);
+      };
+
+      api.post("/auth/pair", { config: { public: true } }, async (req) => {
+        const body = parseBody(PairBody, req.body);
+        return devices.pair(ctx, throttle, req.ip, {
+          ...body,
+          app_version: body.app_version ?? undefined,
+          os_version: body.os_version ?? undefined,
+          expo_push_token: body.expo_push_token ?? undefined,
+        });
+      });
+
+      api.get("/me", async (req) => devices.me(ctx, A(req)));
+
+      api.post("/auth/logout", async (req, reply) => {
+        devices.logout(ctx, A(req));
+        return reply.code(204).send();
+      });
+
+      api.post("/auth/pin/change", async (req, reply) => {
+        const body = parseBody(PinChangeBody, req.body);
+        await devices.changePin(ctx, A(req), body.old_pin, body.new_pin);
+        return reply.code(204).send();
+      });
+
+      api.post("/devices/push-token", async (req, reply) => {
+        const body = parseBody(PushTokenBody, req.body);
+        devices.setPushToken(ctx, A(req), body.expo_push_token);
+        return reply.code(204).send();
+      });
+
+      api.get("/dashboard", async (req, reply) => {
+        const q = req.query as Q;
+        const branchId = queryInt(q, "branch_id", { required: true })!;
+        const date = queryDate(q, "date");
+        const auth = A(req);
+        const minute = Math.floor(ctx.now() / MINUTE_MS);
+        return cachedJson(reply, `dash|${auth.branchIds}|${branchId}|${date}|${minute}`, () =>
+          directory.dashboard(ctx, auth, branchId, date),
+        );
+      });
+
+      api.get("/bookings", async (req, reply) => {
+        const q = req.query as Q;
+        const filter: bookings.ListFilter = {
+          branchId: queryInt(q, "branch_id"),
+          from: queryDate(q, "from"),
+          to: queryDate(q, "to"),
+          status: queryEnum(q, "status", BOOKING_STATUSES),
+          q: queryText(q, "q"),
+          page: queryInt(q, "page") ?? 1,
+          perPage: queryPerPage(q, 100),
+        };
+        const auth = A(req);
+        // is_cancellable changes with the day, so the minute is part of the key.
+        const minute = Math.floor(ctx.now() / MINUTE_MS);
+        return cachedJson(reply, `list|${auth.branchIds}|${JSON.stringify(filter)}|${minute}`, () =>
+          bookings.listBookings(ctx, auth, filter),
+        );
+      });
+
+      api.post("/bookings", async (req, reply) => {
+        const body = parseBody(CreateBody, req.body);
+        const created = scheduling.createBooking(ctx, A(req), {
+          ...body,
+          staff_id: body.staff_id ?? undefined,
+          customer_email: body.customer_email ?? undefined,
+          notes: body.notes ?? undefined,
+          booked_at: instant(body.booked_at, "booked_at"),
+        });
+        return reply.code(201).send({ data: created });
+      });
+
+      api.get("/bookings/by-token/:token", async (req) => {
+        const { token } = req.params as { token: string };
+        if (!TOKEN_RE.test(token)) throw notFound("Randevu bulunamadı.");
+        return { data: bookings.getBookingByToken(ctx, A(req), token) };
+      });
+
+      api.get("/bookings/:id", async (req) => {
+        const id = pathId((req.params as Q).id, "id");
+        return { data: bookings.getBooking(ctx, A(req), id) };
+      });
+
+      api.patch("/bookings/:id/status", async (req) => {
+        const id = pathId((req.params as Q).id, "id");
+        const body = parseBody(StatusBody, req.body);
+        return { data: bookings.updateStatus(ctx, A(req), id, body.status, body.reason ?? undefined) };
+      });
+
+      api.patch("/bookings/:id/payment-status", async (req) => {
+        const id = pathId((req.params as Q).id, "id");
+        parseBody(PaymentBody, req.body);
+        return { data: bookings.markPaid(ctx, A(req), id) };
+      });
+
+      api.post("/bookings/:id/check-in", async (req) => {
+        const id = pathId((req.params as Q).id, "id");
+        return { data: bookings.checkIn(ctx, A(req), id) };
+      });
+
+      api.post("/bookings/:id/reschedule", async (req) => {
+        const id = pathId((req.params as Q).id, "id");
+        const body = parseBody(RescheduleBody, req.body);
+        return { data: scheduling.reschedule(ctx, A(req), id, instant(body.booked_at, "booked_at"), body.force) };
+      });
+
+      api.get("/branches/:branch_id/services", async (req) => {
+        const branchId = pathId((req.params as Q).branch_id, "branch_id");
+        return { data: directory.branchServices(ctx, A(req), branchId, queryText(req.query as Q, "q")) };
+      });
+
+      api.get("/branches/:branch_id/staff", async (req) => {
+        const branchId = pathId((req.params as Q).branch_id, "branch_id");
+        return { data: directory.branchStaff(ctx, A(req), branchId, queryInt(req.query as Q, "service_id")) };
+      });
+
+      api.get("/branches/:branch_id/availability", async (req) => {
+        const branchId = pathId((req.params as Q).branch_id, "branch_id");
+        const q = req.query as Q;
+        const serviceId = queryInt(q, "service_id", { required: true })!;
+        const date = queryDate(q, "date", { required: true })!;
+        const staffId = queryInt(q, "staff_id");
+        return { data: scheduling.availability(ctx, A(req), branchId, serviceId, date, staffId) };
+      });
+
+      api.get("/customers", async (req) => {
+        const q = req.query as Q;
+        return directory.listCustomers(ctx, A(req), queryText(q, "q"), queryInt(q, "page") ?? 1, queryPerPage(q, 50));
+      });
+
+      api.get("/customers/:id", async (req) => {
+        const id = pathId((req.params as Q).id, "id");
+        return { data: directory.getCustomer(ctx, A(req), id) };
+      });
+
+      api.get("/customers/:id/bookings", async (req) => {
+        const id = pathId((req.params as Q).id, "id");
+        return { data: directory.customerBookings(ctx, A(req), id, queryPerPage(req.query as Q, 100)) };
+      });
+    },
+    { prefix: "/api/staff/v1" },
+  );
+}

@@ -1,0 +1,13 @@
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const invalid = (message: string) => new ApiError(422, message);
+export const notFound = (message: string) => new ApiError(404, message);
+export const forbidden = () => new ApiError(403, "Bu şubeye erişim yetkiniz yok.");
+export const unauthorized = () => new ApiError(401, "Oturum geçersiz.");

@@ -1,0 +1,254 @@
+import type { Auth, BookingStatus, Ctx } from "./context.ts";
+import { touch } from "./context.ts";
+import { forbidden, invalid, notFound } from "../lib/errors.ts";
+import { foldTr, likeContains, money } from "../lib/text.ts";
+import { DAY_MS, formatLocalIso, localDate, parseLocalDate } from "../lib/time.ts";
+import { queueForBranchDevices } from "./outbox.ts";
+
+export interface BookingRow {
+  id: number;
+  status: BookingStatus;
+  starts_at: number;
+  duration_minutes: number;
+  notes: string | null;
+  cancel_reason: string | null;
+  checked_in_at: number | null;
+  source: string;
+  qr_token: string;
+  payment_status: string;
+  amount_cents: number;
+  currency: string;
+  created_at: number;
+  branch_id: number;
+  branch_name: string;
+  service_id: number;
+  service_name: string;
+  service_price: number;
+  service_duration: number;
+  service_category: string | null;
+  staff_id: number | null;
+  staff_name: string | null;
+  customer_id: number;
+  customer_name: string;
+  customer_phone: string;
+  customer_phone_display: string;
+  customer_email: string | null;
+}
+
+export const BOOKING_SELECT = `
+SELECT b.id, b.status, b.starts_at, b.duration_minutes, b.notes, b.cancel_reason, b.checked_in_at, b.source,
+       b.qr_token, b.payment_status, b.amount_cents, b.currency, b.created_at,
+       b.branch_id, br.name AS branch_name,
+       b.service_id, s.name AS service_name, s.price_cents AS service_price, s.duration_minutes AS service_duration,
+       s.category AS service_category,
+       b.staff_id, st.name AS staff_name,
+       b.customer_id, c.name AS customer_name, c.phone_e164 AS customer_phone, c.phone_display AS customer_phone_display,
+       c.email AS customer_email
+FROM bookings b
+JOIN branches br ON br.id = b.branch_id
+JOIN services s ON s.id = b.service_id
+JOIN customers c ON c.id = b.customer_id
+LEFT JOIN staff st ON st.id = b.staff_id`;
+
+/**
+ * Which status may follow which. "completed" can still be cancelled on the
+ * booking's own day (a completion entered by mistake); see `canTransition`.
+ */
+export const TRANSITIONS: Record<BookingStatus, readonly BookingStatus[]> = {
+  pending: ["confirmed", "completed", "no_show", "cancelled"],
+  confirmed: ["completed", "no_show", "cancelled"],
+  completed: ["cancelled"],
+  cancelled: [],
+  no_show: [],
+};
+
+export function canTransition(from: BookingStatus, startsAt: number, to: BookingStatus, now: number): boolean {
+  if (!TRANSITIONS[from].includes(to)) return false;
+  if (from === "completed") return localDate(startsAt) === localDate(now);
+  return true;
+}
+
+export function isCancellable(status: BookingStatus, startsAt: number, now: number): boolean {
+  return canTransition(status, startsAt, "cancelled", now);
+}
+
+export function qrUrl(ctx: Ctx, token: string): string {
+  return `${ctx.publicOrigin}/r/${token}`;
+}
+
+export function toBooking(ctx: Ctx, r: BookingRow, now: number) {
+  return {
+    id: r.id,
+    status: r.status,
+    booked_at: formatLocalIso(r.starts_at),
+    ends_at: formatLocalIso(r.starts_at + r.duration_minutes * 60_000),
+    duration_minutes: r.duration_minutes,
+    customer: {
+      id: r.customer_id,
+      name: r.customer_name,
+      phone: r.customer_phone,
+      phone_display: r.customer_phone_display,
+      email: r.customer_email,
+    },
+    service: {
+      id: r.service_id,
+      name: r.service_name,
+      price: money(r.service_price),
+      duration_minutes: r.service_duration,
+      category: r.service_category,
+    },
+    staff: r.staff_id === null ? null : { id: r.staff_id, name: r.staff_name },
+    branch: { id: r.branch_id, name: r.branch_name },
+    payment: { status: r.payment_status, amount: money(r.amount_cents), currency: r.currency },
+    notes: r.notes,
+    cancel_reason: r.cancel_reason,
+    is_cancellable: isCancellable(r.status, r.starts_at, now),
+    checked_in_at: r.checked_in_at === null ? null : formatLocalIso(r.checked_in_at),
+    source: r.source,
+    qr_url: qrUrl(ctx, r.qr_token),
+    created_at: formatLocalIso(r.created_at),
+  };
+}
+export type Booking = ReturnType<typeof toBooking>;
+
+export function assertBranchAccess(ctx: Ctx, auth: Auth, branchId: number): void {
+  if (auth.branchIds.includes(branchId)) return;
+  const exists = ctx.sql("SELECT 1 FROM branches WHERE id = ?").get(branchId);
+  if (!exists) throw notFound("Şube bulunamadı.");
+  throw forbidden();
+}
+
+export function loadBookingRow(ctx: Ctx, auth: Auth, id: number): BookingRow {
+  const row = ctx.sql(`${BOOKING_SELECT} WHERE b.id = ?`).get(id) as BookingRow | undefined;
+  if (!row) throw notFound("Randevu bulunamadı.");
+  if (!auth.branchIds.includes(row.branch_id)) throw forbidden();
+  return row;
+}
+
+export function getBooking(ctx: Ctx, auth: Auth, id: number): Booking {
+  return toBooking(ctx, loadBookingRow(ctx, auth, id), ctx.now());
+}
+
+export function getBookingByToken(ctx: Ctx, auth: Auth, token: string): Booking {
+  const row = ctx.sql(`${BOOKING_SELECT} WHERE b.qr_token = ?`).get(token) as BookingRow | undefined;
+  if (!row) throw notFound("Randevu bulunamadı.");
+  if (!auth.branchIds.includes(row.branch_id)) throw forbidden();
+  return toBooking(ctx, row, ctx.now());
+}
+
+export interface ListFilter {
+  branchId?: number;
+  from?: string;
+  to?: string;
+  status?: BookingStatus;
+  q?: string;
+  page: number;
+  perPage: number;
+}
+
+export function listBookings(ctx: Ctx, auth: Auth, f: ListFilter) {
+  const where: string[] = [];
+  const args: unknown[] = [];
+  if (f.branchId !== undefined) {
+    assertBranchAccess(ctx, auth, f.branchId);
+    where.push("b.branch_id = ?");
+    args.push(f.branchId);
+  } else {
+    where.push(`b.branch_id IN (${auth.branchIds.map(() => "?").join(",") || "NULL"})`);
+    args.push(...auth.branchIds);
+  }
+  if (f.from && f.to && f.from > f.to) throw invalid("Geçersiz tarih aralığı: from, to'dan sonra olamaz.");
+  if (f.from) {
+    where.push("b.starts_at >= ?");
+    args.push(parseLocalDate(f.from));
+  }
+  if (f.to) {
+    where.push("b.starts_at < ?");
+    args.push(parseLocalDate(f.to)! + DAY_MS);
+  }
+  if (f.status) {
+    where.push("b.status = ?");
+    args.push(f.status);
+  }
+  const q = f.q?.trim();
+  if (q) {
+    const digits = q.replace(/\D/g, "");
+    if (digits.length >= 3) {
+      where.push("(c.name_fold LIKE ? ESCAPE '\\' OR instr(c.phone_search, ?) > 0)");
+      args.push(likeContains(foldTr(q)), digits);
+    } else {
+      where.push("c.name_fold LIKE ? ESCAPE '\\'");
+      args.push(likeContains(foldTr(q)));
+    }
+  }
+  const sql = `${BOOKING_SELECT} WHERE ${where.join(" AND ")} ORDER BY b.starts_at, b.id LIMIT ? OFFSET ?`;
+  const rows = ctx.sql(sql).all(...args, f.perPage + 1, (f.page - 1) * f.perPage) as BookingRow[];
+  const hasMore = rows.length > f.perPage;
+  if (hasMore) rows.pop();
+  const now = ctx.now();
+  return {
+    data: rows.map((r) => toBooking(ctx, r, now)),
+    meta: { page: f.page, per_page: f.perPage, has_more: hasMore },
+  };
+}
+
+export function updateStatus(ctx: Ctx, auth: Auth, id: number, to: BookingStatus, reason: string | undefined): Booking {
+  const tx = ctx.db.transaction(() => {
+    const row = loadBookingRow(ctx, auth, id);
+    const now = ctx.now();
+    if (row.status === to) throw invalid(`Randevu zaten bu durumda: ${to}.`);
+    if (!canTransition(row.status, row.starts_at, to, now)) {
+      throw invalid(`Bu durum değişikliğine izin verilmiyor: ${row.status} → ${to}.`);
+    }
+    ctx
+      .sql("UPDATE bookings SET status = ?, cancel_reason = ?, updated_at = ? WHERE id = ?")
+      .run(to, to === "cancelled" ? reason?.trim() || null : row.cancel_reason, now, id);
+    if (to === "cancelled") {
+      queueForBranchDevices(ctx, {
+        branchId: row.branch_id,
+        type: "booking_cancelled",
+        source: row.source,
+        bookingId: id,
+        category: null,
+        title: "Randevu iptal edildi",
+        body: `${row.customer_name} · ${row.service_name}`,
+        excludeDeviceId: auth.deviceId,
+      });
+    }
+    touch(ctx);
+  });
+  tx.immediate();
+  return getBooking(ctx, auth, id);
+}
+
+export function checkIn(ctx: Ctx, auth: Auth, id: number): Booking {
+  const tx = ctx.db.transaction(() => {
+    const row = loadBookingRow(ctx, auth, id);
+    if (row.checked_in_at !== null) throw invalid("Bu randevu için check-in zaten yapılmış.");
+    // A confirmed booking whose customer has not arrived yet may be checked in too.
+    if (row.status !== "pending" && row.status !== "confirmed") {
+      throw invalid(`Bu randevu için check-in yapılamaz (durum: ${row.status}).`);
+    }
+    const now = ctx.now();
+    ctx
+      .sql("UPDATE bookings SET status = 'confirmed', checked_in_at = ?, updated_at = ? WHERE id = ?")
+      .run(now, now, id);
+    touch(ctx);
+  });
+  tx.immediate();
+  return getBooking(ctx, auth, id);
+}
+
+export function markPaid(ctx: Ctx, auth: Auth, id: number): Booking {
+  const tx = ctx.db.transaction(() => {
+    const row = loadBookingRow(ctx, auth, id);
+    if (row.payment_status === "paid") throw invalid("Bu randevunun ödemesi zaten alınmış.");
+    if (row.status === "cancelled" || row.status === "no_show") {
+      throw invalid(`Bu randevu için ödeme alınamaz (durum: ${row.status}).`);
+    }
+    ctx.sql("UPDATE bookings SET payment_status = 'paid', updated_at = ? WHERE id = ?").run(ctx.now(), id);
+    touch(ctx);
+  });
+  tx.immediate();
+  return getBooking(ctx, auth, id);
+}

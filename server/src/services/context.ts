@@ -1,0 +1,45 @@
+import type { DB } from "../db/schema.ts";
+
+import type { Statement } from "better-sqlite3";
+
+export interface Ctx {
+  db: DB;
+  /** Prepared once per SQL text. */
+  sql(text: string): Statement;
+  now(): number;
+  publicOrigin: string;
+  /** Bumped on every data write made through this process; part of every cache key. */
+  version: { n: number };
+}
+
+export interface Auth {
+  deviceId: number;
+  userId: number;
+  userName: string;
+  branchIds: number[];
+}
+
+export const BOOKING_STATUSES = ["pending", "confirmed", "completed", "cancelled", "no_show"] as const;
+export type BookingStatus = (typeof BOOKING_STATUSES)[number];
+
+/** Bookings in these states hold their staff member's time. */
+export const ACTIVE_STATUSES: readonly BookingStatus[] = ["pending", "confirmed", "completed"];
+
+export function makeCtx(db: DB, now: () => number, publicOrigin: string): Ctx {
+  const cache = new Map<string, Statement>();
+  return {
+    db,
+    now,
+    publicOrigin: publicOrigin.replace(/\/+$/, ""),
+    version: { n: 0 },
+    sql(text) {
+      let s = cache.get(text);
+      if (!s) cache.set(text, (s = db.prepare(text)));
+      return s;
+    },
+  };
+}
+
+export function touch(ctx: Ctx) {
+  ctx.version.n++;
+}

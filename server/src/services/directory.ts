@@ -1,0 +1,203 @@
+import type { Auth, Ctx } from "./context.ts";
+import { assertBranchAccess, BOOKING_SELECT, toBooking, type BookingRow } from "./bookings.ts";
+import { notFound } from "../lib/errors.ts";
+import { foldTr, likeContains, money } from "../lib/text.ts";
+import { DAY_MS, formatLocalIso, localDate, parseLocalDate } from "../lib/time.ts";
+
+/** A booking counts as needing check-in from this long before its start. */
+export const CHECKIN_WINDOW_MS = 30 * 60_000;
+
+export function dashboard(ctx: Ctx, auth: Auth, branchId: number, date?: string) {
+  assertBranchAccess(ctx, auth, branchId);
+  const now = ctx.now();
+  const today = localDate(now);
+  const day = date ?? today;
+  const from = parseLocalDate(day)!;
+  const to = from + DAY_MS;
+  const counts = ctx
+    .sql(
+      `SELECT count(*) AS total,
+              coalesce(sum(status = 'completed'), 0) AS completed,
+              coalesce(sum(status = 'pending'), 0) AS pending,
+              coalesce(sum(status = 'confirmed'), 0) AS confirmed,
+              coalesce(sum(status = 'cancelled'), 0) AS cancelled,
+              coalesce(sum(status = 'no_show'), 0) AS no_show,
+              coalesce(sum(CASE WHEN status = 'completed' THEN amount_cents END), 0) AS revenue_completed,
+              coalesce(sum(CASE WHEN status IN ('pending', 'confirmed') THEN amount_cents END), 0) AS revenue_expected
+       FROM bookings WHERE branch_id = ? AND starts_at >= ? AND starts_at < ?`,
+    )
+    .get(branchId, from, to) as Record<string, number>;
+
+  // "Next" only makes sense for today and later days; a past day has none left.
+  const nextFrom = Math.max(from, now);
+  const nextRow =
+    day < today
+      ? undefined
+      : (ctx
+          .sql(
+            `${BOOKING_SELECT} WHERE b.branch_id = ? AND b.starts_at >= ? AND b.starts_at < ?
+               AND b.status IN ('pending', 'confirmed') ORDER BY b.starts_at, b.id LIMIT 1`,
+          )
+          .get(branchId, nextFrom, to) as BookingRow | undefined);
+
+  const waiting =
+    day === today
+      ? (ctx
+          .sql(
+            `${BOOKING_SELECT} WHERE b.branch_id = ? AND b.starts_at >= ? AND b.starts_at <= ?
+               AND b.status IN ('pending', 'confirmed') AND b.checked_in_at IS NULL ORDER BY b.starts_at, b.id`,
+          )
+          .all(branchId, from, Math.min(now + CHECKIN_WINDOW_MS, to - 1)) as BookingRow[])
+      : [];
+
+  return {
+    date: day,
+    branch_id: branchId,
+    kpis: {
+      total: counts.total,
+      completed: counts.completed,
+      pending: counts.pending,
+      confirmed: counts.confirmed,
+      cancelled: counts.cancelled,
+      no_show: counts.no_show,
+      revenue_completed: money(counts.revenue_completed),
+      revenue_expected: money(counts.revenue_expected),
+      currency: "TRY",
+    },
+    next_booking: nextRow ? toBooking(ctx, nextRow, now) : null,
+    needs_checkin: waiting.map((r) => toBooking(ctx, r, now)),
+  };
+}
+
+interface ServiceRecord {
+  id: number;
+  name: string;
+  category: string | null;
+  category_icon: string | null;
+  parent_title: string | null;
+  duration_minutes: number;
+  price_cents: number;
+}
+
+export function branchServices(ctx: Ctx, auth: Auth, branchId: number, q?: string) {
+  assertBranchAccess(ctx, auth, branchId);
+  const fold = q?.trim() ? likeContains(foldTr(q.trim())) : null;
+  const rows = ctx
+    .sql(
+      `SELECT s.id, s.name, s.category, s.category_icon, s.parent_title, s.duration_minutes, s.price_cents
+       FROM services s JOIN branch_services bs ON bs.service_id = s.id AND bs.branch_id = ?
+       WHERE s.is_active = 1 AND (? IS NULL OR s.search_fold LIKE ? ESCAPE '\\')
+       ORDER BY s.category IS NULL, s.category, s.name`,
+    )
+    .all(branchId, fold, fold) as ServiceRecord[];
+  return rows.map(({ price_cents, ...s }) => ({ ...s, price: money(price_cents), currency: "TRY", branch_id: branchId }));
+}
+
+export function branchStaff(ctx: Ctx, auth: Auth, branchId: number, serviceId?: number) {
+  assertBranchAccess(ctx, auth, branchId);
+  if (serviceId !== undefined && !ctx.sql("SELECT 1 FROM services WHERE id = ?").get(serviceId)) {
+    throw notFound("Hizmet bulunamadı.");
+  }
+  const rows = ctx
+    .sql(
+      `SELECT st.id, st.name, st.title, st.branch_id, st.photo, st.is_active FROM staff st
+       WHERE st.branch_id = ? AND st.is_active = 1
+         AND (? IS NULL OR EXISTS (SELECT 1 FROM staff_services ss WHERE ss.staff_id = st.id AND ss.service_id = ?))
+       ORDER BY st.id`,
+    )
+    .all(branchId, serviceId ?? null, serviceId ?? null) as { is_active: number }[];
+  return rows.map((r) => ({ ...r, is_active: r.is_active === 1 }));
+}
+
+interface CustomerRow {
+  id: number;
+  name: string;
+  phone_e164: string;
+  phone_display: string;
+  email: string | null;
+  created_at: number;
+  total_bookings: number;
+  completed_bookings: number;
+  no_show_count: number;
+  cancelled_count: number;
+  spent_cents: number;
+  last_booking_at: number | null;
+}
+
+// Statistics count only the bookings of branches the staff member may see,
+// so they add up with the history the same member is shown.
+const CUSTOMER_SELECT = (branchPlaceholders: string) => `
+SELECT c.id, c.name, c.phone_e164, c.phone_display, c.email, c.created_at,
+       count(b.id) AS total_bookings,
+       coalesce(sum(b.status = 'completed'), 0) AS completed_bookings,
+       coalesce(sum(b.status = 'no_show'), 0) AS no_show_count,
+       coalesce(sum(b.status = 'cancelled'), 0) AS cancelled_count,
+       coalesce(sum(CASE WHEN b.status = 'completed' THEN b.amount_cents END), 0) AS spent_cents,
+       max(CASE WHEN b.status != 'cancelled' THEN b.starts_at END) AS last_booking_at
+FROM customers c
+LEFT JOIN bookings b ON b.customer_id = c.id AND b.branch_id IN (${branchPlaceholders})`;
+
+function toCustomer(r: CustomerRow) {
+  return {
+    id: r.id,
+    name: r.name,
+    phone_e164: r.phone_e164,
+    phone_display: r.phone_display,
+    email: r.email,
+    created_at: formatLocalIso(r.created_at),
+    stats: {
+      total_bookings: r.total_bookings,
+      completed_bookings: r.completed_bookings,
+      no_show_count: r.no_show_count,
+      cancelled_count: r.cancelled_count,
+      total_spent: money(r.spent_cents),
+      last_booking_at: r.last_booking_at === null ? null : formatLocalIso(r.last_booking_at),
+    },
+  };
+}
+
+const placeholders = (n: number) => Array.from({ length: n }, () => "?").join(",") || "NULL";
+
+export function listCustomers(ctx: Ctx, auth: Auth, q: string | undefined, page: number, perPage: number) {
+  const text = q?.trim() ?? "";
+  const where: string[] = [];
+  const args: unknown[] = [...auth.branchIds];
+  if (text) {
+    const like = likeContains(foldTr(text));
+    const digits = text.replace(/\D/g, "");
+    const parts = ["c.name_fold LIKE ? ESCAPE '\\'", "c.email_fold LIKE ? ESCAPE '\\'"];
+    args.push(like, like);
+    if (digits.length >= 3) {
+      parts.push("instr(c.phone_search, ?) > 0");
+      args.push(digits);
+    }
+    where.push(`(${parts.join(" OR ")})`);
+  }
+  const sql = `${CUSTOMER_SELECT(placeholders(auth.branchIds.length))}
+    ${where.length ? `WHERE ${where.join(" AND ")}` : ""}
+    GROUP BY c.id ORDER BY c.name_sort, c.id LIMIT ? OFFSET ?`;
+  const rows = ctx.sql(sql).all(...args, perPage + 1, (page - 1) * perPage) as CustomerRow[];
+  const hasMore = rows.length > perPage;
+  if (hasMore) rows.pop();
+  return { data: rows.map(toCustomer), meta: { page, per_page: perPage, has_more: hasMore } };
+}
+
+export function getCustomer(ctx: Ctx, auth: Auth, id: number) {
+  const row = ctx
+    .sql(`${CUSTOMER_SELECT(placeholders(auth.branchIds.length))} WHERE c.id = ? GROUP BY c.id`)
+    .get(...auth.branchIds, id) as CustomerRow | undefined;
+  if (!row) throw notFound("Müşteri bulunamadı.");
+  return toCustomer(row);
+}
+
+export function customerBookings(ctx: Ctx, auth: Auth, id: number, perPage: number) {
+  if (!ctx.sql("SELECT 1 FROM customers WHERE id = ?").get(id)) throw notFound("Müşteri bulunamadı.");
+  const rows = ctx
+    .sql(
+      `${BOOKING_SELECT} WHERE b.customer_id = ? AND b.branch_id IN (${placeholders(auth.branchIds.length)})
+       ORDER BY b.starts_at DESC, b.id DESC LIMIT ?`,
+    )
+    .all(id, ...auth.branchIds, perPage) as BookingRow[];
+  const now = ctx.now();
+  return rows.map((r) => toBooking(ctx, r, now));
+}

@@ -1,0 +1,257 @@
+import type { Auth, Ctx } from "./context.ts";
+import { touch } from "./context.ts";
+import { assertBranchAccess, getBooking, loadBookingRow, qrUrl, type Booking } from "./bookings.ts";
+import { queueDepositLink, queueForBranchDevices } from "./outbox.ts";
+import { invalid, notFound } from "../lib/errors.ts";
+import { foldTr, parsePhoneTr, sortKeyTr } from "../lib/text.ts";
+import { newQrToken } from "../lib/security.ts";
+import { DAY_MS, hhmm, localDayStart, localWeekday, MINUTE_MS, parseLocalDate } from "../lib/time.ts";
+
+export const SLOT_STEP_MINUTES = 15;
+export const SLOT_TAKEN = "Seçilen saat artık müsait değil.";
+
+interface ServiceRow {
+  id: number;
+  name: string;
+  duration_minutes: number;
+  price_cents: number;
+}
+
+export function loadBranchService(ctx: Ctx, branchId: number, serviceId: number): ServiceRow {
+  const svc = ctx
+    .sql(
+      `SELECT s.id, s.name, s.duration_minutes, s.price_cents FROM services s
+       JOIN branch_services bs ON bs.service_id = s.id AND bs.branch_id = ?
+       WHERE s.id = ? AND s.is_active = 1`,
+    )
+    .get(branchId, serviceId) as ServiceRow | undefined;
+  if (!svc) throw notFound("Hizmet bu şubede bulunamadı.");
+  return svc;
+}
+
+/** Staff of the branch who offer the service; with `staffId`, just that one (checked). */
+function candidates(ctx: Ctx, branchId: number, serviceId: number, staffId?: number): number[] {
+  if (staffId !== undefined) {
+    const st = ctx.sql("SELECT branch_id, is_active FROM staff WHERE id = ?").get(staffId) as
+      | { branch_id: number; is_active: number }
+      | undefined;
+    if (!st || st.branch_id !== branchId || !st.is_active) throw notFound("Personel bu şubede bulunamadı.");
+    const offers = ctx.sql("SELECT 1 FROM staff_services WHERE staff_id = ? AND service_id = ?").get(staffId, serviceId);
+    if (!offers) throw invalid("Bu personel seçilen hizmeti vermiyor.");
+    return [staffId];
+  }
+  return (
+    ctx
+      .sql(
+        `SELECT st.id FROM staff st JOIN staff_services ss ON ss.staff_id = st.id AND ss.service_id = ?
+         WHERE st.branch_id = ? AND st.is_active = 1 ORDER BY st.id`,
+      )
+      .all(serviceId, branchId) as { id: number }[]
+  ).map((r) => r.id);
+}
+
+interface Interval {
+  start: number;
+  end: number;
+}
+
+/** What a day looks like for scheduling: each candidate's hours and busy times, plus unassigned bookings. */
+function dayPlan(ctx: Ctx, branchId: number, staffIds: number[], dayStart: number, excludeBookingId?: number) {
+  const weekday = localWeekday(dayStart + 12 * 3_600_000);
+  const hoursStmt = ctx.sql("SELECT start_min, end_min FROM staff_hours WHERE staff_id = ? AND weekday = ?");
+  const busyStmt = ctx.sql(
+    `SELECT starts_at, duration_minutes FROM bookings
+     WHERE staff_id = ? AND starts_at < ? AND starts_at + duration_minutes * 60000 > ?
+       AND status NOT IN ('cancelled', 'no_show') AND id IS NOT ?`,
+  );
+  const dayEnd = dayStart + DAY_MS;
+  const staff = staffIds.map((id) => {
+    const hours = hoursStmt.get(id, weekday) as { start_min: number; end_min: number } | undefined;
+    const busy = (busyStmt.all(id, dayEnd, dayStart, excludeBookingId ?? null) as { starts_at: number; duration_minutes: number }[]).map(
+      (b): Interval => ({ start: b.starts_at, end: b.starts_at + b.duration_minutes * MINUTE_MS }),
+    );
+    return { id, hours, busy };
+  });
+  // Bookings not yet given to anyone still need someone's time.
+  const unassigned = (
+    ctx
+      .sql(
+        `SELECT starts_at, duration_minutes FROM bookings
+         WHERE branch_id = ? AND staff_id IS NULL AND starts_at < ? AND starts_at + duration_minutes * 60000 > ?
+           AND status NOT IN ('cancelled', 'no_show') AND id IS NOT ?`,
+      )
+      .all(branchId, dayEnd, dayStart, excludeBookingId ?? null) as { starts_at: number; duration_minutes: number }[]
+  ).map((b): Interval => ({ start: b.starts_at, end: b.starts_at + b.duration_minutes * MINUTE_MS }));
+  return { dayStart, staff, unassigned };
+}
+
+type Plan = ReturnType<typeof dayPlan>;
+
+const overlaps = (a: Interval, b: Interval) => a.start < b.end && b.start < a.end;
+
+/** Candidates free for [start, start + duration), or [] when the unassigned load takes them all. */
+function freeStaffAt(plan: Plan, start: number, durationMin: number, countUnassigned: boolean): number[] {
+  const slot = { start, end: start + durationMin * MINUTE_MS };
+  const fromMin = Math.round((start - plan.dayStart) / MINUTE_MS);
+  const free = plan.staff
+    .filter((s) => s.hours && fromMin >= s.hours.start_min && fromMin + durationMin <= s.hours.end_min)
+    .filter((s) => !s.busy.some((b) => overlaps(b, slot)))
+    .map((s) => s.id);
+  if (!countUnassigned) return free;
+  const load = plan.unassigned.filter((u) => overlaps(u, slot)).length;
+  return free.length > load ? free : [];
+}
+
+export function availability(ctx: Ctx, auth: Auth, branchId: number, serviceId: number, date: string, staffId?: number) {
+  assertBranchAccess(ctx, auth, branchId);
+  const svc = loadBranchService(ctx, branchId, serviceId);
+  const ids = candidates(ctx, branchId, serviceId, staffId);
+  const dayStart = parseLocalDate(date)!;
+  const plan = dayPlan(ctx, branchId, ids, dayStart);
+  const now = ctx.now();
+  const starts = new Set<number>();
+  for (const s of plan.staff) {
+    if (!s.hours) continue;
+    for (let m = s.hours.start_min; m + svc.duration_minutes <= s.hours.end_min; m += SLOT_STEP_MINUTES) starts.add(m);
+  }
+  const slots = [...starts]
+    .sort((a, b) => a - b)
+    .filter((m) => {
+      const at = dayStart + m * MINUTE_MS;
+      return at >= now && freeStaffAt(plan, at, svc.duration_minutes, staffId === undefined).length > 0;
+    })
+    .map(hhmm);
+  return { date, service_id: serviceId, staff_id: staffId ?? null, slots };
+}
+
+export interface CreateInput {
+  branch_id: number;
+  service_id: number;
+  staff_id?: number;
+  booked_at: number;
+  customer_name: string;
+  customer_phone: string;
+  customer_email?: string;
+  payment_choice: "in_person" | "online";
+  notes?: string;
+  source?: "staff" | "phone" | "web";
+}
+
+function bookingsThatDay(ctx: Ctx, staffId: number, dayStart: number): number {
+  const r = ctx
+    .sql(
+      "SELECT count(*) AS n FROM bookings WHERE staff_id = ? AND starts_at >= ? AND starts_at < ? AND status NOT IN ('cancelled','no_show')",
+    )
+    .get(staffId, dayStart, dayStart + DAY_MS) as { n: number };
+  return r.n;
+}
+
+export function createBooking(ctx: Ctx, auth: Auth, input: CreateInput): Booking {
+  assertBranchAccess(ctx, auth, input.branch_id);
+  const svc = loadBranchService(ctx, input.branch_id, input.service_id);
+  const phone = parsePhoneTr(input.customer_phone);
+  if (!phone) throw invalid("Geçersiz telefon numarası: customer_phone");
+  const source = input.source ?? "staff";
+
+  // Checked again inside an immediate transaction: the write lock is taken
+  // before the read, so two requests for one slot cannot both pass.
+  const tx = ctx.db.transaction((): number => {
+    const now = ctx.now();
+    const start = input.booked_at;
+    if (start < now) throw invalid(SLOT_TAKEN);
+    const ids = candidates(ctx, input.branch_id, input.service_id, input.staff_id);
+    const dayStart = localDayStart(start);
+    const plan = dayPlan(ctx, input.branch_id, ids, dayStart);
+    const free = freeStaffAt(plan, start, svc.duration_minutes, input.staff_id === undefined);
+    if (free.length === 0) throw invalid(SLOT_TAKEN);
+    // Auto-assignment evens out the day: the least booked free member gets it.
+    const staffId = free
+      .map((id) => ({ id, n: bookingsThatDay(ctx, id, dayStart) }))
+      .sort((a, b) => a.n - b.n || a.id - b.id)[0].id;
+
+    let customer = ctx.sql("SELECT id FROM customers WHERE phone_e164 = ?").get(phone.e164) as { id: number } | undefined;
+    if (!customer) {
+      const email = input.customer_email?.trim() || null;
+      const r = ctx
+        .sql(
+          `INSERT INTO customers (name, name_fold, name_sort, phone_e164, phone_display, phone_search, email, email_fold, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          input.customer_name,
+          foldTr(input.customer_name),
+          sortKeyTr(input.customer_name),
+          phone.e164,
+          phone.display,
+          phone.search,
+          email,
+          email ? foldTr(email) : null,
+          now,
+        );
+      customer = { id: Number(r.lastInsertRowid) };
+    }
+    const token = newQrToken();
+    const online = input.payment_choice === "online";
+    const r = ctx
+      .sql(
+        `INSERT INTO bookings (branch_id, service_id, staff_id, customer_id, starts_at, duration_minutes, status, payment_status,
+           amount_cents, currency, notes, source, qr_token, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, 'pending', ?, ?, 'TRY', ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        input.branch_id,
+        svc.id,
+        staffId,
+        customer.id,
+        start,
+        svc.duration_minutes,
+        online ? "awaiting_deposit" : "unpaid",
+        svc.price_cents,
+        input.notes?.trim() || null,
+        source,
+        token,
+        now,
+        now,
+      );
+    const id = Number(r.lastInsertRowid);
+    if (online) queueDepositLink(ctx, id, phone.e164, `${qrUrl(ctx, token)}?kapora=1`);
+    if (source === "web") {
+      queueForBranchDevices(ctx, {
+        branchId: input.branch_id,
+        type: "new_booking",
+        source: "web",
+        bookingId: id,
+        category: "new_booking",
+        title: "Yeni online randevu",
+        body: `${input.customer_name} · ${svc.name}`,
+      });
+    }
+    touch(ctx);
+    return id;
+  });
+  return getBooking(ctx, auth, tx.immediate());
+}
+
+export function reschedule(ctx: Ctx, auth: Auth, id: number, startsAt: number, force: boolean): Booking {
+  const tx = ctx.db.transaction(() => {
+    const row = loadBookingRow(ctx, auth, id);
+    if (row.status !== "pending" && row.status !== "confirmed") {
+      throw invalid(`Bu randevu taşınamaz (durum: ${row.status}).`);
+    }
+    if (!force) {
+      if (startsAt < ctx.now()) throw invalid(SLOT_TAKEN);
+      const ids = row.staff_id === null ? candidates(ctx, row.branch_id, row.service_id) : [row.staff_id];
+      const plan = dayPlan(ctx, row.branch_id, ids, localDayStart(startsAt), id);
+      if (freeStaffAt(plan, startsAt, row.duration_minutes, row.staff_id === null).length === 0) throw invalid(SLOT_TAKEN);
+    }
+    const now = ctx.now();
+    // A moved booking earns a new reminder.
+    ctx
+      .sql("UPDATE bookings SET starts_at = ?, reminder_queued_at = NULL, updated_at = ? WHERE id = ?")
+      .run(startsAt, now, id);
+    touch(ctx);
+  });
+  tx.immediate();
+  return getBooking(ctx, auth, id);
+}
+
