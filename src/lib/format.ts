@@ -1,0 +1,100 @@
+// Subpath imports keep the other date-fns functions and locales out of the bundle.
+import { format } from "date-fns/format";
+import { isToday } from "date-fns/isToday";
+import { isTomorrow } from "date-fns/isTomorrow";
+import { isValid } from "date-fns/isValid";
+import { isYesterday } from "date-fns/isYesterday";
+import { tr } from "date-fns/locale/tr";
+import { parseISO } from "date-fns/parseISO";
+
+import type { Amount } from "@/api/types";
+
+const DASH = "—";
+
+type Text = string | null | undefined;
+
+// Callers pass API values straight through; a number that slipped in where text was expected is still shown.
+function asText(value: unknown): string | null {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" && Number.isFinite(value)) return String(value);
+  return null;
+}
+
+function parseDate(text: string): Date | null {
+  const date = parseISO(text);
+  return isValid(date) ? date : null;
+}
+
+function safe(run: () => string, fallback: string): string {
+  try {
+    return run();
+  } catch {
+    return fallback;
+  }
+}
+
+export function formatDateTime(value: Text): string {
+  const text = asText(value);
+  if (!text) return DASH;
+  return safe(() => {
+    const date = parseDate(text);
+    return date ? format(date, "d MMMM yyyy, HH:mm", { locale: tr }) : text;
+  }, text);
+}
+
+/** Always ends in " HH:mm": the booking card drops the last word to keep only the day. */
+export function formatDayRelative(value: Text): string {
+  const text = asText(value);
+  if (!text) return DASH;
+  return safe(() => {
+    const date = parseDate(text);
+    if (!date) return text;
+    const time = format(date, "HH:mm");
+    if (isToday(date)) return `Bugün ${time}`;
+    if (isTomorrow(date)) return `Yarın ${time}`;
+    if (isYesterday(date)) return `Dün ${time}`;
+    return format(date, "d MMM, HH:mm", { locale: tr });
+  }, text);
+}
+
+export function formatTime(value: Text): string {
+  const text = asText(value);
+  if (!text) return DASH;
+  return safe(() => {
+    const date = parseDate(text);
+    return date ? format(date, "HH:mm") : DASH;
+  }, DASH);
+}
+
+function toAmount(amount: unknown): number {
+  if (typeof amount === "string") return Number.parseFloat(amount);
+  if (typeof amount === "number") return amount;
+  if (amount === null) return 0;
+  return Number.NaN;
+}
+
+export function formatMoney(amount: Amount | null | undefined, currency: string = "TRY"): string {
+  let value = toAmount(amount);
+  if (!Number.isFinite(value)) return DASH;
+  // Anything that rounds to zero is shown as zero: "-0.00" from the API must not read "-₺0,00".
+  if (value <= 0 && value > -0.005) value = 0;
+  const code = typeof currency === "string" ? currency : "TRY";
+  try {
+    return new Intl.NumberFormat("tr-TR", { style: "currency", currency: code, maximumFractionDigits: 2 }).format(value);
+  } catch {
+    return `${value.toFixed(2)} ${code}`;
+  }
+}
+
+export function formatPhone(value: Text): string {
+  const text = asText(value);
+  if (!text) return DASH;
+  const digits = text.replace(/[^0-9]/g, "");
+  if (digits.length === 12 && digits.startsWith("90")) {
+    return `+90 ${digits.slice(2, 5)} ${digits.slice(5, 8)} ${digits.slice(8, 10)} ${digits.slice(10)}`;
+  }
+  if (digits.length === 11 && digits.startsWith("0")) {
+    return `${digits.slice(0, 4)} ${digits.slice(4, 7)} ${digits.slice(7, 9)} ${digits.slice(9)}`;
+  }
+  return text;
+}
