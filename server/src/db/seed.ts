@@ -189,7 +189,7 @@ function insertCustomers(db: DB, rng: Rng, now: number) {
   }
   rows.forEach(([name, phone, email], i) => {
     const p = parsePhoneTr(phone)!;
-    ins.run(name, foldTr(name), sortKeyTr(name), p.e164, p.display, p.search, email, email ? foldTr(email) : null, now - (400 - i) * 86_400_000);
+    ins.run(name, foldTr(name), sortKeyTr(name), p.e164, p.display, p.search, email, email ? email.toLowerCase() : null, now - (400 - i) * 86_400_000);
   });
 }
 
@@ -275,6 +275,40 @@ export function seedDay(db: DB, date: string, now: number): number {
   return count;
 }
 
+/**
+ * Random days can miss a status; today should show every kind the desk deals
+ * with. Converts bookings whose time fits the missing kind.
+ */
+export function ensureTodayMix(db: DB, now: number): void {
+  const from = parseLocalDate(localDate(now))!;
+  const rows = db
+    .prepare(
+      "SELECT id, branch_id, starts_at, duration_minutes, status, checked_in_at FROM bookings WHERE starts_at >= ? AND starts_at < ? ORDER BY starts_at, id",
+    )
+    .all(from, from + 86_400_000) as { id: number; branch_id: number; starts_at: number; duration_minutes: number; status: string; checked_in_at: number | null }[];
+  const set = db.prepare("UPDATE bookings SET status = ?, payment_status = ?, checked_in_at = ?, cancel_reason = ? WHERE id = ?");
+  for (const branch of new Set(rows.map((r) => r.branch_id))) {
+    const mine = rows.filter((r) => r.branch_id === branch);
+    const ended = mine.filter((r) => r.starts_at + r.duration_minutes * MINUTE_MS <= now);
+    const ahead = mine.filter((r) => r.starts_at > now);
+    const want = (pool: typeof mine, test: (r: (typeof mine)[number]) => boolean, donor: string, apply: (id: number) => void) => {
+      if (pool.some(test)) return;
+      const donors = pool.filter((r) => r.status === donor);
+      // Take a donor only when its own kind stays represented.
+      const d = donors.length > 1 ? donors[1] : undefined;
+      if (d) {
+        apply(d.id);
+        d.status = "converted";
+      }
+    };
+    want(ended, (r) => r.status === "no_show", "completed", (id) => set.run("no_show", "unpaid", null, null, id));
+    want(ended, (r) => r.status === "pending" && r.checked_in_at === null, "completed", (id) => set.run("pending", "unpaid", null, null, id));
+    want(ahead, (r) => r.status === "pending", "confirmed", (id) => set.run("pending", "unpaid", null, null, id));
+    want(ahead, (r) => r.status === "confirmed", "pending", (id) => set.run("confirmed", "paid", null, null, id));
+    want(ahead, (r) => r.status === "cancelled", "pending", (id) => set.run("cancelled", "unpaid", null, "Müşteri iptal etti", id));
+  }
+}
+
 /** Seeds an empty database, or tops up the days ahead of an existing seed. */
 export function ensureSeed(db: DB, now: number): { seeded: boolean; days: number } {
   const horizon = addDays(localDate(now), 13);
@@ -289,6 +323,7 @@ export function ensureSeed(db: DB, now: number): { seeded: boolean; days: number
         d = addDays(d, 1);
         days++;
       }
+      ensureTodayMix(db, now);
       setSetting(db, "seed_through", horizon);
       setSetting(db, "app_latest_version", "1.0.0");
       setSetting(db, "app_release_notes", "İlk sürüm: randevular, QR check-in ve müşteri kartları.");
@@ -301,12 +336,14 @@ export function ensureSeed(db: DB, now: number): { seeded: boolean; days: number
   // A demo database opened days later gets fresh days, so "today" is never empty.
   const run = db.transaction(() => {
     let d = addDays(through, 1);
+    const coversToday = d <= localDate(now);
     let days = 0;
     while (d <= horizon) {
       seedDay(db, d, now);
       d = addDays(d, 1);
       days++;
     }
+    if (coversToday) ensureTodayMix(db, now);
     setSetting(db, "seed_through", horizon);
     return days;
   });

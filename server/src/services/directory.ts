@@ -163,10 +163,10 @@ export function listCustomers(ctx: Ctx, auth: Auth, q: string | undefined, page:
   const where: string[] = [];
   const args: unknown[] = [...auth.branchIds];
   if (text) {
-    const like = likeContains(foldTr(text));
     const digits = text.replace(/\D/g, "");
     const parts = ["c.name_fold LIKE ? ESCAPE '\\'", "c.email_fold LIKE ? ESCAPE '\\'"];
-    args.push(like, like);
+    // Addresses are ASCII: Turkish folding would turn an "I" typed in one into "ı".
+    args.push(likeContains(foldTr(text)), likeContains(text.toLowerCase()));
     if (digits.length >= 3) {
       parts.push("instr(c.phone_search, ?) > 0");
       args.push(digits);

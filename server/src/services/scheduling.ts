@@ -185,7 +185,7 @@ export function createBooking(ctx: Ctx, auth: Auth, input: CreateInput): Booking
           phone.display,
           phone.search,
           email,
-          email ? foldTr(email) : null,
+          email ? email.toLowerCase() : null,
           now,
         );
       customer = { id: Number(r.lastInsertRowid) };

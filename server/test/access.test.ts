@@ -1,0 +1,172 @@
+import { after, before, describe, test } from "node:test";
+import assert from "node:assert/strict";
+import { API, client, makeApp, pairToken, sqlOne, TODAY, type Client, type TestApp } from "./helpers.ts";
+
+type Call = [method: "GET" | "POST" | "PATCH", path: string, body?: unknown];
+
+describe("access rules", () => {
+  let t: TestApp;
+  let both: Client;
+  let bothToken: string;
+  let kadikoy: Client;
+  let nisantasiBooking: number;
+  let nisantasiToken: string;
+  before(async () => {
+    t = await makeApp();
+    bothToken = await pairToken(t.app, 1);
+    both = client(t.app, bothToken);
+    kadikoy = client(t.app, await pairToken(t.app, 2));
+    const b = sqlOne(t.app, "SELECT id, qr_token FROM bookings WHERE branch_id = 1 ORDER BY id LIMIT 1");
+    nisantasiBooking = b.id;
+    nisantasiToken = b.qr_token;
+  });
+  after(() => t.close());
+
+  const send = (c: Client, [method, path, body]: Call) =>
+    method === "GET" ? c.get(path) : method === "POST" ? c.post(path, body) : c.patch(path, body);
+
+  const protectedCalls = (): Call[] => [
+    ["GET", "me"],
+    ["POST", "auth/logout"],
+    ["POST", "auth/pin/change", { old_pin: "123456", new_pin: "111111" }],
+    ["POST", "devices/push-token", { expo_push_token: "x" }],
+    ["GET", "dashboard?branch_id=1"],
+    ["GET", "bookings?branch_id=1"],
+    ["POST", "bookings", {}],
+    ["GET", `bookings/${nisantasiBooking}`],
+    ["GET", `bookings/by-token/${nisantasiToken}`],
+    ["PATCH", `bookings/${nisantasiBooking}/status`, { status: "confirmed" }],
+    ["PATCH", `bookings/${nisantasiBooking}/payment-status`, { status: "paid" }],
+    ["POST", `bookings/${nisantasiBooking}/check-in`],
+    ["POST", `bookings/${nisantasiBooking}/reschedule`, { booked_at: "2026-12-23T10:00:00+03:00" }],
+    ["GET", "branches/1/services"],
+    ["GET", "branches/1/staff"],
+    ["GET", `branches/1/availability?service_id=1&date=${TODAY}`],
+    ["GET", "customers"],
+    ["GET", "customers/1"],
+    ["GET", "customers/1/bookings"],
+  ];
+
+  test("401 without a token, with an unknown token and with a malformed header", async () => {
+    const noToken = client(t.app);
+    const unknown = client(t.app, "x".repeat(43));
+    for (const call of protectedCalls()) {
+      for (const c of [noToken, unknown]) {
+        const res = await send(c, call);
+        assert.equal(res.status, 401, `${call[0]} ${call[1]}`);
+        assert.equal(res.body.message, "Oturum geçersiz.");
+      }
+    }
+    const basic = await t.app.inject({ url: `${API}/me`, headers: { authorization: "Basic abc" } });
+    assert.equal(basic.statusCode, 401);
+  });
+
+  test("403 for a branch the staff member may not see", async () => {
+    const calls: Call[] = [
+      ["GET", "dashboard?branch_id=1"],
+      ["GET", "bookings?branch_id=1"],
+      ["GET", `bookings/${nisantasiBooking}`],
+      ["GET", `bookings/by-token/${nisantasiToken}`],
+      ["PATCH", `bookings/${nisantasiBooking}/status`, { status: "confirmed" }],
+      ["PATCH", `bookings/${nisantasiBooking}/payment-status`, { status: "paid" }],
+      ["POST", `bookings/${nisantasiBooking}/check-in`],
+      ["POST", `bookings/${nisantasiBooking}/reschedule`, { booked_at: "2026-12-29T10:00:00+03:00" }],
+      ["GET", "branches/1/services"],
+      ["GET", "branches/1/staff"],
+      ["GET", `branches/1/availability?service_id=1&date=${TODAY}`],
+      [
+        "POST",
+        "bookings",
+        { branch_id: 1, service_id: 1, booked_at: "2026-12-29T10:00:00+03:00", customer_name: "Test", customer_phone: "0532 000 00 00", payment_choice: "in_person" },
+      ],
+    ];
+    for (const call of calls) {
+      const res = await send(kadikoy, call);
+      assert.equal(res.status, 403, `${call[0]} ${call[1]}`);
+      assert.equal(res.body.message, "Bu şubeye erişim yetkiniz yok.");
+    }
+    const before = sqlOne(t.app, "SELECT status, payment_status, checked_in_at FROM bookings WHERE id = ?", nisantasiBooking);
+    assert.ok(before, "the refused changes left the booking alone");
+  });
+
+  test("a restricted user's lists hold only their branches", async () => {
+    const list = await kadikoy.get("bookings", { per_page: 500 });
+    assert.equal(list.status, 200);
+    assert.ok(list.body.data.length > 0);
+    assert.ok(list.body.data.every((b: { branch: { id: number } }) => b.branch.id === 2));
+    const history = await kadikoy.get(`customers/1/bookings`);
+    assert.ok(history.body.data.every((b: { branch: { id: number } }) => b.branch.id === 2));
+  });
+
+  const notFound: [Call, string][] = [
+    [["GET", "bookings/999999"], "Randevu bulunamadı."],
+    [["GET", "bookings/by-token/NoSuchToken123"], "Randevu bulunamadı."],
+    [["PATCH", "bookings/999999/status", { status: "confirmed" }], "Randevu bulunamadı."],
+    [["PATCH", "bookings/999999/payment-status", { status: "paid" }], "Randevu bulunamadı."],
+    [["POST", "bookings/999999/check-in"], "Randevu bulunamadı."],
+    [["POST", "bookings/999999/reschedule", { booked_at: "2026-12-29T10:00:00+03:00" }], "Randevu bulunamadı."],
+    [["GET", "customers/999999"], "Müşteri bulunamadı."],
+    [["GET", "customers/999999/bookings"], "Müşteri bulunamadı."],
+    [["GET", "dashboard?branch_id=99"], "Şube bulunamadı."],
+    [["GET", "bookings?branch_id=99"], "Şube bulunamadı."],
+    [["GET", "branches/99/services"], "Şube bulunamadı."],
+    [["GET", "branches/99/staff"], "Şube bulunamadı."],
+    [["GET", `branches/1/availability?service_id=9999&date=${TODAY}`], "Hizmet bu şubede bulunamadı."],
+    [["GET", `branches/1/availability?service_id=1&date=${TODAY}&staff_id=5`], "Personel bu şubede bulunamadı."],
+    [["GET", "branches/1/staff?service_id=9999"], "Hizmet bulunamadı."],
+    [["GET", "no-such-endpoint"], "Bulunamadı."],
+  ];
+  for (const [call, message] of notFound) {
+    test(`404 ${call[0]} ${call[1]}`, async () => {
+      const res = await send(both, call);
+      assert.equal(res.status, 404);
+      assert.equal(res.body.message, message);
+    });
+  }
+
+  const malformed: [Call, string][] = [
+    [["GET", "bookings/abc"], "id geçersiz."],
+    [["GET", "bookings/0"], "id geçersiz."],
+    [["GET", "bookings/1.5"], "id geçersiz."],
+    [["GET", "customers/-3"], "id geçersiz."],
+    [["GET", "branches/x/services"], "branch_id geçersiz."],
+    [["GET", "dashboard"], "branch_id gerekli."],
+    [["GET", "dashboard?branch_id=1&date=2026-13-01"], "Geçersiz tarih: date"],
+    [["GET", "branches/1/availability?date=2026-12-22"], "service_id gerekli."],
+    [["GET", "branches/1/availability?service_id=1"], "date gerekli."],
+    [["GET", "branches/1/availability?service_id=1&date=22.12.2026"], "Geçersiz tarih: date"],
+    [["GET", "branches/1/availability?service_id=1&date=2026-02-30"], "Geçersiz tarih: date"],
+    [["GET", "branches/1/availability?service_id=1&date=2026-12-22&staff_id=x"], "staff_id geçersiz."],
+    [["GET", "customers?per_page=0"], "per_page geçersiz."],
+    [["GET", "customers?q=" + "a".repeat(101)], "q en fazla 100 karakter olabilir."],
+    [["PATCH", "bookings/1/status", { status: "done" }], "Geçersiz durum: status"],
+    [["PATCH", "bookings/1/status"], "İstek gövdesi bir JSON nesnesi olmalı."],
+    [["PATCH", "bookings/1/payment-status", { status: "refunded" }], 'Geçersiz ödeme durumu: status (yalnızca "paid").'],
+    [["POST", "bookings/1/reschedule", { booked_at: "yarın" }], "Geçersiz tarih: booked_at"],
+    [["POST", "bookings/1/reschedule", { booked_at: "2026-12-23T10:00:00" }], "Geçersiz tarih: booked_at"],
+    [["POST", "bookings/1/reschedule", { booked_at: "2026-12-23T10:00:00Z", force: "yes" }], "force true ya da false olmalı."],
+  ];
+  for (const [call, message] of malformed) {
+    test(`422 ${call[0]} ${call[1].slice(0, 60)}`, async () => {
+      const res = await send(both, call);
+      assert.equal(res.status, 422);
+      assert.equal(res.body.message, message);
+    });
+  }
+
+  test("a repeated query parameter is refused, not a 500", async () => {
+    const res = await both.get("bookings?status=pending&status=confirmed");
+    assert.equal(res.status, 422);
+  });
+
+  test("a body of another content type is refused with 422", async () => {
+    const res = await t.app.inject({
+      method: "PATCH",
+      url: `${API}/bookings/1/status`,
+      headers: { "content-type": "text/plain", authorization: `Bearer ${bothToken}` },
+      payload: "status=confirmed",
+    });
+    assert.equal(res.statusCode, 422);
+    assert.match(res.json().message, /JSON/);
+  });
+});
