@@ -9,10 +9,12 @@ const config: ExpoConfig = {
   scheme: "selvarapersonel",
   version: "1.0.0",
   orientation: "default",
+  icon: "./assets/icon.png",
   userInterfaceStyle: "light",
   android: {
     package: "com.selvara.personel",
     versionCode: 1,
+    adaptiveIcon: { foregroundImage: "./assets/icon.png", backgroundColor: "#f5a524" },
   },
   web: {
     output: "single",
@@ -22,10 +24,16 @@ const config: ExpoConfig = {
     lang: "tr",
     themeColor: "#f5a524",
     backgroundColor: "#ffffff",
+    favicon: "./assets/favicon.png",
   },
   plugins: ["expo-router"],
   experiments: { typedRoutes: false },
-  extra: { apiBaseUrl },
+  extra: {
+    apiBaseUrl,
+    // Where new releases are announced and offered; the reference back office serves both.
+    updateManifestUrl: process.env.UPDATE_MANIFEST_URL || `${apiBaseUrl.replace(/\/$/, "")}/downloads/tolven-personel.json`,
+    downloadPageUrl: process.env.DOWNLOAD_PAGE_URL || `${apiBaseUrl.replace(/\/$/, "")}/personel-uygulamasi`,
+  },
 };
 
 export default config;

@@ -1,3 +1,6 @@
+// Local-day rules are tested in the clinics' zone; workers inherit it from here.
+process.env.TZ = "Europe/Istanbul";
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: "jest-expo",

@@ -1,6 +1,4 @@
 /* global jest */
-// Tests run in a fixed zone so that local-day rules do not depend on the machine.
-process.env.TZ = "Europe/Istanbul";
 
 jest.mock("expo-constants", () => {
   const constants = {

@@ -5,7 +5,7 @@ import path from "node:path";
 import { test as base, expect, type Page } from "@playwright/test";
 
 const root = path.resolve(__dirname, "..");
-export const SHOTS = path.join(root, "test-results", "screenshots");
+export const SHOTS = path.join(root, "e2e-screenshots");
 
 export const origin = () => process.env.E2E_ORIGIN!;
 
@@ -26,17 +26,19 @@ export async function shot(page: Page, name: string) {
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 
-// Every test fails on a console error or an uncaught exception in the page.
-export const test = base.extend<{ consoleErrors: string[] }>({
+// Every test fails on a console error or an uncaught exception in the page. A test that provokes
+// an error answer on purpose lists it in `allowedErrors` (the browser logs every 4xx it loads).
+export const test = base.extend<{ allowedErrors: RegExp[]; consoleErrors: string[] }>({
+  allowedErrors: async ({}, use) => use([]),
   consoleErrors: [
-    async ({ page }, use) => {
+    async ({ page, allowedErrors }, use) => {
       const errors: string[] = [];
       page.on("console", (msg) => {
-        if (msg.type() === "error") errors.push(msg.text());
+        if (msg.type() === "error") errors.push(`${msg.text()} ${msg.location().url}`.trim());
       });
       page.on("pageerror", (err) => errors.push(String(err)));
       await use(errors);
-      expect(errors, "console errors").toEqual([]);
+      expect(errors.filter((e) => !allowedErrors.some((re) => re.test(e))), "console errors").toEqual([]);
     },
     { auto: true },
   ],

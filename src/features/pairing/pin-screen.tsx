@@ -1,5 +1,105 @@
-import { PlaceholderScreen } from "@/components/placeholder-screen";
+import { router } from "expo-router";
+import { useEffect, useState } from "react";
+import { StyleSheet, View } from "react-native";
+
+import { PinPad } from "@/components/pin-pad";
+import { PrimaryButton } from "@/components/primary-button";
+import { Screen } from "@/components/screen";
+import { useScreenBack } from "@/lib/back";
+import { loadPinFailures, recordPinFailure, useAuth } from "@/stores/auth";
+import { theme } from "@/theme";
+
+import { Brand } from "./brand";
+
+export const MAX_PIN_ATTEMPTS = 5;
+const LOCKED_MESSAGE = "Çok fazla hatalı deneme. Cihazı sıfırlayıp yeniden eşleyin.";
+
+function failureMessage(failures: number) {
+  return failures >= MAX_PIN_ATTEMPTS ? LOCKED_MESSAGE : `Hatalı PIN. Kalan deneme: ${MAX_PIN_ATTEMPTS - failures}`;
+}
 
 export function PinScreen() {
-  return <PlaceholderScreen title="PIN Kilidi" testID="screen-pin" />;
+  const deviceName = useAuth((s) => s.device?.device_name);
+  const [entry, setEntry] = useState("");
+  const [error, setError] = useState<string | null>(null);
+  const [failures, setFailures] = useState(0);
+  // The count of wrong entries comes from the secure store; the pad waits for it.
+  const [loaded, setLoaded] = useState(false);
+  const [checking, setChecking] = useState(false);
+  const lockedOut = failures >= MAX_PIN_ATTEMPTS;
+
+  useEffect(() => {
+    let alive = true;
+    loadPinFailures()
+      .catch(() => 0)
+      .then((count) => {
+        if (!alive) return;
+        setFailures(count);
+        if (count >= MAX_PIN_ATTEMPTS) setError(LOCKED_MESSAGE);
+        setLoaded(true);
+      });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  useScreenBack(() => {
+    if (entry === "") return false;
+    setEntry("");
+    setError(null);
+    return true;
+  });
+
+  const check = async (pin: string) => {
+    setChecking(true);
+    try {
+      if (await useAuth.getState().verifyPin(pin)) {
+        router.replace("/(app)/");
+        return;
+      }
+      const count = await recordPinFailure().catch(() => failures + 1);
+      setFailures(count);
+      setEntry("");
+      setError(failureMessage(count));
+    } finally {
+      setChecking(false);
+    }
+  };
+
+  const reset = async () => {
+    await useAuth.getState().signOut();
+    router.replace("/(auth)/pair");
+  };
+
+  return (
+    <Screen>
+      <View style={styles.root} testID="screen-pin">
+        <Brand caption={deviceName || null} captionTestID="pin-device-name" />
+        <View style={styles.middle}>
+          <PinPad
+            length={6}
+            value={entry}
+            onChange={setEntry}
+            onComplete={(v) => void check(v)}
+            error={error}
+            disabled={lockedOut || !loaded || checking}
+            title={lockedOut ? "Kilitli" : "PIN ile giriş"}
+            subtitle={lockedOut ? "Bu cihazda PIN denemesi tükendi." : "PIN’inizi girerek devam edin."}
+          />
+          {lockedOut ? (
+            <View style={styles.danger}>
+              <PrimaryButton label="Cihazı sıfırla ve yeniden eşle" variant="danger" block onPress={() => void reset()} />
+            </View>
+          ) : null}
+        </View>
+        <PrimaryButton label="Bu cihazı sıfırla" variant="ghost" block onPress={() => void reset()} />
+      </View>
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, width: "100%", maxWidth: 480, alignSelf: "center", paddingBottom: theme.space.md },
+  middle: { flex: 1, justifyContent: "center" },
+  danger: { marginTop: theme.space.lg },
+});

@@ -1,0 +1,37 @@
+import * as Application from "expo-application";
+import * as Device from "expo-device";
+import { Platform } from "react-native";
+
+import type { PairingRequest } from "@/api/types";
+
+/** Letters A–Z and digits only, upper case: "abcd-efgh" → "ABCDEFGH". */
+export function normaliseCode(code: string): string {
+  return code.replace(/[^A-Za-z0-9]/g, "").toUpperCase();
+}
+
+export function initialDeviceName(): string {
+  return Device.deviceName || Device.modelName || "Cihaz";
+}
+
+/** The OS version as an API level; nothing where the platform reports none (the browser says "0.0.0"). */
+function osVersion(): string | undefined {
+  const v = Platform.Version as unknown;
+  if (typeof v === "number" && Number.isInteger(v)) return String(v);
+  if (typeof v === "string" && /^\d+$/.test(v)) return v;
+  return undefined;
+}
+
+export function buildPairingRequest(code: string, deviceName: string, pin: string, pushToken: string | null): PairingRequest {
+  const body: PairingRequest = {
+    pairing_code: normaliseCode(code),
+    device_name: deviceName === "" ? "Cihaz" : deviceName,
+    platform: "android",
+    pin,
+  };
+  const appVersion = Application.nativeApplicationVersion;
+  if (appVersion) body.app_version = appVersion;
+  const os = osVersion();
+  if (os) body.os_version = os;
+  if (pushToken) body.expo_push_token = pushToken;
+  return body;
+}

@@ -1,0 +1,102 @@
+import * as Haptics from "expo-haptics";
+import { fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
+import { Text } from "react-native";
+
+import { AUTH_KEYS, makePinHash, useAuth } from "@/stores/auth";
+import { memory, resetSecureStore } from "@/test/memory-secure-store";
+
+import { PinScreen } from "./pin-screen";
+
+const PAIRED = {
+  [AUTH_KEYS.token]: "tok",
+  [AUTH_KEYS.pinHash]: makePinHash("123456", "abcdefghijklmnop"),
+  [AUTH_KEYS.deviceMeta]: JSON.stringify({ device_name: "Resepsiyon Tablet" }),
+};
+const initialAuth = useAuth.getState();
+
+async function open(stored: Record<string, string> = PAIRED) {
+  resetSecureStore(stored);
+  useAuth.setState(initialAuth, true);
+  await useAuth.getState().bootstrap();
+  const router = renderRouter(
+    {
+      "(auth)/pin": PinScreen,
+      "(auth)/pair": () => <Text testID="pair">pair</Text>,
+      "(app)/index": () => <Text testID="dashboard">Bugün</Text>,
+    },
+    { initialUrl: "/pin" },
+  );
+  await waitFor(() => expect(screen.getByTestId("pin-pad-key-1").props.accessibilityState).toMatchObject({ disabled: false }));
+  return router;
+}
+
+const typePin = (pin: string) => {
+  for (const d of pin) fireEvent.press(screen.getByTestId(`pin-pad-key-${d}`));
+};
+const errorText = () => screen.getByTestId("pin-pad-error");
+
+test("the right PIN opens the dashboard; the device name sits under the brand", async () => {
+  await open();
+  expect(screen.getByTestId("pin-device-name")).toHaveTextContent("Resepsiyon Tablet");
+  expect(screen.getByText("PIN’inizi girerek devam edin.")).toBeTruthy();
+  typePin("123456");
+  await screen.findByTestId("dashboard");
+  expect(useAuth.getState().pinUnlocked).toBe(true);
+});
+
+test("a device record without a name shows the brand alone", async () => {
+  await open({ ...PAIRED, [AUTH_KEYS.deviceMeta]: JSON.stringify({ device_name: "" }) });
+  expect(screen.queryByTestId("pin-device-name")).toBeNull();
+});
+
+test("wrong entries count down, the fifth locks the pad, and the count survives a restart", async () => {
+  const first = await open();
+  for (const remaining of [4, 3, 2, 1]) {
+    typePin("000000");
+    await waitFor(() => expect(errorText()).toHaveTextContent(`Hatalı PIN. Kalan deneme: ${remaining}`));
+  }
+  typePin("000000");
+  await waitFor(() => expect(errorText()).toHaveTextContent("Çok fazla hatalı deneme. Cihazı sıfırlayıp yeniden eşleyin."));
+  expect(screen.getByText("Kilitli")).toBeTruthy();
+  expect(screen.getByText("Bu cihazda PIN denemesi tükendi.")).toBeTruthy();
+  expect(screen.getByRole("button", { name: "Cihazı sıfırla ve yeniden eşle" })).toBeTruthy();
+
+  (Haptics.selectionAsync as jest.Mock).mockClear();
+  typePin("123456");
+  expect(Haptics.selectionAsync).not.toHaveBeenCalled();
+  expect(useAuth.getState().pinUnlocked).toBe(false);
+  first.unmount();
+
+  // A new start reads the stored count: still locked.
+  resetSecureStore(Object.fromEntries(memory));
+  useAuth.setState(initialAuth, true);
+  await useAuth.getState().bootstrap();
+  renderRouter({ "(auth)/pin": PinScreen }, { initialUrl: "/pin" });
+  await screen.findByText("Kilitli");
+});
+
+test("a correct PIN clears the count of wrong entries", async () => {
+  await open();
+  typePin("000000");
+  await waitFor(() => expect(errorText()).toHaveTextContent(/Kalan deneme: 4$/));
+  expect(memory.get(AUTH_KEYS.pinFailures)).toBe("1");
+  typePin("123456");
+  await screen.findByTestId("dashboard");
+  expect(memory.has(AUTH_KEYS.pinFailures)).toBe(false);
+});
+
+test.each(["Bu cihazı sıfırla", "Cihazı sıfırla ve yeniden eşle"])("%s signs out at once and opens pairing", async (label) => {
+  const router = await open();
+  if (label === "Cihazı sıfırla ve yeniden eşle") {
+    for (let i = 0; i < 5; i++) {
+      typePin("000000");
+      await waitFor(() => expect(screen.getByTestId("pin-pad-dots").props.accessibilityLabel).toBe("0 / 6 hane girildi"));
+    }
+    await screen.findByText("Kilitli");
+  }
+  fireEvent.press(screen.getByRole("button", { name: label }));
+  await screen.findByTestId("pair");
+  expect(router.getPathname()).toBe("/pair");
+  expect(memory.size).toBe(0);
+  expect(useAuth.getState().token).toBeNull();
+});
