@@ -26,7 +26,19 @@ const config: ExpoConfig = {
     backgroundColor: "#ffffff",
     favicon: "./assets/favicon.png",
   },
-  plugins: ["expo-router"],
+  plugins: [
+    "expo-router",
+    [
+      "expo-quick-actions",
+      {
+        androidIcons: {
+          shortcut_new: { foregroundImage: "./assets/shortcuts/shortcut_new.png", backgroundColor: "#fff6e3" },
+          shortcut_today: { foregroundImage: "./assets/shortcuts/shortcut_today.png", backgroundColor: "#fff6e3" },
+          shortcut_checkin: { foregroundImage: "./assets/shortcuts/shortcut_checkin.png", backgroundColor: "#fff6e3" },
+        },
+      },
+    ],
+  ],
   experiments: { typedRoutes: false },
   extra: {
     apiBaseUrl,
