@@ -1,0 +1,213 @@
+import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from "react-native";
+import { SafeAreaInsetsContext } from "react-native-safe-area-context";
+
+import { hapticError, hapticSuccess, hapticWarning } from "@/lib/haptics";
+import { theme } from "@/theme";
+
+export type ToastKind = "success" | "error" | "info" | "warning";
+
+export type ToastAction = { label: string; onPress: () => void };
+
+export type ToastOptions = {
+  type?: ToastKind;
+  durationMs?: number;
+  action?: ToastAction;
+};
+
+export type ToastRecord = {
+  id: number;
+  message: string;
+  type: ToastKind;
+  durationMs: number;
+  action?: ToastAction;
+};
+
+export type ToastApi = {
+  show: (message: string, options?: ToastOptions) => void;
+  success: (message: string, options?: ToastOptions) => void;
+  error: (message: string, options?: ToastOptions) => void;
+  info: (message: string, options?: ToastOptions) => void;
+};
+
+export const DEFAULT_TOAST_MS = 2800;
+const HIDE_MS = 180;
+const OFFSCREEN = 120;
+const MAX_SCALE = 1.3;
+// react-native-web has no native animation module and warns when asked for one.
+const NATIVE_DRIVER = Platform.OS !== "web";
+
+export const TOAST_KINDS: Readonly<Record<ToastKind, { bg: string; icon: string; cue?: () => void }>> = {
+  success: { bg: theme.color.success, icon: "✓", cue: hapticSuccess },
+  error: { bg: theme.color.danger, icon: "✕", cue: hapticError },
+  info: { bg: theme.color.text, icon: "ℹ" },
+  warning: { bg: theme.color.warning, icon: "!", cue: hapticWarning },
+};
+
+const ToastContext = createContext<ToastApi | null>(null);
+
+export function useToast(): ToastApi {
+  const api = useContext(ToastContext);
+  if (!api) throw new Error("useToast() must be used within <ToastProvider>");
+  return api;
+}
+
+export function ToastProvider({ children }: { children?: ReactNode }) {
+  const [current, setCurrent] = useState<ToastRecord | null>(null);
+  const currentRef = useRef<ToastRecord | null>(null);
+  const [offset] = useState(() => new Animated.Value(OFFSCREEN));
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const lastId = useRef(0);
+  const mounted = useRef(true);
+  const insets = useContext(SafeAreaInsetsContext);
+
+  const { api, pressAction, release } = useMemo(() => {
+    const clearTimer = () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+      timer.current = null;
+    };
+
+    const hide = () => {
+      const leaving = currentRef.current;
+      if (!leaving) return;
+      Animated.timing(offset, {
+        toValue: OFFSCREEN,
+        duration: HIDE_MS,
+        easing: Easing.in(Easing.cubic),
+        useNativeDriver: NATIVE_DRIVER,
+      }).start(() => {
+        // Only the notice that started leaving may be cleared: one shown meanwhile keeps its full time.
+        if (!mounted.current || currentRef.current !== leaving) return;
+        currentRef.current = null;
+        setCurrent(null);
+      });
+    };
+
+    const show = (message: string, options: ToastOptions = {}) => {
+      // Time-based ids, kept strictly increasing so two calls in one millisecond are still two notices.
+      const id = Math.max(Date.now(), lastId.current + 1);
+      lastId.current = id;
+      const record: ToastRecord = {
+        id,
+        message,
+        type: options.type ?? "info",
+        durationMs: options.durationMs ?? DEFAULT_TOAST_MS,
+        action: options.action,
+      };
+      currentRef.current = record;
+      setCurrent(record);
+      (TOAST_KINDS[record.type] ?? TOAST_KINDS.info).cue?.();
+
+      clearTimer();
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        hide();
+      }, record.durationMs);
+
+      // Starting the spring stops a running slide-out on the same value and takes over from there.
+      Animated.spring(offset, { toValue: 0, bounciness: 6, speed: 14, useNativeDriver: NATIVE_DRIVER }).start();
+    };
+
+    const pressAction = () => {
+      const record = currentRef.current;
+      if (!record?.action) return;
+      record.action.onPress();
+      // The action may have shown a notice of its own; that one keeps its timer.
+      if (currentRef.current !== record) return;
+      clearTimer();
+      hide();
+    };
+
+    const ops: ToastApi = {
+      show,
+      success: (message, options) => show(message, { ...options, type: "success" }),
+      error: (message, options) => show(message, { ...options, type: "error" }),
+      info: (message, options) => show(message, { ...options, type: "info" }),
+    };
+    const stop = () => {
+      mounted.current = false;
+      clearTimer();
+      offset.stopAnimation();
+    };
+    return { api: ops, pressAction, release: stop };
+  }, [offset]);
+
+  useEffect(() => {
+    mounted.current = true;
+    return release;
+  }, [release]);
+
+  const kind = current ? (TOAST_KINDS[current.type] ?? TOAST_KINDS.info) : null;
+
+  return (
+    <ToastContext.Provider value={api}>
+      {children}
+      <View pointerEvents="box-none" style={[styles.overlay, { bottom: insets?.bottom ?? 0 }]}>
+        {current && kind ? (
+          <Animated.View
+            key="toast"
+            testID="toast"
+            accessibilityRole="alert"
+            accessibilityLiveRegion="polite"
+            style={[styles.toast, { backgroundColor: kind.bg, transform: [{ translateY: offset }] }]}
+          >
+            <Text style={styles.icon} maxFontSizeMultiplier={MAX_SCALE} importantForAccessibility="no" aria-hidden>
+              {kind.icon}
+            </Text>
+            <Text
+              style={styles.message}
+              numberOfLines={2}
+              ellipsizeMode="tail"
+              maxFontSizeMultiplier={MAX_SCALE}
+              testID="toast-text"
+            >
+              {current.message}
+            </Text>
+            {current.action ? (
+              <Pressable
+                onPress={pressAction}
+                hitSlop={8}
+                accessibilityRole="button"
+                accessibilityLabel={current.action.label}
+                testID="toast-action"
+              >
+                <Text style={styles.action} maxFontSizeMultiplier={MAX_SCALE}>
+                  {current.action.label.toLocaleUpperCase("tr-TR")}
+                </Text>
+              </Pressable>
+            ) : null}
+          </Animated.View>
+        ) : null}
+      </View>
+    </ToastContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    position: "absolute",
+    left: 0,
+    right: 0,
+    alignItems: "center",
+    paddingHorizontal: theme.space.lg,
+  },
+  toast: {
+    marginBottom: 100,
+    minWidth: 240,
+    maxWidth: "100%",
+    flexDirection: "row",
+    alignItems: "center",
+    gap: theme.space.md,
+    paddingVertical: theme.space.md,
+    paddingHorizontal: theme.space.lg,
+    borderRadius: theme.radius.lg,
+    shadowColor: "#000",
+    shadowOpacity: 0.2,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 6,
+  },
+  icon: { color: "#fff", fontSize: 18, fontWeight: "700" },
+  message: { flexGrow: 1, flexShrink: 1, color: "#fff", fontSize: theme.font.body },
+  action: { color: "#fff", fontSize: theme.font.small, fontWeight: "700" },
+});
