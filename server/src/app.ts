@@ -36,7 +36,7 @@ export interface AppOptions {
 
 declare module "fastify" {
   interface FastifyInstance {
-    backoffice: { ctx: Ctx; db: DB };
+    backoffice: { ctx: Ctx; db: DB; cache: ResponseCache };
   }
 }
 
@@ -61,7 +61,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 64 * 1024,
     trustProxy: false,
   });
-  app.decorate("backoffice", { ctx, db });
+  const cache = new ResponseCache(ctx, options.responseCache !== false);
+  app.decorate("backoffice", { ctx, db, cache });
   app.addHook("onClose", async () => db.close());
 
   // One line per request: method, path without query or tokens, status, time.
@@ -92,7 +93,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   registerCors(app, allowedOrigins(options.publicOrigin, options.devOrigins ?? []));
   const throttle = new PairThrottle(options.pairFailuresAllowed ?? 10);
-  registerApi(app, ctx, new ResponseCache(ctx, options.responseCache !== false), throttle);
+  registerApi(app, ctx, cache, throttle);
   registerPublic(app, ctx);
   app.get("/healthz", async () => ({ ok: true }));
 

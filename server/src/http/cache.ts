@@ -7,16 +7,18 @@ import type { Ctx } from "../services/context.ts";
  * writes, so a hit never serves data older than the last write.
  */
 export class ResponseCache {
-  private map = new Map<string, string>();
+  private map = new Map<string, Buffer>();
   private bytes = 0;
   constructor(
     private ctx: Ctx,
-    private enabled = true,
+    /** Switchable so the benchmark can measure the uncached path beside the cached one. */
+    public enabled = true,
     private maxBytes = 32 * 1024 * 1024,
   ) {}
 
-  get(key: string, make: () => string): string {
-    if (!this.enabled) return make();
+  /** Stored as bytes: encoding a large answer again on every hit is most of its cost. */
+  get(key: string, make: () => string): Buffer {
+    if (!this.enabled) return Buffer.from(make());
     const dataVersion = this.ctx.db.pragma("data_version", { simple: true });
     const full = `${this.ctx.version.n}:${dataVersion}|${key}`;
     const hit = this.map.get(full);
@@ -26,7 +28,7 @@ export class ResponseCache {
       this.map.set(full, hit);
       return hit;
     }
-    const body = make();
+    const body = Buffer.from(make());
     this.map.set(full, body);
     this.bytes += body.length;
     while (this.bytes > this.maxBytes && this.map.size > 1) {

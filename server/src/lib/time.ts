@@ -57,13 +57,22 @@ export function weekStart(ms: number): string {
   return addDays(localDate(ms), 1 - localWeekday(ms));
 }
 
-/** "2026-12-22T14:30:00+03:00" */
+const TWO = Array.from({ length: 60 }, (_, i) => pad(i));
+const dayPrefix = new Map<number, string>();
+
+/** "2026-12-22T14:30:00+03:00". Hot in every booking list, hence the cached date part. */
 export function formatLocalIso(ms: number): string {
-  const d = new Date(ms + OFFSET_MS);
-  return (
-    `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}` +
-    `T${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}+03:00`
-  );
+  const local = Math.floor(ms / 1000) * 1000 + OFFSET_MS;
+  const day = Math.floor(local / DAY_MS);
+  let prefix = dayPrefix.get(day);
+  if (prefix === undefined) {
+    const d = new Date(day * DAY_MS);
+    prefix = `${String(d.getUTCFullYear()).padStart(4, "0")}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}T`;
+    if (dayPrefix.size > 10_000) dayPrefix.clear();
+    dayPrefix.set(day, prefix);
+  }
+  const sec = (local - day * DAY_MS) / 1000;
+  return `${prefix}${TWO[Math.floor(sec / 3600)] ?? pad(Math.floor(sec / 3600))}:${TWO[Math.floor(sec / 60) % 60]}:${TWO[sec % 60]}+03:00`;
 }
 
 const ISO_RE =

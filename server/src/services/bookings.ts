@@ -76,6 +76,25 @@ export function qrUrl(ctx: Ctx, token: string): string {
   return `${ctx.publicOrigin}/r/${token}`;
 }
 
+// Column order of BOOKING_SELECT; raw rows skip better-sqlite3's slow per-column object building.
+export function rowFromRaw(a: unknown[]): BookingRow {
+  const [
+    id, status, starts_at, duration_minutes, notes, cancel_reason, checked_in_at, source, qr_token, payment_status,
+    amount_cents, currency, created_at, branch_id, branch_name, service_id, service_name, service_price, service_duration,
+    service_category, staff_id, staff_name, customer_id, customer_name, customer_phone, customer_phone_display, customer_email,
+  ] = a as any[];
+  return {
+    id, status, starts_at, duration_minutes, notes, cancel_reason, checked_in_at, source, qr_token, payment_status,
+    amount_cents, currency, created_at, branch_id, branch_name, service_id, service_name, service_price, service_duration,
+    service_category, staff_id, staff_name, customer_id, customer_name, customer_phone, customer_phone_display, customer_email,
+  };
+}
+
+/** Runs a booking query and maps its rows. */
+export function selectBookings(ctx: Ctx, sql: string, args: unknown[]): BookingRow[] {
+  return (ctx.rawSql(sql).all(...args) as unknown[][]).map(rowFromRaw);
+}
+
 export function toBooking(ctx: Ctx, r: BookingRow, now: number) {
   return {
     id: r.id,
@@ -182,7 +201,7 @@ export function listBookings(ctx: Ctx, auth: Auth, f: ListFilter) {
     }
   }
   const sql = `${BOOKING_SELECT} WHERE ${where.join(" AND ")} ORDER BY b.starts_at, b.id LIMIT ? OFFSET ?`;
-  const rows = ctx.sql(sql).all(...args, f.perPage + 1, (f.page - 1) * f.perPage) as BookingRow[];
+  const rows = selectBookings(ctx, sql, [...args, f.perPage + 1, (f.page - 1) * f.perPage]);
   const hasMore = rows.length > f.perPage;
   if (hasMore) rows.pop();
   const now = ctx.now();

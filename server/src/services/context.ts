@@ -6,6 +6,8 @@ export interface Ctx {
   db: DB;
   /** Prepared once per SQL text. */
   sql(text: string): Statement;
+  /** Same, in raw mode (rows as arrays); kept apart so a statement never changes mode under a caller. */
+  rawSql(text: string): Statement;
   now(): number;
   publicOrigin: string;
   /** Bumped on every data write made through this process; part of every cache key. */
@@ -27,6 +29,7 @@ export const ACTIVE_STATUSES: readonly BookingStatus[] = ["pending", "confirmed"
 
 export function makeCtx(db: DB, now: () => number, publicOrigin: string): Ctx {
   const cache = new Map<string, Statement>();
+  const rawCache = new Map<string, Statement>();
   return {
     db,
     now,
@@ -35,6 +38,11 @@ export function makeCtx(db: DB, now: () => number, publicOrigin: string): Ctx {
     sql(text) {
       let s = cache.get(text);
       if (!s) cache.set(text, (s = db.prepare(text)));
+      return s;
+    },
+    rawSql(text) {
+      let s = rawCache.get(text);
+      if (!s) rawCache.set(text, (s = db.prepare(text).raw(true)));
       return s;
     },
   };
