@@ -1,0 +1,119 @@
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import type { Booking } from "@/api/types";
+import { StatusBadge } from "@/components/status-badge";
+import { formatDayRelative, formatMoney, formatTime } from "@/lib/format";
+import { theme } from "@/theme";
+
+export type BookingCardProps = {
+  booking: Booking;
+  onPress?: () => void;
+  /** Tighter spacing (agenda, customer history). */
+  compact?: boolean;
+  /** Leaves out the day under the time, where the day is known. */
+  hideDate?: boolean;
+  /** The running or next booking. */
+  highlight?: boolean;
+  testID?: string;
+};
+
+const TITLE_SCALE = 1.4;
+const LINE_SCALE = 1.3;
+const HIT_SLOP = { top: 6, bottom: 6, left: 6, right: 6 };
+
+/** "Bugün", "Yarın", "Dün" or "14 Mar," — the relative day text less its time. */
+export function bookingDayLabel(bookedAt: string | null | undefined): string {
+  if (!bookedAt) return "";
+  const text = formatDayRelative(bookedAt);
+  const cut = text.lastIndexOf(" ");
+  return cut < 0 ? "" : text.slice(0, cut);
+}
+
+export function bookingCardLabel(booking: Booking): string {
+  const name = booking.customer?.name ?? "";
+  return `Randevu: ${name}, saat ${formatTime(booking.booked_at)}, ${booking.service?.name || "hizmet"}`;
+}
+
+export function BookingCard({ booking, onPress, compact = false, hideDate = false, highlight = false, testID }: BookingCardProps) {
+  const time = formatTime(booking.booked_at);
+  const day = hideDate ? "" : bookingDayLabel(booking.booked_at);
+  const staff = booking.staff?.name;
+  const service = (booking.service?.name || "—") + (staff ? ` · ${staff}` : "");
+  // A record that lost its payment must still draw; the amount then reads "—".
+  const payment = booking.payment ?? {};
+  const meta = `${booking.duration_minutes} dk · ${formatMoney(payment.amount, payment.currency)}`;
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={bookingCardLabel(booking)}
+      hitSlop={HIT_SLOP}
+      onPress={onPress}
+      testID={testID ?? `booking-card-${booking.id}`}
+      style={({ pressed }) => [
+        styles.card,
+        compact && styles.cardCompact,
+        highlight && styles.cardHighlight,
+        pressed && styles.cardPressed,
+      ]}
+    >
+      <View style={styles.timeBox}>
+        <Text style={styles.time} maxFontSizeMultiplier={TITLE_SCALE} numberOfLines={1}>
+          {time}
+        </Text>
+        {hideDate ? null : (
+          <Text style={styles.day} maxFontSizeMultiplier={LINE_SCALE} numberOfLines={1}>
+            {day}
+          </Text>
+        )}
+      </View>
+      <View style={styles.body}>
+        <Text style={styles.name} maxFontSizeMultiplier={TITLE_SCALE} numberOfLines={1}>
+          {booking.customer?.name ?? ""}
+        </Text>
+        <Text style={styles.service} maxFontSizeMultiplier={LINE_SCALE} numberOfLines={1}>
+          {service}
+        </Text>
+        <Text style={[styles.meta, compact && styles.metaCompact]} maxFontSizeMultiplier={LINE_SCALE} numberOfLines={1}>
+          {meta}
+        </Text>
+      </View>
+      <View style={styles.badge}>
+        <StatusBadge status={booking.status} small />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: "row",
+    alignItems: "center",
+    backgroundColor: theme.color.surface,
+    borderWidth: 1,
+    borderColor: theme.color.border,
+    borderRadius: theme.radius.lg,
+    paddingVertical: theme.space.md,
+    marginBottom: theme.space.md,
+    boxShadow: "0px 1px 2px rgba(0, 0, 0, 0.05)",
+  },
+  cardCompact: { paddingVertical: theme.space.sm, marginBottom: theme.space.sm },
+  cardHighlight: { borderColor: theme.color.primary, borderLeftWidth: 3 },
+  cardPressed: { backgroundColor: theme.color.surfaceMuted },
+  timeBox: {
+    width: 68,
+    alignItems: "center",
+    justifyContent: "center",
+    alignSelf: "stretch",
+    borderRightWidth: 1,
+    borderRightColor: theme.color.border,
+  },
+  time: { fontSize: theme.font.h3, fontWeight: "700", color: theme.color.text },
+  day: { marginTop: 2, fontSize: theme.font.small, color: theme.color.textMuted },
+  body: { flex: 1, minWidth: 0, paddingHorizontal: theme.space.md },
+  name: { fontSize: theme.font.body, fontWeight: "600", color: theme.color.text },
+  service: { marginTop: 2, fontSize: theme.font.small, color: theme.color.textMuted },
+  meta: { marginTop: 4, fontSize: theme.font.small, color: theme.color.textSubtle },
+  metaCompact: { marginTop: 2 },
+  badge: { paddingRight: theme.space.md, alignItems: "flex-end" },
+});
