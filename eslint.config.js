@@ -4,7 +4,7 @@ const expoConfig = require("eslint-config-expo/flat");
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ["dist/*", "server/*", "node_modules/*", ".expo/*", "android/*", "ios/*", "test-results/*", "playwright-report/*", "**/*.json"],
+    ignores: ["dist/*", "server/*", "node_modules/*", ".expo/*", "android/*", "ios/*", "test-results/*", "playwright-report/*", ".bench/*", "e2e-screenshots/*", "**/*.json"],
   },
   {
     files: ["**/*.ts", "**/*.tsx"],
@@ -12,6 +12,8 @@ module.exports = defineConfig([
       "@typescript-eslint/consistent-type-imports": ["error", { fixStyle: "inline-type-imports" }],
       "import/no-cycle": "error",
       "no-console": ["error", { allow: ["warn", "error"] }],
+      // fast-check is used as `fc.property(…)`, its documented style.
+      "import/no-named-as-default-member": "off",
     },
   },
   {

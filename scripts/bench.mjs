@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Prints the app's figures, each measured beside its baseline in the same run.
 import { execFileSync, spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from "node:fs";
+import http from "node:http";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
@@ -14,13 +15,49 @@ function runTs(file) {
   execFileSync(tsx, [path.join(root, file)], { cwd: root, stdio: "inherit" });
 }
 
-/** gzip bytes of the scripts index.html loads before the first screen. */
-function initialJsGzip(dist) {
-  const html = readFileSync(path.join(dist, "index.html"), "utf8");
-  const srcs = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
-  let total = 0;
-  for (const src of srcs) total += gzipSync(readFileSync(path.join(dist, src.replace(/^\//, "")))).length;
-  return total;
+/** Serves a web build on a free loopback port, with the single-page fallback. */
+function serve(dist) {
+  const types = { ".js": "text/javascript", ".html": "text/html", ".css": "text/css", ".png": "image/png", ".json": "application/json", ".wasm": "application/wasm" };
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url, "http://x");
+    let file = path.join(dist, decodeURIComponent(url.pathname));
+    if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory()) file = path.join(dist, "index.html");
+    res.writeHead(200, { "Content-Type": types[path.extname(file)] ?? "application/octet-stream" });
+    res.end(readFileSync(file));
+  });
+  return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(server)));
+}
+
+/** Loads a build in headless Chromium: gzip bytes of the scripts fetched before the first screen, and the time to it. */
+async function firstScreen(dist, ready) {
+  const { chromium } = await import("@playwright/test");
+  const server = await serve(dist);
+  const { port } = server.address();
+  const executablePath = process.env.CHROMIUM_PATH || execFileSync("sh", ["-c", "command -v chromium || command -v chromium-browser"], { encoding: "utf8" }).trim();
+  const browser = await chromium.launch({ executablePath, args: ["--disable-gpu", "--disable-background-networking", "--no-first-run"] });
+  const runs = [];
+  let bytes = 0;
+  try {
+    for (let i = 0; i < 5; i++) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const page = await context.newPage();
+      const scripts = new Set();
+      page.on("response", (r) => {
+        if (r.url().endsWith(".js")) scripts.add(new URL(r.url()).pathname);
+      });
+      const t0 = Date.now();
+      await page.goto(`http://127.0.0.1:${port}/`);
+      await page.locator(ready).first().waitFor();
+      runs.push(Date.now() - t0);
+      bytes = [...scripts].reduce((sum, p) => sum + gzipSync(readFileSync(path.join(dist, p))).length, 0);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    server.close();
+  }
+  runs.sort((a, b) => a - b);
+  return { bytes, ms: runs[Math.floor(runs.length / 2)] };
 }
 
 function exportWeb(cwd, outDir) {
@@ -47,15 +84,16 @@ function bareApp() {
   return dir;
 }
 
-function benchBundle() {
+async function benchBundle() {
   mkdirSync(work, { recursive: true });
   const appDist = path.join(work, "app-dist");
   const bareDist = path.join(work, "bare-dist");
   exportWeb(root, appDist);
   exportWeb(bareApp(), bareDist);
-  const app = initialJsGzip(appDist);
-  const bare = initialJsGzip(bareDist);
-  console.log(`initial web JS (gzip): app ${(app / 1024).toFixed(1)} KB, bare expo-router ${(bare / 1024).toFixed(1)} KB, ratio ${(app / bare).toFixed(2)} (goal ≤ 1.35)`);
+  const app = await firstScreen(appDist, '[data-testid="screen-pair"]');
+  const bare = await firstScreen(bareDist, "text=bare");
+  console.log(`web JS before the first screen (gzip): app ${(app.bytes / 1024).toFixed(1)} KB, bare expo-router ${(bare.bytes / 1024).toFixed(1)} KB, ratio ${(app.bytes / bare.bytes).toFixed(2)} (goal ≤ 1.35)`);
+  console.log(`cold start to the first screen (median of 5): app ${app.ms} ms, bare ${bare.ms} ms, ratio ${(app.ms / bare.ms).toFixed(2)} (goal ≤ 1.5)`);
 }
 
 const only = process.argv[2];
@@ -63,7 +101,7 @@ console.log("== app benchmarks ==");
 for (const file of readdirSync(path.join(root, "scripts/bench")).filter((f) => f.endsWith(".ts")).sort()) {
   if (!only || file.includes(only)) runTs(`scripts/bench/${file}`);
 }
-if (!only || only === "bundle") benchBundle();
+if (!only || only === "bundle") await benchBundle();
 if (!only && existsSync(path.join(root, "server/package.json")) && process.env.BENCH_SERVER !== "0") {
   console.log("== back office ==");
   execFileSync("npm", ["--prefix", "server", "run", "bench"], { cwd: root, stdio: "inherit" });

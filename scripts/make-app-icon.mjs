@@ -1,5 +1,6 @@
 #!/usr/bin/env node
 // Draws the app icon (amber tile with a white ring) as PNG files with Node's zlib only.
+import { Buffer } from "node:buffer";
 import { writeFileSync, mkdirSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";

@@ -1,8 +1,8 @@
 import * as Application from "expo-application";
-import * as Device from "expo-device";
 import { Platform } from "react-native";
 
 import type { PairingRequest } from "@/api/types";
+import { deviceLabel } from "@/platform/device-info";
 
 /** Letters A–Z and digits only, upper case: "abcd-efgh" → "ABCDEFGH". */
 export function normaliseCode(code: string): string {
@@ -10,7 +10,7 @@ export function normaliseCode(code: string): string {
 }
 
 export function initialDeviceName(): string {
-  return Device.deviceName || Device.modelName || "Cihaz";
+  return deviceLabel() || "Cihaz";
 }
 
 /** The OS version as an API level; nothing where the platform reports none (the browser says "0.0.0"). */

@@ -4,7 +4,6 @@ import { Stack } from "expo-router";
 import { StatusBar } from "expo-status-bar";
 import { useEffect, useState } from "react";
 import { ActivityIndicator, StyleSheet, View } from "react-native";
-import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { ToastProvider } from "@/components/toast";
@@ -12,6 +11,7 @@ import { createQueryClient } from "@/lib/query-client";
 import { attachQueryClientForNotifications, setupNotificationResponseHandler } from "@/lib/notifications";
 import { setupQuickActions } from "@/lib/shortcuts";
 import { DialogHost } from "@/platform/dialog";
+import { GestureRoot } from "@/platform/gesture-root";
 import { markBootstrappedUnpaired, useAuth } from "@/stores/auth";
 import { theme } from "@/theme";
 
@@ -52,7 +52,7 @@ export function RootLayout() {
   }
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <QueryClientProvider client={queryClient}>
           <ToastProvider>
@@ -68,7 +68,7 @@ export function RootLayout() {
           </ToastProvider>
         </QueryClientProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
