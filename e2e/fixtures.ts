@@ -83,3 +83,15 @@ export function todayIstanbul(offsetDays = 0): string {
   const d = new Date(Date.now() + offsetDays * 86400000);
   return new Intl.DateTimeFormat("en-CA", { timeZone: "Europe/Istanbul" }).format(d);
 }
+
+/** Changes a back-office setting (for example `app_latest_version`) in the running back office's database. */
+export function setBackOfficeSetting(key: string, value: string) {
+  const script = `
+    const Database = require(${JSON.stringify(path.join(root, "server/node_modules/better-sqlite3"))});
+    const db = new Database(process.env.DB);
+    db.pragma("busy_timeout = 5000");
+    db.prepare("INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value")
+      .run(process.env.KEY, process.env.VALUE);
+    db.close();`;
+  execFileSync("node", ["-e", script], { env: { ...process.env, DB: process.env.E2E_DB, KEY: key, VALUE: value } });
+}
