@@ -1,0 +1,33 @@
+import { addDays } from "date-fns/addDays";
+import { endOfWeek } from "date-fns/endOfWeek";
+import { format } from "date-fns/format";
+import { startOfWeek } from "date-fns/startOfWeek";
+
+export type RangeId = "today" | "tomorrow" | "week";
+
+export type DateRange = { from: string; to: string };
+
+export const RANGE_CHIPS: readonly { id: RangeId; label: string }[] = [
+  { id: "today", label: "Bugün" },
+  { id: "tomorrow", label: "Yarın" },
+  { id: "week", label: "Bu hafta" },
+];
+
+const day = (date: Date) => format(date, "yyyy-MM-dd");
+
+/** Calendar-day bounds in the device's zone; a single day carries the same date twice. */
+export function rangeBounds(range: RangeId, now: Date = new Date()): DateRange {
+  switch (range) {
+    case "tomorrow": {
+      const d = day(addDays(now, 1));
+      return { from: d, to: d };
+    }
+    case "week":
+      return { from: day(startOfWeek(now, { weekStartsOn: 1 })), to: day(endOfWeek(now, { weekStartsOn: 1 })) };
+    case "today":
+    default: {
+      const d = day(now);
+      return { from: d, to: d };
+    }
+  }
+}
