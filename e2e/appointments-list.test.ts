@@ -1,0 +1,145 @@
+import type { Page } from "@playwright/test";
+
+import { api, expect, pairingCode, shot, test, todayIstanbul } from "./fixtures";
+import { pairDevice } from "./helpers";
+
+type Row = { id: number; status: string; customer: { name: string } };
+
+const STATUS_CHIP: Record<string, string> = {
+  pending: "Beklemede",
+  confirmed: "Onaylı",
+  completed: "Tamamlanan",
+  cancelled: "İptal",
+  no_show: "Gelmedi",
+};
+
+const cards = (page: Page) => page.getByTestId(/^booking-card-\d+$/);
+
+/** What the back office holds right now for the same filters as the app. */
+async function held(branch: string, from: string, to: string, extra = ""): Promise<Row[]> {
+  const res = await api<{ data: Row[] }>("GET", `/bookings?branch_id=${branch}&from=${from}&to=${to}${extra}&per_page=100`);
+  expect(res.status).toBe(200);
+  return res.body.data;
+}
+
+/** Monday and Sunday of the current week in Istanbul, the week starting on Monday. */
+function weekIstanbul(): [string, string] {
+  const weekday = new Date(`${todayIstanbul()}T12:00:00Z`).getUTCDay();
+  const back = (weekday + 6) % 7;
+  return [todayIstanbul(-back), todayIstanbul(6 - back)];
+}
+
+async function expectIds(page: Page, rows: Row[]) {
+  if (rows.length === 0) {
+    await expect(page.getByText("Randevu yok")).toBeVisible();
+    await expect(cards(page)).toHaveCount(0);
+    return;
+  }
+  const expected = rows.map((r) => `booking-card-${r.id}`);
+  await expect(cards(page).first()).toHaveAttribute("data-testid", expected[0]);
+  // A long list is drawn in windows: what is drawn is the start of the server's order.
+  await expect
+    .poll(async () => {
+      const ids = await cards(page).evaluateAll((els) => els.map((el) => el.getAttribute("data-testid")));
+      return ids.length > 0 && ids.length <= expected.length && ids.every((id, i) => id === expected[i])
+        ? Math.min(ids.length, 10)
+        : -1;
+    })
+    .toBe(Math.min(expected.length, 10));
+}
+
+/** Runs `act` and returns the query of the list request it sets off. */
+async function sentBy(page: Page, act: () => Promise<void>): Promise<URLSearchParams> {
+  const next = page.waitForRequest((r) => r.url().includes("/api/staff/v1/bookings?"));
+  await act();
+  return new URL((await next).url()).searchParams;
+}
+
+/** Pairs, opens "Randevular" and returns the branch the app lists, read from its first request. */
+async function openList(page: Page): Promise<string> {
+  await pairDevice(page, pairingCode());
+  const first = page.waitForRequest((r) => r.url().includes("/api/staff/v1/bookings?"));
+  await page.getByTestId("tab-appointments/index").click();
+  const url = new URL((await first).url());
+  const today = todayIstanbul();
+  const branch = url.searchParams.get("branch_id")!;
+  expect(url.search).toBe(`?branch_id=${branch}&from=${today}&to=${today}&per_page=100`);
+  await expect(page.getByText("Randevular", { exact: true }).first()).toBeVisible();
+  return branch;
+}
+
+test.describe("appointment list", () => {
+  test("today's bookings; Yarın and Bu hafta; a status chip; a name search; no match", async ({ page }) => {
+    const branch = await openList(page);
+    const today = todayIstanbul();
+    const todays = await held(branch, today, today);
+    expect(todays.length, "today's seed has bookings").toBeGreaterThan(0);
+    await expectIds(page, todays);
+    await expect(page.getByText(todays[0].customer.name).first()).toBeVisible();
+    await shot(page, "appointments-today-390");
+
+    const tomorrow = todayIstanbul(1);
+    const sentTomorrow = await sentBy(page, () => page.getByTestId("range-chip-tomorrow").click());
+    expect([sentTomorrow.get("from"), sentTomorrow.get("to")]).toEqual([tomorrow, tomorrow]);
+    await expectIds(page, await held(branch, tomorrow, tomorrow));
+    await shot(page, "appointments-tomorrow-390");
+
+    const [monday, sunday] = weekIstanbul();
+    const sentWeek = await sentBy(page, () => page.getByTestId("range-chip-week").click());
+    expect([sentWeek.get("from"), sentWeek.get("to")]).toEqual([monday, sunday]);
+    const week = await held(branch, monday, sunday);
+    await expectIds(page, week);
+    expect(week.length).toBeGreaterThanOrEqual(todays.length);
+    await shot(page, "appointments-week-390");
+
+    // Narrow today's list by a status it holds.
+    await page.getByTestId("range-chip-today").click();
+    await expectIds(page, todays);
+    const status = todays[0].status;
+    await page.getByRole("button", { name: STATUS_CHIP[status], exact: true }).click();
+    const narrowed = await held(branch, today, today, `&status=${status}`);
+    expect(narrowed.length).toBeLessThanOrEqual(todays.length);
+    await expectIds(page, narrowed);
+    await shot(page, `appointments-status-${status}-390`);
+    await page.getByRole("button", { name: "Tümü", exact: true }).click();
+    await expectIds(page, todays);
+
+    // Typed key by key, as a user would.
+    const name = todays[todays.length - 1].customer.name;
+    const search = page.getByPlaceholder("🔍  İsim veya telefon ara");
+    await search.pressSequentially(name);
+    const found = await held(branch, today, today, `&q=${encodeURIComponent(name)}`);
+    expect(found.map((r) => r.customer.name)).toContain(name);
+    await expectIds(page, found);
+    await shot(page, "appointments-search-390");
+
+    await search.fill("Qxzvy Bulunmaz");
+    await expect(page.getByText("Randevu yok")).toBeVisible();
+    await expect(page.getByText("Bu filtreyle eşleşen randevu bulunamadı.")).toBeVisible();
+    await expect(cards(page)).toHaveCount(0);
+    await shot(page, "appointments-no-match-390");
+
+    await search.fill("");
+    await expectIds(page, todays);
+    await cards(page).first().click();
+    await expect(page).toHaveURL(new RegExp(`/appointments/${todays[0].id}$`));
+  });
+
+  test.describe("on a tablet", () => {
+    test.use({ viewport: { width: 800, height: 1280 } });
+
+    test("the list is centred and at most 720 wide", async ({ page }) => {
+      const branch = await openList(page);
+      const today = todayIstanbul();
+      await expectIds(page, await held(branch, today, today));
+      const box = (await cards(page).first().boundingBox())!;
+      // 720 content width less the list's side margins, centred in 800.
+      expect(box.width).toBeLessThanOrEqual(720 - 32);
+      expect(Math.abs(box.x + box.width / 2 - 400)).toBeLessThanOrEqual(2);
+      await shot(page, "appointments-today-800");
+      await page.getByTestId("range-chip-week").click();
+      await expect(cards(page).first()).toBeVisible();
+      await shot(page, "appointments-week-800");
+    });
+  });
+});
