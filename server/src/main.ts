@@ -66,7 +66,8 @@ const bound = (app.server.address() as AddressInfo).port;
 const shown = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host;
 const address = `http://${shown.includes(":") ? `[${shown}]` : shown}:${bound}`;
 const code = issuePairingCode(ctx, DEFAULT_PAIRING_USER);
+// The code comes before "Listening on": whoever waits for that line has the code already.
 console.log(`Selvara arka ofis: ${address}  (veritabanı: ${dbPath})`);
-console.log(`Listening on ${address}`);
+console.log(`  ${code.userName} için eşleme kodu, ${code.expiresAt} tarihine kadar geçerli (yeni kod: npm run pairing-code)`);
 console.log(`Eşleme kodu: ${code.code}`);
-console.log(`  (${code.userName} için, ${code.expiresAt} tarihine kadar geçerli; yeni kod: npm run pairing-code)`);
+console.log(`Listening on ${address}`);

@@ -40,6 +40,21 @@ describe("availability", () => {
     return res.body.data.slots as string[];
   };
 
+  test("branch services and staff, optionally narrowed to one service", async () => {
+    const services = (await c.get("branches/2/services")).body.data;
+    assert.ok(services.length >= 35);
+    assert.ok(!services.some((s: { id: number }) => s.id === HYDRAFACIAL), "Nişantaşı-only service");
+    assert.deepEqual(Object.keys(services[0]).sort(), [
+      "branch_id", "category", "category_icon", "currency", "duration_minutes", "id", "name", "parent_title", "price",
+    ]);
+    const staff = (await c.get("branches/2/staff")).body.data;
+    assert.deepEqual(staff.map((s: { id: number }) => s.id), [5, 6, 7, 8]);
+    assert.deepEqual(Object.keys(staff[0]).sort(), ["branch_id", "id", "is_active", "name", "photo", "title"]);
+    assert.equal(staff[0].is_active, true);
+    const lazer = (await c.get("branches/2/staff", { service_id: YUZ_LAZER })).body.data;
+    assert.deepEqual(lazer.map((s: { name: string }) => s.name), ["Selin Öztürk", "Ebru Kurt"]);
+  });
+
   test("an empty day: every quarter hour that fits the service into the working hours", async () => {
     const s = await slots(1, { service_id: KALICI_OJE, date: MON, staff_id: 1 });
     assert.equal(s[0], "09:00");

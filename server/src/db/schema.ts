@@ -168,8 +168,8 @@ export function openDatabase(path: string): DB {
   if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   // WAL + busy_timeout: the pairing-code script writes while the server runs.
-  if (path !== ":memory:") db.pragma("journal_mode = WAL");
   db.pragma("busy_timeout = 5000");
+  if (path !== ":memory:") db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
   db.pragma("synchronous = NORMAL");
   db.exec(SCHEMA);

@@ -309,43 +309,35 @@ export function ensureTodayMix(db: DB, now: number): void {
   }
 }
 
-/** Seeds an empty database, or tops up the days ahead of an existing seed. */
+/**
+ * Seeds an empty database, or tops up the days ahead of an existing seed.
+ * One immediate transaction: the server and the pairing-code script may both
+ * open a new database at the same moment, and only one of them seeds it.
+ */
 export function ensureSeed(db: DB, now: number): { seeded: boolean; days: number } {
   const horizon = addDays(localDate(now), 13);
-  const has = db.prepare("SELECT 1 FROM branches LIMIT 1").get();
-  if (!has) {
-    const run = db.transaction(() => {
+  const run = db.transaction(() => {
+    if (!db.prepare("SELECT 1 FROM branches LIMIT 1").get()) {
       insertStatic(db, now);
-      let d = addDays(weekStart(now), -21);
-      let days = 0;
-      while (d <= horizon) {
-        seedDay(db, d, now);
-        d = addDays(d, 1);
-        days++;
-      }
-      ensureTodayMix(db, now);
-      setSetting(db, "seed_through", horizon);
       setSetting(db, "app_latest_version", "1.0.0");
       setSetting(db, "app_release_notes", "İlk sürüm: randevular, QR check-in ve müşteri kartları.");
-      return days;
-    });
-    return { seeded: true, days: run.immediate() };
-  }
-  const through = getSetting(db, "seed_through");
-  if (!through || through >= horizon) return { seeded: false, days: 0 };
-  // A demo database opened days later gets fresh days, so "today" is never empty.
-  const run = db.transaction(() => {
-    let d = addDays(through, 1);
-    const coversToday = d <= localDate(now);
-    let days = 0;
-    while (d <= horizon) {
-      seedDay(db, d, now);
-      d = addDays(d, 1);
-      days++;
+      return { seeded: true, days: seedDays(db, addDays(weekStart(now), -21), horizon, now) };
     }
-    if (coversToday) ensureTodayMix(db, now);
-    setSetting(db, "seed_through", horizon);
-    return days;
+    const through = getSetting(db, "seed_through");
+    // A demo database opened days later gets fresh days, so "today" is never empty.
+    if (!through || through >= horizon) return { seeded: false, days: 0 };
+    return { seeded: false, days: seedDays(db, addDays(through, 1), horizon, now) };
   });
-  return { seeded: false, days: run.immediate() };
+  return run.immediate();
+}
+
+function seedDays(db: DB, first: string, last: string, now: number): number {
+  let days = 0;
+  for (let d = first; d <= last; d = addDays(d, 1)) {
+    seedDay(db, d, now);
+    days++;
+  }
+  if (first <= localDate(now)) ensureTodayMix(db, now);
+  setSetting(db, "seed_through", last);
+  return days;
 }

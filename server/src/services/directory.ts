@@ -126,7 +126,8 @@ interface CustomerRow {
 
 // Statistics count only the bookings of branches the staff member may see,
 // so they add up with the history the same member is shown.
-const CUSTOMER_SELECT = (branchPlaceholders: string) => `
+// `source` is the customers to report on, already narrowed and paged.
+const CUSTOMER_SELECT = (source: string, branchPlaceholders: string) => `
 SELECT c.id, c.name, c.phone_e164, c.phone_display, c.email, c.created_at,
        count(b.id) AS total_bookings,
        coalesce(sum(b.status = 'completed'), 0) AS completed_bookings,
@@ -134,8 +135,10 @@ SELECT c.id, c.name, c.phone_e164, c.phone_display, c.email, c.created_at,
        coalesce(sum(b.status = 'cancelled'), 0) AS cancelled_count,
        coalesce(sum(CASE WHEN b.status = 'completed' THEN b.amount_cents END), 0) AS spent_cents,
        max(CASE WHEN b.status != 'cancelled' THEN b.starts_at END) AS last_booking_at
-FROM customers c
-LEFT JOIN bookings b ON b.customer_id = c.id AND b.branch_id IN (${branchPlaceholders})`;
+FROM (${source}) c
+LEFT JOIN bookings b ON b.customer_id = c.id AND b.branch_id IN (${branchPlaceholders})
+GROUP BY c.id
+ORDER BY c.name_sort, c.id`;
 
 function toCustomer(r: CustomerRow) {
   return {
@@ -161,7 +164,7 @@ const placeholders = (n: number) => Array.from({ length: n }, () => "?").join(",
 export function listCustomers(ctx: Ctx, auth: Auth, q: string | undefined, page: number, perPage: number) {
   const text = q?.trim() ?? "";
   const where: string[] = [];
-  const args: unknown[] = [...auth.branchIds];
+  const args: unknown[] = [];
   if (text) {
     const digits = text.replace(/\D/g, "");
     const parts = ["c.name_fold LIKE ? ESCAPE '\\'", "c.email_fold LIKE ? ESCAPE '\\'"];
@@ -173,10 +176,11 @@ export function listCustomers(ctx: Ctx, auth: Auth, q: string | undefined, page:
     }
     where.push(`(${parts.join(" OR ")})`);
   }
-  const sql = `${CUSTOMER_SELECT(placeholders(auth.branchIds.length))}
-    ${where.length ? `WHERE ${where.join(" AND ")}` : ""}
-    GROUP BY c.id ORDER BY c.name_sort, c.id LIMIT ? OFFSET ?`;
-  const rows = ctx.sql(sql).all(...args, perPage + 1, (page - 1) * perPage) as CustomerRow[];
+  // Page first, then count bookings for that page only.
+  const source = `SELECT * FROM customers c ${where.length ? `WHERE ${where.join(" AND ")}` : ""} ORDER BY c.name_sort, c.id LIMIT ? OFFSET ?`;
+  const rows = ctx
+    .sql(CUSTOMER_SELECT(source, placeholders(auth.branchIds.length)))
+    .all(...args, perPage + 1, (page - 1) * perPage, ...auth.branchIds) as CustomerRow[];
   const hasMore = rows.length > perPage;
   if (hasMore) rows.pop();
   return { data: rows.map(toCustomer), meta: { page, per_page: perPage, has_more: hasMore } };
@@ -184,8 +188,8 @@ export function listCustomers(ctx: Ctx, auth: Auth, q: string | undefined, page:
 
 export function getCustomer(ctx: Ctx, auth: Auth, id: number) {
   const row = ctx
-    .sql(`${CUSTOMER_SELECT(placeholders(auth.branchIds.length))} WHERE c.id = ? GROUP BY c.id`)
-    .get(...auth.branchIds, id) as CustomerRow | undefined;
+    .sql(CUSTOMER_SELECT("SELECT * FROM customers WHERE id = ?", placeholders(auth.branchIds.length)))
+    .get(id, ...auth.branchIds) as CustomerRow | undefined;
   if (!row) throw notFound("Müşteri bulunamadı.");
   return toCustomer(row);
 }
