@@ -1,0 +1,70 @@
+import { addDays } from "date-fns/addDays";
+import { format } from "date-fns/format";
+import { startOfDay } from "date-fns/startOfDay";
+
+import type { BookingCreateRequest, PaymentChoice, Service, StaffMember } from "@/api/types";
+
+export const DAY_COUNT = 14;
+export const MISSING_FIELDS = "Eksik alan";
+
+/** The phone field's text after an edit: digits only, a leading 0, at most 11, grouped 4-3-2-2. */
+export function handlePhoneChange(text: string): string {
+  let digits = text.replace(/[^0-9]/g, "");
+  if (digits.startsWith("90")) digits = digits.slice(2);
+  if (digits !== "" && digits[0] !== "0") digits = `0${digits}`;
+  digits = digits.slice(0, 11);
+  let out = digits.slice(0, 4);
+  if (digits.length > 4) out += ` ${digits.slice(4, 7)}`;
+  if (digits.length > 7) out += ` ${digits.slice(7, 9)}`;
+  if (digits.length > 9) out += ` ${digits.slice(9)}`;
+  return out;
+}
+
+export const digitCount = (text: string) => text.replace(/[^0-9]/g, "").length;
+
+/** Local midnight of today plus `offset` days. */
+export function dayAt(offset: number, now: Date = new Date()): Date {
+  return addDays(startOfDay(now), offset);
+}
+
+export const dateText = (day: Date) => format(day, "yyyy-MM-dd");
+
+export type BookingForm = {
+  branchId: number | null;
+  service: Service | null;
+  staff: StaffMember | null;
+  day: Date;
+  slot: string | null;
+  name: string;
+  phone: string;
+  note: string;
+  payment: PaymentChoice;
+};
+
+export function isFormComplete(form: Pick<BookingForm, "service" | "slot" | "name" | "phone">): boolean {
+  return form.service !== null && form.slot !== null && form.name.trim().length > 1 && digitCount(form.phone) >= 10;
+}
+
+/** The selected day at the slot's hour and minute, local time, as UTC with milliseconds. */
+export function bookedAt(day: Date, slot: string): string {
+  const [hour, minute] = slot.split(":").map(Number);
+  if (!Number.isInteger(hour) || !Number.isInteger(minute)) throw new Error(MISSING_FIELDS);
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, minute, 0, 0).toISOString();
+}
+
+/** The request body, members in the wire order; optional members are left out, never null. */
+export function buildBookingBody(form: BookingForm): BookingCreateRequest {
+  if (form.branchId === null || !form.service || !form.slot) throw new Error(MISSING_FIELDS);
+  const body: BookingCreateRequest = {
+    branch_id: form.branchId,
+    service_id: form.service.id,
+    ...(form.staff ? { staff_id: form.staff.id } : {}),
+    booked_at: bookedAt(form.day, form.slot),
+    customer_name: form.name.trim(),
+    customer_phone: form.phone.trim(),
+    payment_choice: form.payment,
+  };
+  const notes = form.note.trim();
+  if (notes !== "") body.notes = notes;
+  return body;
+}

@@ -1,0 +1,345 @@
+import { type QueryClient } from "@tanstack/react-query";
+import * as Haptics from "expo-haptics";
+import { router } from "expo-router";
+import { act, fireEvent, renderRouter, screen, waitFor, within } from "expo-router/testing-library";
+import { type ReactNode } from "react";
+import { BackHandler, Text } from "react-native";
+
+import type { Service, StaffMember } from "@/api/types";
+import { useBranchStore } from "@/stores/branch";
+import { installFakeFetch, type SentRequest } from "@/test/fake-fetch";
+import { Providers, testQueryClient } from "@/test/render";
+
+import { dateText, dayAt } from "./booking-form";
+import { NewBookingScreen } from "./new-booking-screen";
+
+type Listener = () => boolean | null | undefined;
+const listeners: Listener[] = [];
+jest.spyOn(BackHandler, "addEventListener").mockImplementation((_event, handler) => {
+  listeners.push(handler as Listener);
+  return { remove: () => listeners.splice(listeners.indexOf(handler as Listener), 1) };
+});
+function pressHardwareBack(): boolean {
+  let consumed = false;
+  act(() => {
+    consumed = [...listeners].reverse().some((l) => l());
+  });
+  return consumed;
+}
+
+const SERVICES: Service[] = [
+  { id: 11, name: "Tüm Bacak", category: "LAZER EPİLASYON", category_icon: "⚡", duration_minutes: 45, price: "1200.00" },
+  { id: 12, name: "Hydrafacial", category: "Cilt Bakımı", category_icon: "✨", duration_minutes: 60, price: "1500.00" },
+];
+const STAFF: StaffMember[] = [
+  { id: 3, name: "Elif Kaya", title: "Lazer Uzmanı" },
+  { id: 4, name: "Zeynep Ak", title: "" },
+];
+
+type Answer = { status: number; body?: unknown };
+type Options = { slots?: (req: SentRequest, q: URLSearchParams) => Answer; staff?: Answer; create?: (req: SentRequest) => Answer | Promise<Answer> };
+
+/** A back office that answers the wizard's reads; slots depend on the day and the staff member. */
+function backOffice(options: Options = {}) {
+  return installFakeFetch(async (req) => {
+    const url = new URL(req.url);
+    const q = url.searchParams;
+    if (url.pathname.endsWith("/services")) return { status: 200, body: { data: SERVICES } };
+    if (url.pathname.endsWith("/staff")) return options.staff ?? { status: 200, body: { data: STAFF } };
+    if (url.pathname.endsWith("/availability")) {
+      if (options.slots) return options.slots(req, q);
+      const slots = q.get("staff_id") === "3" ? ["09:00", "09:30"] : ["10:00", "10:30", "11:00"];
+      return { status: 200, body: { data: { date: q.get("date"), slots } } };
+    }
+    if (url.pathname.endsWith("/bookings") && req.method === "POST") {
+      return options.create ? options.create(req) : { status: 201, body: { data: { id: 42 } } };
+    }
+    return { status: 404, body: { message: "yok" } };
+  });
+}
+
+let client: QueryClient;
+function open(url = "/appointments/new") {
+  client = testQueryClient();
+  const wrapper = ({ children }: { children: ReactNode }) => <Providers client={client}>{children}</Providers>;
+  const result = renderRouter(
+    {
+      "(app)/index": () => <Text testID="dashboard">Bugün</Text>,
+      "(app)/appointments/index": () => <Text testID="list">Randevular</Text>,
+      "(app)/appointments/new": NewBookingScreen,
+      "(app)/appointments/[id]": () => <Text testID="detail">Detay</Text>,
+    },
+    { initialUrl: "/", wrapper },
+  );
+  act(() => router.push(url as never));
+  return result;
+}
+
+beforeEach(() => {
+  useBranchStore.setState({ branches: [{ id: 2, name: "Kadıköy" }], activeBranchId: 2 });
+  jest.clearAllMocks();
+});
+
+const button = (name: string) => screen.getByRole("button", { name });
+const search = () => screen.getByTestId("service-picker-search");
+const createButton = () => screen.getByTestId("create-booking");
+const isDisabled = () => createButton().props.accessibilityState.disabled;
+const availability = (sent: SentRequest[]) =>
+  sent.filter((r) => r.url.includes("/availability")).map((r) => new URL(r.url).search);
+
+async function chooseService(name = "Tüm Bacak") {
+  fireEvent.changeText(search(), name);
+  fireEvent.press(await screen.findByRole("button", { name: new RegExp(`^${name},`) }));
+}
+
+async function fillCustomer(name = "Ayşe Yılmaz", phone = "5321234567") {
+  fireEvent.changeText(await screen.findByTestId("customer-name"), name);
+  fireEvent.changeText(screen.getByTestId("customer-phone"), phone);
+}
+
+describe("entry and the back rule", () => {
+  test("from the Lazer quick action: the search starts with lazer; back clears it; a second back leaves", async () => {
+    backOffice();
+    const r = open("/appointments/new?category=lazer");
+    expect(await screen.findByText("1 sonuç bulundu")).toBeTruthy();
+    expect(search().props.value).toBe("lazer");
+
+    fireEvent.press(button("Vazgeç"));
+    expect(search().props.value).toBe("");
+    expect(screen.getByLabelText("Cilt Bakımı kategorisi, 1 hizmet")).toBeTruthy();
+    expect(r.getPathname()).toBe("/appointments/new");
+
+    fireEvent.press(button("Vazgeç"));
+    await screen.findByTestId("dashboard");
+    expect(r.getPathname()).toBe("/");
+  });
+
+  test("the hardware button closes an open category first, then goes back", async () => {
+    backOffice();
+    const r = open();
+    fireEvent.press(await screen.findByLabelText("Cilt Bakımı kategorisi, 1 hizmet"));
+    expect(screen.getByText("← Tüm kategoriler")).toBeTruthy();
+    expect(pressHardwareBack()).toBe(true);
+    expect(screen.queryByText("← Tüm kategoriler")).toBeNull();
+    expect(r.getPathname()).toBe("/appointments/new");
+    expect(pressHardwareBack()).toBe(true);
+    await waitFor(() => expect(r.getPathname()).toBe("/"));
+  });
+
+  test("without an active branch nothing is fetched and nothing can be booked", async () => {
+    useBranchStore.setState({ branches: [], activeBranchId: null });
+    const { sent } = backOffice();
+    open();
+    expect(await screen.findByText("Bu şubede aktif hizmet bulunamadı.")).toBeTruthy();
+    expect(sent).toHaveLength(0);
+    expect(isDisabled()).toBe(true);
+  });
+});
+
+describe("the sections and their dependencies", () => {
+  test("staff, day and slot: which choice clears which, and section 4 keeps what was typed", async () => {
+    const { sent } = backOffice();
+    open();
+    await chooseService();
+    // Section 2: automatic first, then the server's order; a title only where there is one.
+    expect(screen.getByTestId("staff-auto").props.accessibilityState).toMatchObject({ selected: true });
+    await screen.findByTestId("staff-3");
+    expect(screen.getByText("Lazer Uzmanı")).toBeTruthy();
+    expect(within(screen.getByTestId("staff-4")).queryAllByText(/./)).toHaveLength(1);
+    expect(within(screen.getByTestId("section-2-badge")).getByText("✓")).toBeTruthy();
+
+    fireEvent.press(await screen.findByTestId("slot-10:30"));
+    expect(within(screen.getByTestId("section-3-badge")).getByText("✓")).toBeTruthy();
+    await fillCustomer();
+    fireEvent.changeText(screen.getByTestId("customer-note"), "ilk seans");
+
+    // A staff member clears the slot and asks for that member's slots.
+    fireEvent.press(screen.getByTestId("staff-3"));
+    expect(screen.queryByTestId("section-customer")).toBeNull();
+    fireEvent.press(await screen.findByTestId("slot-09:30"));
+    expect(screen.getByTestId("customer-name").props.value).toBe("Ayşe Yılmaz");
+    expect(screen.getByTestId("customer-note").props.value).toBe("ilk seans");
+
+    // Automatic assignment keeps it, even though the automatic list lacks 09:30.
+    fireEvent.press(screen.getByTestId("staff-auto"));
+    await screen.findByTestId("slot-10:00");
+    expect(screen.getByTestId("summary-when")).toHaveTextContent(/· 09:30$/);
+    expect(screen.getByTestId("summary-staff")).toHaveTextContent("👤 Otomatik atanacak");
+
+    // The chip of the current day clears the slot too; another day asks for that day.
+    fireEvent.press(screen.getByTestId("day-chip-0"));
+    expect(screen.queryByTestId("section-customer")).toBeNull();
+    fireEvent.press(screen.getByTestId("day-chip-2"));
+    await screen.findByTestId("slot-11:00");
+    expect(screen.getByTestId("day-chip-2").props.accessibilityState).toMatchObject({ selected: true });
+
+    // The same staff member again clears the slot as well.
+    fireEvent.press(screen.getByTestId("slot-11:00"));
+    fireEvent.press(screen.getByTestId("staff-auto"));
+    expect(screen.getByTestId("section-customer")).toBeTruthy();
+    fireEvent.press(screen.getByTestId("staff-4"));
+    fireEvent.press(await screen.findByTestId("slot-10:00"));
+    fireEvent.press(screen.getByTestId("staff-4"));
+    expect(screen.queryByTestId("section-customer")).toBeNull();
+
+    const today = dateText(dayAt(0));
+    const later = dateText(dayAt(2));
+    expect(availability(sent)).toEqual([
+      `?service_id=11&date=${today}`,
+      `?service_id=11&date=${today}&staff_id=3`,
+      `?service_id=11&date=${later}`,
+      `?service_id=11&date=${later}&staff_id=4`,
+    ]);
+  });
+
+  test("another service clears staff and slot; the same service again clears nothing", async () => {
+    backOffice();
+    open();
+    await chooseService();
+    fireEvent.press(await screen.findByTestId("staff-3"));
+    fireEvent.press(await screen.findByTestId("slot-09:00"));
+    await chooseService("Tüm Bacak");
+    expect(screen.getByTestId("section-customer")).toBeTruthy();
+    expect(screen.getByTestId("staff-3").props.accessibilityState).toMatchObject({ selected: true });
+
+    await chooseService("Hydrafacial");
+    expect(screen.queryByTestId("section-customer")).toBeNull();
+    expect(screen.getByTestId("staff-auto").props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  test("slots: a loading line, then the empty text for none and for a failed fetch; failed staff leaves automatic alone", async () => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    backOffice({
+      staff: { status: 500, body: { message: "hata" } },
+      slots: (_req, q) =>
+        q.get("date") === dateText(dayAt(1))
+          ? { status: 500, body: { message: "hata" } }
+          : { status: 200, body: { data: { slots: [] } } },
+    });
+    const slow = global.fetch as jest.Mock;
+    const answer = slow.getMockImplementation()!;
+    slow.mockImplementation(async (url: string, init: RequestInit) => {
+      if (url.includes("/availability")) await gate;
+      return answer(url, init);
+    });
+    open();
+    await chooseService();
+    expect(screen.getByText("Slotlar getiriliyor…")).toBeTruthy();
+    await act(async () => release());
+    expect(await screen.findByText("Bu tarihte uygun slot yok.")).toBeTruthy();
+    fireEvent.press(screen.getByTestId("day-chip-1"));
+    await waitFor(() => expect(screen.queryByText("Slotlar getiriliyor…")).toBeNull());
+    expect(screen.getByText("Bu tarihte uygun slot yok.")).toBeTruthy();
+    expect(screen.queryByTestId("staff-3")).toBeNull();
+    expect(screen.getByTestId("staff-auto")).toBeTruthy();
+  });
+});
+
+describe("submitting", () => {
+  test("a full booking: the body in order, a success toast with Aç, the list, and the lists marked stale", async () => {
+    const { sent } = backOffice();
+    open();
+    await chooseService();
+    fireEvent.press(await screen.findByTestId("staff-3"));
+    fireEvent.press(await screen.findByTestId("slot-09:30"));
+    expect(isDisabled()).toBe(true);
+    await fillCustomer("  Ayşe Yılmaz ", "5321234567");
+    expect(screen.getByTestId("customer-phone").props.value).toBe("0532 123 45 67");
+    fireEvent.press(screen.getByTestId("payment-online"));
+    expect(screen.getByTestId("payment-online").props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId("summary-service")).toHaveTextContent("📋 Tüm Bacak");
+    expect(screen.getByTestId("summary-staff")).toHaveTextContent("👤 Elif Kaya");
+    expect(screen.getByTestId("summary-price")).toHaveTextContent("₺1.200,00");
+    expect(within(screen.getByTestId("section-4-badge")).getByText("✓")).toBeTruthy();
+
+    // Data the list and the dashboard hold from before the booking.
+    client.setQueryData(["bookings", 2, "2025-01-01", "2025-01-01", "all", ""], { data: [] });
+    client.setQueryData(["dashboard", 2], { kpis: {} });
+    client.setQueryData(["svc", 2, "untouched"], { data: [] });
+
+    (Haptics.impactAsync as jest.Mock).mockClear();
+    fireEvent.press(createButton());
+    expect(Haptics.impactAsync).toHaveBeenCalledTimes(1);
+    await screen.findByTestId("list");
+    const post = sent.find((r) => r.method === "POST")!;
+    const day = dayAt(0);
+    const expected = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 9, 30).toISOString();
+    expect(post.url).toBe("http://api.test/api/staff/v1/bookings");
+    expect(post.body).toBe(
+      JSON.stringify({
+        branch_id: 2,
+        service_id: 11,
+        staff_id: 3,
+        booked_at: expected,
+        customer_name: "Ayşe Yılmaz",
+        customer_phone: "0532 123 45 67",
+        payment_choice: "online",
+      }),
+    );
+    expect(screen.getByTestId("toast-text")).toHaveTextContent("Randevu oluşturuldu");
+    expect(Haptics.notificationAsync).toHaveBeenCalledWith("success");
+    expect(client.getQueryState(["bookings", 2, "2025-01-01", "2025-01-01", "all", ""])?.isInvalidated).toBe(true);
+    expect(client.getQueryState(["dashboard", 2])?.isInvalidated).toBe(true);
+    expect(client.getQueryState(["svc", 2, "untouched"])?.isInvalidated).toBe(false);
+
+    fireEvent.press(screen.getByTestId("toast-action"));
+    await screen.findByTestId("detail");
+  });
+
+  test("automatic assignment with a note of blanks: no staff_id, no notes", async () => {
+    const { sent } = backOffice();
+    open();
+    await chooseService("Hydrafacial");
+    fireEvent.press(await screen.findByTestId("slot-11:00"));
+    await fillCustomer("Can", "0532 123 45 6");
+    fireEvent.changeText(screen.getByTestId("customer-note"), "   ");
+    fireEvent.press(createButton());
+    await screen.findByTestId("list");
+    const body = JSON.parse(sent.find((r) => r.method === "POST")!.body!);
+    expect(body).not.toHaveProperty("staff_id");
+    expect(body).not.toHaveProperty("notes");
+    expect(body).toMatchObject({ service_id: 12, customer_phone: "0532 123 45 6", payment_choice: "in_person" });
+  });
+
+  test.each([
+    ["the back office's message", { status: 422, body: { message: "Seçilen saat artık müsait değil." } }, "Seçilen saat artık müsait değil."],
+    ["the fallback when the message is empty", { status: 422, body: { message: "" } }, "Randevu oluşturulamadı"],
+  ])("a refused booking shows %s and keeps every entry", async (_label, reply, message) => {
+    backOffice({ create: () => reply });
+    const r = open();
+    await chooseService();
+    fireEvent.press(await screen.findByTestId("staff-4"));
+    fireEvent.press(await screen.findByTestId("slot-10:30"));
+    await fillCustomer();
+    fireEvent.changeText(screen.getByTestId("customer-note"), "not");
+    fireEvent.press(screen.getByTestId("payment-online"));
+    fireEvent.press(createButton());
+    await waitFor(() => expect(screen.getByTestId("toast-text")).toHaveTextContent(message));
+    expect(Haptics.notificationAsync).toHaveBeenCalledWith("error");
+    expect(r.getPathname()).toBe("/appointments/new");
+    expect(screen.getByTestId("staff-4").props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId("slot-10:30").props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId("customer-name").props.value).toBe("Ayşe Yılmaz");
+    expect(screen.getByTestId("customer-phone").props.value).toBe("0532 123 45 67");
+    expect(screen.getByTestId("customer-note").props.value).toBe("not");
+    expect(screen.getByTestId("payment-online").props.accessibilityState).toMatchObject({ selected: true });
+    await waitFor(() => expect(isDisabled()).toBe(false));
+  });
+
+  test("while the request runs the button is busy and further presses send nothing", async () => {
+    let finish: (a: { status: number; body: unknown }) => void = () => undefined;
+    const { sent } = backOffice({ create: () => new Promise((resolve) => (finish = resolve)) });
+    open();
+    await chooseService();
+    fireEvent.press(await screen.findByTestId("slot-10:00"));
+    await fillCustomer();
+    fireEvent.press(createButton());
+    fireEvent.press(createButton());
+    await waitFor(() => expect(createButton().props.accessibilityState).toMatchObject({ busy: true, disabled: true }));
+    fireEvent.press(createButton());
+    expect(sent.filter((r) => r.method === "POST")).toHaveLength(1);
+    await act(async () => finish({ status: 201, body: { data: { id: 5 } } }));
+    await screen.findByTestId("list");
+  });
+});
