@@ -306,6 +306,8 @@ export function ensureTodayMix(db: DB, now: number): void {
     want(ahead, (r) => r.status === "pending", "confirmed", (id) => set.run("pending", "unpaid", null, null, id));
     want(ahead, (r) => r.status === "confirmed", "pending", (id) => set.run("confirmed", "paid", null, null, id));
     want(ahead, (r) => r.status === "cancelled", "pending", (id) => set.run("cancelled", "unpaid", null, "Müşteri iptal etti", id));
+    // Late in the day nothing is ahead; an earlier booking can still have been called off.
+    want(mine, (r) => r.status === "cancelled", "completed", (id) => set.run("cancelled", "unpaid", null, "Müşteri iptal etti", id));
   }
 }
 
