@@ -10,11 +10,14 @@ const config: ExpoConfig = {
   version: "1.0.0",
   orientation: "default",
   icon: "./assets/icon.png",
-  userInterfaceStyle: "light",
   android: {
     package: "com.selvara.personel",
     versionCode: 1,
     adaptiveIcon: { foregroundImage: "./assets/icon.png", backgroundColor: "#f5a524" },
+    // POST_NOTIFICATIONS is declared only in the notification library's own manifest; the camera
+    // scans QR codes and never records sound.
+    permissions: ["android.permission.CAMERA", "android.permission.POST_NOTIFICATIONS", "android.permission.VIBRATE"],
+    blockedPermissions: ["android.permission.RECORD_AUDIO"],
   },
   web: {
     output: "single",
@@ -28,6 +31,7 @@ const config: ExpoConfig = {
   },
   plugins: [
     "expo-router",
+    ["expo-camera", { cameraPermission: "Müşterilerin randevu QR kodunu okumak için kamera gerekir.", recordAudioAndroid: false }],
     [
       "expo-quick-actions",
       {

@@ -1,11 +1,10 @@
 import { spawn, spawnSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 
 const root = path.resolve(__dirname, "..");
-export const STATE_FILE = path.join(root, "test-results", "e2e-state.json");
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -60,8 +59,6 @@ export default async function globalSetup() {
   server.stdout.resume();
   server.stderr.resume();
 
-  mkdirSync(path.dirname(STATE_FILE), { recursive: true });
-  writeFileSync(STATE_FILE, JSON.stringify({ origin, db }));
   process.env.E2E_ORIGIN = origin;
   process.env.E2E_DB = db;
 

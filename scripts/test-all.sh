@@ -7,4 +7,5 @@ step "lint";            npm run -s lint
 step "type-check";      npm run -s typecheck
 step "unit tests";      npx jest --ci
 step "back office";     npm run -s test:server
+step "android project"; npm run -s check:android
 step "browser tests";   npx playwright test
