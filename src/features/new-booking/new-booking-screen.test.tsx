@@ -1,6 +1,6 @@
 import { type QueryClient } from "@tanstack/react-query";
 import * as Haptics from "expo-haptics";
-import { router } from "expo-router";
+import { router, Tabs } from "expo-router";
 import { act, fireEvent, renderRouter, screen, waitFor, within } from "expo-router/testing-library";
 import { type ReactNode } from "react";
 import { BackHandler, Text } from "react-native";
@@ -59,11 +59,12 @@ function backOffice(options: Options = {}) {
 }
 
 let client: QueryClient;
-function open(url = "/appointments/new") {
+function open(url = "/appointments/new", layout: Record<string, () => ReactNode> = {}) {
   client = testQueryClient();
   const wrapper = ({ children }: { children: ReactNode }) => <Providers client={client}>{children}</Providers>;
   const result = renderRouter(
     {
+      ...layout,
       "(app)/index": () => <Text testID="dashboard">Bugün</Text>,
       "(app)/appointments/index": () => <Text testID="list">Randevular</Text>,
       "(app)/appointments/new": NewBookingScreen,
@@ -282,6 +283,9 @@ describe("submitting", () => {
     expect(client.getQueryState(["bookings", 2, "2025-01-01", "2025-01-01", "all", ""])?.isInvalidated).toBe(true);
     expect(client.getQueryState(["dashboard", 2])?.isInvalidated).toBe(true);
     expect(client.getQueryState(["svc", 2, "untouched"])?.isInvalidated).toBe(false);
+    // The slot just booked must not be offered from the cache on the next visit.
+    const afterPost = sent.slice(sent.indexOf(post) + 1).map((r) => r.url);
+    expect(afterPost).toContain(`http://api.test/api/staff/v1/branches/2/availability?service_id=11&date=${dateText(day)}&staff_id=3`);
 
     fireEvent.press(screen.getByTestId("toast-action"));
     await screen.findByTestId("detail");
@@ -305,8 +309,8 @@ describe("submitting", () => {
   test.each([
     ["the back office's message", { status: 422, body: { message: "Seçilen saat artık müsait değil." } }, "Seçilen saat artık müsait değil."],
     ["the fallback when the message is empty", { status: 422, body: { message: "" } }, "Randevu oluşturulamadı"],
-  ])("a refused booking shows %s and keeps every entry", async (_label, reply, message) => {
-    backOffice({ create: () => reply });
+  ])("a refused booking shows %s, keeps every entry and asks for the free slots again", async (_label, reply, message) => {
+    const { sent } = backOffice({ create: () => reply });
     const r = open();
     await chooseService();
     fireEvent.press(await screen.findByTestId("staff-4"));
@@ -314,8 +318,10 @@ describe("submitting", () => {
     await fillCustomer();
     fireEvent.changeText(screen.getByTestId("customer-note"), "not");
     fireEvent.press(screen.getByTestId("payment-online"));
+    const asked = availability(sent).length;
     fireEvent.press(createButton());
     await waitFor(() => expect(screen.getByTestId("toast-text")).toHaveTextContent(message));
+    await waitFor(() => expect(availability(sent)).toHaveLength(asked + 1));
     expect(Haptics.notificationAsync).toHaveBeenCalledWith("error");
     expect(r.getPathname()).toBe("/appointments/new");
     expect(screen.getByTestId("staff-4").props.accessibilityState).toMatchObject({ selected: true });
@@ -341,5 +347,46 @@ describe("submitting", () => {
     expect(sent.filter((r) => r.method === "POST")).toHaveLength(1);
     await act(async () => finish({ status: 201, body: { data: { id: 5 } } }));
     await screen.findByTestId("list");
+  });
+});
+
+describe("visits of a screen the tab navigator keeps", () => {
+  const tabs = { "(app)/_layout": () => <Tabs screenOptions={{ headerShown: false }} /> };
+  const visit = async (url: string) => {
+    act(() => router.navigate(url as never));
+    return screen.findByText("Yeni randevu");
+  };
+
+  test("after a failure the page comes back as it was; after a success it starts afresh", async () => {
+    let refuse = true;
+    backOffice({ create: () => (refuse ? { status: 422, body: { message: "Dolu" } } : { status: 201, body: { data: { id: 8 } } }) });
+    open("/appointments/new", tabs);
+    await chooseService();
+    fireEvent.press(await screen.findByTestId("slot-10:00"));
+    await fillCustomer();
+    fireEvent.press(createButton());
+    await waitFor(() => expect(screen.getByTestId("toast-text")).toHaveTextContent("Dolu"));
+    act(() => router.navigate("/" as never));
+    await visit("/appointments/new");
+    expect(screen.getByTestId("customer-name").props.value).toBe("Ayşe Yılmaz");
+
+    refuse = false;
+    await waitFor(() => expect(isDisabled()).toBe(false));
+    fireEvent.press(createButton());
+    await screen.findByTestId("list");
+    await visit("/appointments/new");
+    expect(search().props.value).toBe("");
+    expect(screen.queryByTestId("section-customer")).toBeNull();
+    expect(isDisabled()).toBe(true);
+  });
+
+  test("a quick action with another preset starts a new page with that search", async () => {
+    backOffice();
+    open("/appointments/new?category=lazer", tabs);
+    await screen.findByText("1 sonuç bulundu");
+    act(() => router.navigate("/" as never));
+    await visit("/appointments/new?category=cilt");
+    expect(search().props.value).toBe("cilt");
+    await screen.findByText("1 sonuç bulundu");
   });
 });

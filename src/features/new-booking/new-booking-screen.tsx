@@ -1,8 +1,8 @@
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { format } from "date-fns/format";
 import { tr } from "date-fns/locale/tr";
-import { router, useLocalSearchParams } from "expo-router";
-import { useRef, useState } from "react";
+import { router, useFocusEffect, useLocalSearchParams } from "expo-router";
+import { useCallback, useRef, useState } from "react";
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 
 import { api } from "@/api/endpoints";
@@ -54,9 +54,35 @@ const PAYMENT_OPTIONS: { value: PaymentChoice; title: string; subtitle: string }
 export function NewBookingScreen() {
   const params = useLocalSearchParams<{ category?: string | string[] }>();
   const category = Array.isArray(params.category) ? params.category[0] : params.category;
-  // The picker reads it once when it is created; later changes of the parameter are ignored there.
-  const [initialQuery] = useState(category);
+  const [visit, setVisit] = useState(0);
+  const created = useRef(false);
 
+  // The tab navigator keeps this screen alive between visits. After a booking was made, the next
+  // visit must not offer the same filled form again (one press would book it twice), so the page
+  // is rebuilt while it is hidden. A new preset from a quick action likewise starts a new page.
+  useFocusEffect(
+    useCallback(
+      () => () => {
+        if (!created.current) return;
+        created.current = false;
+        setVisit((v) => v + 1);
+      },
+      [],
+    ),
+  );
+
+  return (
+    <NewBookingForm
+      key={`${visit}|${category ?? ""}`}
+      initialQuery={category}
+      onCreated={() => {
+        created.current = true;
+      }}
+    />
+  );
+}
+
+function NewBookingForm({ initialQuery, onCreated }: { initialQuery?: string; onCreated: () => void }) {
   const branchId = useBranchStore((s) => s.activeBranchId);
   const queryClient = useQueryClient();
   const toast = useToast();
@@ -106,6 +132,7 @@ export function NewBookingScreen() {
     mutationFn: (f: BookingForm) => api.createBooking(buildBookingBody(f)),
     onSuccess: (answer) => {
       const id = answer.data.id;
+      onCreated();
       // The list and the dashboard must show the booking just made, not a copy from before it:
       // staff who do not see it would book it again.
       void queryClient.invalidateQueries({ queryKey: bookingKeys.all });
@@ -125,6 +152,9 @@ export function NewBookingScreen() {
     },
     onSettled: () => {
       submitting.current = false;
+      // Whatever the answer, the free slots shown are now suspect: one was just taken, by this
+      // booking or by someone else's meanwhile. The chosen slot itself stays chosen.
+      void queryClient.invalidateQueries({ queryKey: newBookingKeys.allSlots });
     },
   });
 

@@ -1,6 +1,7 @@
-// Keys of the wizard's reads. Nothing marks them stale: services, staff and free slots are
-// fetched afresh once the cache's stale time has passed.
+// Keys of the wizard's reads. Services and staff are fetched afresh once the cache's stale time
+// has passed; free slots are also marked stale by every attempt to book one.
 export const newBookingKeys = {
+  allSlots: ["slots"] as const,
   services: (branchId: number | null) => ["svc", branchId] as const,
   staff: (branchId: number | null, serviceId: number | null) => ["stf", branchId, serviceId] as const,
   slots: (branchId: number | null, serviceId: number | null, date: string, staffId: number | null) =>
