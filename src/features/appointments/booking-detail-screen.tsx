@@ -1,5 +1,318 @@
-import { PlaceholderScreen } from "@/components/placeholder-screen";
+import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import { useLocalSearchParams } from "expo-router";
+import { Linking, ScrollView, StyleSheet, Text, View } from "react-native";
+
+import { api } from "@/api/endpoints";
+import { errorMessage } from "@/api/errors";
+import type { Booking } from "@/api/types";
+import { BackHeader } from "@/components/back-header";
+import { PrimaryButton } from "@/components/primary-button";
+import { Screen } from "@/components/screen";
+import { StatusBadge } from "@/components/status-badge";
+import { useToast } from "@/components/toast";
+import { navigateBack, useScreenBack } from "@/lib/back";
+import { formatDateTime, formatMoney, formatPhone } from "@/lib/format";
+import { hapticAction, hapticError, hapticSuccess, hapticWarning } from "@/lib/haptics";
+import { useResponsive } from "@/lib/responsive";
+import { confirm } from "@/platform/dialog";
+import { theme } from "@/theme";
+
+import { bookingActions, bookingFee, parseBookingId } from "./booking-detail/booking-actions";
+import { RowKV, Section } from "./booking-detail/section";
+import { bookingKeys, dashboardKeys } from "./query-keys";
+
+const MAX_SCALE = 1.3;
+
+export const CANCEL_REASON = "Personel iptali";
+const FAILED = "İşlem başarısız";
+const CHECK_IN_FAILED = "Check-in başarısız";
+
+type StatusTarget = "completed" | "no_show" | "cancelled";
+
+const STATUS_DONE: Record<StatusTarget, string> = {
+  completed: "Randevu tamamlandı",
+  no_show: "Müşteri gelmedi olarak işaretlendi",
+  cancelled: "Randevu iptal edildi",
+};
+
+// An error whose text is empty still needs something to say.
+const failureText = (error: unknown, fallback: string) => errorMessage(error, fallback) || fallback;
+
+const nonEmpty = (text: string | null | undefined): text is string => typeof text === "string" && text !== "";
 
 export function BookingDetailScreen() {
-  return <PlaceholderScreen title="Randevu Detayı" testID="screen-booking-detail" />;
+  const params = useLocalSearchParams<{ id?: string | string[] }>();
+  const bookingId = parseBookingId(params.id);
+  const client = useQueryClient();
+  const toast = useToast();
+  const { contentMaxWidth } = useResponsive();
+
+  useScreenBack();
+
+  const query = useQuery({
+    queryKey: bookingKeys.detail(bookingId ?? 0),
+    queryFn: async () => (await api.getBooking(bookingId!)).data,
+    enabled: bookingId !== null,
+  });
+
+  // Each change refetches the booking it was made for, which need not be the one on screen by then.
+  const refetchBooking = (id: number) => {
+    void client.refetchQueries({ queryKey: bookingKeys.detail(id), exact: true });
+  };
+
+  const statusChange = useMutation({
+    mutationFn: ({ id, status }: { id: number; status: StatusTarget }) =>
+      api.updateBookingStatus(id, status, status === "cancelled" ? CANCEL_REASON : undefined),
+    onSuccess: (_answer, { id, status }) => {
+      refetchBooking(id);
+      void client.invalidateQueries({ queryKey: dashboardKeys.all });
+      void client.invalidateQueries({ queryKey: bookingKeys.all });
+      hapticSuccess();
+      toast.success(STATUS_DONE[status]);
+    },
+    onError: (error) => {
+      hapticError();
+      toast.error(failureText(error, FAILED));
+    },
+  });
+
+  const checkIn = useMutation({
+    mutationFn: ({ id }: { id: number }) => api.checkInBooking(id),
+    onSuccess: (_answer, { id }) => {
+      refetchBooking(id);
+      void client.invalidateQueries({ queryKey: dashboardKeys.all });
+      hapticSuccess();
+      toast.success("Check-in alındı, müşteri içeri buyur edildi");
+    },
+    onError: (error) => {
+      hapticError();
+      toast.error(failureText(error, CHECK_IN_FAILED));
+    },
+  });
+
+  const deposit = useMutation({
+    mutationFn: ({ id }: { id: number }) => api.updatePaymentStatus(id, "paid"),
+    onSuccess: (_answer, { id }) => {
+      refetchBooking(id);
+      hapticSuccess();
+      toast.success("Kapora alındı olarak işaretlendi");
+    },
+    onError: (error) => {
+      hapticError();
+      toast.error(failureText(error, FAILED));
+    },
+  });
+
+  const booking: Booking | undefined = bookingId !== null ? query.data : undefined;
+
+  if (!booking || bookingId === null) {
+    return (
+      <Screen testID="booking-detail-loading">
+        <Text style={styles.loading} maxFontSizeMultiplier={MAX_SCALE}>
+          Yükleniyor…
+        </Text>
+      </Screen>
+    );
+  }
+
+  const id = bookingId;
+  const can = bookingActions(booking);
+  // A change still running for a booking shown earlier must not spin this one's buttons.
+  const runningFor = (m: { isPending: boolean; variables?: { id: number } }) => m.isPending && m.variables?.id === id;
+
+  const confirmThen = (title: string, message: string, run: () => void) => {
+    hapticWarning();
+    confirm({
+      title,
+      message,
+      buttons: [
+        { text: "Vazgeç", style: "cancel" },
+        {
+          text: "Onayla",
+          style: "destructive",
+          onPress: () => {
+            hapticAction();
+            run();
+          },
+        },
+      ],
+    });
+  };
+
+  const phone = booking.customer.phone;
+  const call = () => {
+    // The number as stored, not as shown; nobody waits for the dialler.
+    Linking.openURL(`tel:${phone}`).catch(() => undefined);
+  };
+
+  const currency = booking.payment?.currency ?? "TRY";
+
+  return (
+    <Screen padded={false} testID="booking-detail">
+      <BackHeader label="Geri" onBack={navigateBack} />
+      <ScrollView contentContainerStyle={styles.scroll} testID="booking-detail-scroll">
+        <View style={[styles.column, { maxWidth: contentMaxWidth }]}>
+          <View style={styles.headerCard} testID="booking-detail-header">
+            <View style={styles.headerRow}>
+              <Text style={styles.when} maxFontSizeMultiplier={MAX_SCALE} testID="booking-detail-when">
+                {formatDateTime(booking.booked_at)}
+              </Text>
+              <StatusBadge status={booking.status} testID="booking-detail-status" />
+            </View>
+            <Text style={styles.customer} maxFontSizeMultiplier={MAX_SCALE} testID="booking-detail-customer">
+              {booking.customer.name}
+            </Text>
+            <Text style={styles.branch} maxFontSizeMultiplier={MAX_SCALE} testID="booking-detail-branch">
+              {booking.branch?.name ?? ""}
+            </Text>
+          </View>
+
+          <Section title="Hizmet" testID="section-service">
+            <RowKV label="Hizmet" value={booking.service?.name ?? "—"} testID="row-service" />
+            <RowKV label="Personel" value={booking.staff?.name ?? "— (atanmadı)"} testID="row-staff" />
+            <RowKV label="Süre" value={`${booking.duration_minutes} dk`} testID="row-duration" />
+            <RowKV label="Ücret" value={formatMoney(bookingFee(booking), currency)} testID="row-fee" />
+          </Section>
+
+          <Section title="Müşteri" testID="section-customer">
+            <RowKV label="İsim" value={booking.customer.name} testID="row-name" />
+            <RowKV
+              label="Telefon"
+              value={formatPhone(phone)}
+              // Without a number there is nothing to dial.
+              actionLabel={nonEmpty(phone) ? "Ara" : undefined}
+              onAction={call}
+              testID="row-phone"
+            />
+            {nonEmpty(booking.customer.email) ? (
+              <RowKV label="E-posta" value={booking.customer.email} testID="row-email" />
+            ) : null}
+          </Section>
+
+          {nonEmpty(booking.notes) ? (
+            <Section title="Not" testID="section-notes">
+              <Text style={styles.body} maxFontSizeMultiplier={MAX_SCALE}>
+                {booking.notes}
+              </Text>
+            </Section>
+          ) : null}
+
+          {nonEmpty(booking.cancel_reason) ? (
+            <Section title="İptal nedeni" testID="section-cancel-reason">
+              <Text style={styles.body} maxFontSizeMultiplier={MAX_SCALE} testID="booking-detail-cancel-reason">
+                {booking.cancel_reason}
+              </Text>
+            </Section>
+          ) : null}
+
+          {can.canCheckIn || can.canMarkDeposit ? (
+            <View style={styles.pair} testID="booking-detail-pair">
+              {can.canCheckIn ? (
+                <PrimaryButton
+                  icon="✓"
+                  label="Geldi (Check-in)"
+                  variant="primary"
+                  style={styles.half}
+                  loading={runningFor(checkIn)}
+                  onPress={() => {
+                    hapticAction();
+                    checkIn.mutate({ id });
+                  }}
+                  testID="action-check-in"
+                />
+              ) : null}
+              {can.canMarkDeposit ? (
+                <PrimaryButton
+                  icon="💰"
+                  label="Kapora Alındı"
+                  variant="info"
+                  style={styles.half}
+                  loading={runningFor(deposit)}
+                  onPress={() =>
+                    confirmThen("Kapora Alındı", "Bu randevu için kapora (100 TL) alındı olarak işaretlenecek.", () =>
+                      deposit.mutate({ id }),
+                    )
+                  }
+                  testID="action-deposit"
+                />
+              ) : null}
+            </View>
+          ) : null}
+
+          {can.canComplete || can.canMarkNoShow || can.canCancel ? (
+            <View style={styles.stack}>
+              {can.canComplete ? (
+                <PrimaryButton
+                  icon={"\u2714\uFE0E"}
+                  label="Tamamlandı"
+                  variant="primary"
+                  block
+                  loading={runningFor(statusChange)}
+                  onPress={() =>
+                    confirmThen("Randevuyu tamamla", "Randevu tamamlandı olarak işaretlenecek.", () =>
+                      statusChange.mutate({ id, status: "completed" }),
+                    )
+                  }
+                  testID="action-complete"
+                />
+              ) : null}
+              {can.canMarkNoShow ? (
+                <PrimaryButton
+                  icon="⊘"
+                  label="Gelmedi"
+                  variant="secondary"
+                  block
+                  loading={runningFor(statusChange)}
+                  onPress={() =>
+                    confirmThen("Müşteri gelmedi", 'Randevu "gelinmedi" olarak işaretlenecek.', () =>
+                      statusChange.mutate({ id, status: "no_show" }),
+                    )
+                  }
+                  testID="action-no-show"
+                />
+              ) : null}
+              {can.canCancel ? (
+                <PrimaryButton
+                  icon="✕"
+                  label="İptal et"
+                  variant="danger"
+                  block
+                  loading={runningFor(statusChange)}
+                  onPress={() =>
+                    confirmThen("Randevuyu iptal et", "Bu işlem müşteriye iptal bildirimi tetikleyebilir.", () =>
+                      statusChange.mutate({ id, status: "cancelled" }),
+                    )
+                  }
+                  testID="action-cancel"
+                />
+              ) : null}
+            </View>
+          ) : null}
+        </View>
+      </ScrollView>
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  loading: { marginTop: theme.space.xl, fontSize: theme.font.body, color: theme.color.textMuted },
+  // Room under the last button so the toast does not sit on it.
+  scroll: { padding: theme.space.lg, paddingBottom: 120, alignItems: "center" },
+  column: { width: "100%", gap: theme.space.md },
+  headerCard: {
+    backgroundColor: theme.color.surface,
+    borderWidth: 1,
+    borderColor: theme.color.border,
+    borderRadius: theme.radius.lg,
+    padding: theme.space.lg,
+    gap: theme.space.xs,
+  },
+  headerRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", gap: theme.space.md },
+  when: { flexShrink: 1, fontSize: theme.font.small, fontWeight: "600", color: theme.color.textMuted },
+  customer: { marginTop: theme.space.xs, fontSize: theme.font.h2, fontWeight: "800", color: theme.color.text },
+  branch: { fontSize: theme.font.small, color: theme.color.textMuted },
+  body: { fontSize: theme.font.body, lineHeight: 21, color: theme.color.text },
+  pair: { flexDirection: "row", gap: 12 },
+  half: { flex: 1 },
+  stack: { gap: theme.space.sm },
+});

@@ -1,0 +1,376 @@
+import type { QueryClient } from "@tanstack/react-query";
+import * as Haptics from "expo-haptics";
+import { router as expoRouter } from "expo-router";
+import { act, fireEvent, renderRouter, screen, waitFor, within } from "expo-router/testing-library";
+import { Linking, Text } from "react-native";
+
+import type { Booking } from "@/api/types";
+import { DialogHost } from "@/platform/dialog";
+import type * as WebDialog from "@/platform/dialog.web";
+import { installFakeFetch, type SentRequest } from "@/test/fake-fetch";
+import { Providers, testQueryClient } from "@/test/render";
+
+import { BookingDetailScreen } from "./booking-detail-screen";
+
+// The browser's in-app dialog, so the tests press the same buttons a user does.
+jest.mock("@/platform/dialog", () => jest.requireActual("@/platform/dialog.web"));
+const { resetDialogsForTests } = jest.requireActual<typeof WebDialog>("@/platform/dialog.web");
+
+const BASE = "http://api.test/api/staff/v1/bookings/7";
+
+function makeBooking(over: Partial<Booking> = {}): Booking {
+  return {
+    id: 7,
+    status: "pending",
+    booked_at: "2026-03-14T09:05:00+03:00",
+    duration_minutes: 45,
+    customer: { name: "Elif Yıldız", phone: "+905001112233", email: "elif@example.com" },
+    branch: { id: 1, name: "Nişantaşı" },
+    service: { name: "Kalıcı Oje", price: "650.00" },
+    staff: { id: 3, name: "Zeynep Kaya" },
+    payment: { status: "unpaid", amount: "100.00", currency: "TRY" },
+    notes: null,
+    cancel_reason: null,
+    is_cancellable: true,
+    ...over,
+  };
+}
+
+type Answer = { status: number; body?: unknown };
+
+/** A back office holding a few bookings; the changes alter them as the real one does. */
+function backOffice(initial: Booking | Booking[], fail: Partial<Record<"status" | "check-in" | "payment-status", Answer>> = {}) {
+  const bookings = new Map((Array.isArray(initial) ? initial : [initial]).map((b) => [b.id, b]));
+  const fake = installFakeFetch(async (req: SentRequest): Promise<Answer> => {
+    const [, id, change] = /\/bookings\/(\d+)(?:\/(.+))?$/.exec(req.url) ?? [];
+    let booking = bookings.get(Number(id));
+    if (!booking) return { status: 404, body: { message: "Randevu bulunamadı." } };
+    if (req.method === "GET" && !change) return { status: 200, body: { data: booking } };
+    if (fail[change as keyof typeof fail]) return fail[change as keyof typeof fail]!;
+    const body = req.body ? JSON.parse(req.body) : {};
+    if (change === "status") booking = { ...booking, status: body.status, cancel_reason: body.reason ?? booking.cancel_reason };
+    else if (change === "check-in") booking = { ...booking, status: "confirmed" };
+    else if (change === "payment-status") booking = { ...booking, payment: { ...booking.payment, status: "paid" } };
+    bookings.set(booking.id, booking);
+    return { status: 200, body: { data: booking } };
+  });
+  const gets = (id = 7) => fake.sent.filter((r) => r.method === "GET" && r.url.endsWith(`/bookings/${id}`)).length;
+  const changes = () => fake.sent.filter((r) => r.method !== "GET");
+  return { ...fake, gets, changes };
+}
+
+// Other screens' queries, to see which the detail marks stale.
+const LIST_KEY = ["bookings", 1, "2026-03-14", "2026-03-14", "all", ""];
+const AGENDA_KEY = ["bookings", 1, "agenda", "2026-03-14"];
+const DASHBOARD_KEY = ["dashboard", 1];
+
+function open(id = "7", client: QueryClient = testQueryClient(), initialUrl = `/appointments/${id}`) {
+  for (const key of [LIST_KEY, AGENDA_KEY, DASHBOARD_KEY]) client.setQueryData(key, { data: [] });
+  const router = renderRouter(
+    {
+      "appointments/index": () => <Text testID="list">Randevular</Text>,
+      "appointments/[id]": BookingDetailScreen,
+    },
+    {
+      initialUrl,
+      wrapper: ({ children }) => (
+        <Providers client={client}>
+          {children}
+          <DialogHost />
+        </Providers>
+      ),
+    },
+  );
+  return { router, client };
+}
+
+const OTHERS = { list: LIST_KEY, agenda: AGENDA_KEY, dashboard: DASHBOARD_KEY };
+const stale = (client: QueryClient) =>
+  Object.entries(OTHERS)
+    .filter(([, key]) => client.getQueryState(key)?.isInvalidated)
+    .map(([name]) => name);
+
+const shownButtons = () => screen.queryAllByTestId(/^action-/).map((b) => b.props.accessibilityLabel);
+
+// Haptic cues and the toasts' own cues, in the order they were given.
+let cues: string[] = [];
+beforeEach(() => {
+  resetDialogsForTests();
+  cues = [];
+  (Haptics.notificationAsync as jest.Mock).mockImplementation(async (type: string) => void cues.push(type));
+  (Haptics.impactAsync as jest.Mock).mockImplementation(async (style: string) => void cues.push(`impact-${style}`));
+});
+
+const ALL = ["Geldi (Check-in)", "Kapora Alındı", "Tamamlandı", "Gelmedi", "İptal et"];
+
+describe("buttons by status and payment", () => {
+  test.each<[Booking["status"], string | null, boolean | undefined, string[]]>([
+    ["pending", "unpaid", true, ALL],
+    ["pending", null, true, ALL],
+    ["pending", "paid", false, ["Geldi (Check-in)", "Tamamlandı", "Gelmedi"]],
+    ["confirmed", "unpaid", true, ["Kapora Alındı", "Tamamlandı", "Gelmedi", "İptal et"]],
+    ["confirmed", "paid", true, ["Tamamlandı", "Gelmedi", "İptal et"]],
+    ["confirmed", "paid", undefined, ["Tamamlandı", "Gelmedi"]],
+    ["completed", "unpaid", true, ["İptal et"]],
+    ["completed", "paid", false, []],
+    ["cancelled", "unpaid", false, []],
+    ["no_show", "unpaid", undefined, []],
+    ["archived", "unpaid", true, ["İptal et"]],
+  ])("%s, payment %s, cancellable %s", async (status, paymentStatus, cancellable, expected) => {
+    backOffice(makeBooking({ status, payment: { status: paymentStatus, amount: "100.00", currency: "TRY" }, is_cancellable: cancellable }));
+    open();
+    await screen.findByTestId("booking-detail");
+    expect(shownButtons()).toEqual(expected);
+    // Check-in and deposit share their row; nothing else sits in it.
+    const pair = screen.queryByTestId("booking-detail-pair");
+    const inPair = expected.filter((label) => label === "Geldi (Check-in)" || label === "Kapora Alındı");
+    if (inPair.length === 0) expect(pair).toBeNull();
+    else expect(within(pair!).getAllByRole("button").map((b) => b.props.accessibilityLabel)).toEqual(inPair);
+  });
+});
+
+describe("the five actions", () => {
+  test.each([
+    {
+      button: "Tamamlandı",
+      dialog: ["Randevuyu tamamla", "Randevu tamamlandı olarak işaretlenecek."],
+      sent: ["PATCH", `${BASE}/status`, { status: "completed" }],
+      toast: "Randevu tamamlandı",
+      badge: "Tamamlandı",
+      stale: ["list", "agenda", "dashboard"],
+    },
+    {
+      button: "Gelmedi",
+      dialog: ["Müşteri gelmedi", 'Randevu "gelinmedi" olarak işaretlenecek.'],
+      sent: ["PATCH", `${BASE}/status`, { status: "no_show" }],
+      toast: "Müşteri gelmedi olarak işaretlendi",
+      badge: "Gelinmedi",
+      stale: ["list", "agenda", "dashboard"],
+    },
+    {
+      button: "İptal et",
+      dialog: ["Randevuyu iptal et", "Bu işlem müşteriye iptal bildirimi tetikleyebilir."],
+      sent: ["PATCH", `${BASE}/status`, { status: "cancelled", reason: "Personel iptali" }],
+      toast: "Randevu iptal edildi",
+      badge: "İptal",
+      stale: ["list", "agenda", "dashboard"],
+    },
+    {
+      button: "Kapora Alındı",
+      dialog: ["Kapora Alındı", "Bu randevu için kapora (100 TL) alındı olarak işaretlenecek."],
+      sent: ["PATCH", `${BASE}/payment-status`, { status: "paid" }],
+      toast: "Kapora alındı olarak işaretlendi",
+      badge: "Onay bekliyor",
+      stale: [],
+    },
+    {
+      button: "Geldi (Check-in)",
+      dialog: null,
+      sent: ["POST", `${BASE}/check-in`, undefined],
+      toast: "Check-in alındı, müşteri içeri buyur edildi",
+      badge: "Onaylandı",
+      stale: ["dashboard"],
+    },
+  ])("$button sends its change, refetches the booking and marks $stale stale", async (c) => {
+    const office = backOffice(makeBooking());
+    const { client } = open();
+    await screen.findByTestId("booking-detail");
+    fireEvent.press(screen.getByRole("button", { name: c.button }));
+
+    if (c.dialog) {
+      expect(screen.getByTestId("dialog-title")).toHaveTextContent(c.dialog[0]);
+      expect(screen.getByTestId("dialog-message")).toHaveTextContent(c.dialog[1]);
+      expect(screen.getByTestId("dialog-button-0")).toHaveTextContent("Vazgeç");
+      expect(office.changes()).toEqual([]);
+      fireEvent.press(screen.getByTestId("dialog-button-1"));
+    } else {
+      expect(screen.queryByTestId("dialog")).toBeNull();
+    }
+
+    await waitFor(() => expect(screen.getByTestId("toast-text")).toHaveTextContent(c.toast));
+    const [method, url, body] = c.sent;
+    const [sent] = office.changes();
+    expect(office.changes()).toHaveLength(1);
+    expect({ method: sent.method, url: sent.url }).toEqual({ method, url });
+    // Exactly these members: completing and marking a no-show carry no `reason` at all.
+    expect(sent.body === undefined ? undefined : JSON.parse(sent.body)).toEqual(body);
+    await waitFor(() => expect(screen.getByTestId("booking-detail-status-text")).toHaveTextContent(c.badge));
+    expect(office.gets()).toBe(2);
+    expect(stale(client)).toEqual(c.stale);
+    // warning before the dialog, action on "Onayla" (or the check-in press), success, then the toast's own
+    expect(cues).toEqual([...(c.dialog ? ["warning"] : []), "impact-medium", "success", "success"]);
+  });
+
+  test("Vazgeç closes the dialog and changes nothing", async () => {
+    const office = backOffice(makeBooking());
+    open();
+    await screen.findByTestId("booking-detail");
+    fireEvent.press(screen.getByRole("button", { name: "İptal et" }));
+    fireEvent.press(screen.getByTestId("dialog-button-0"));
+    expect(screen.queryByTestId("dialog")).toBeNull();
+    expect(office.changes()).toEqual([]);
+    expect(cues).toEqual(["warning"]);
+  });
+
+  test.each([
+    ["Tamamlandı", "status", { status: 422, body: { message: "Bu durum değişikliğine izin verilmiyor: pending → completed." } }, "Bu durum değişikliğine izin verilmiyor: pending → completed."],
+    ["Tamamlandı", "status", { status: 500, body: { message: "" } }, "İşlem başarısız"],
+    ["Kapora Alındı", "payment-status", { status: 500, body: { message: "" } }, "İşlem başarısız"],
+    ["Geldi (Check-in)", "check-in", { status: 500, body: { message: "" } }, "Check-in başarısız"],
+    ["Geldi (Check-in)", "check-in", { status: 502 }, "HTTP 502"],
+  ] as const)("a failed %s (%s answers %j) shows %j and leaves everything as it was", async (button, change, answer, text) => {
+    const office = backOffice(makeBooking(), { [change]: answer });
+    const { client } = open();
+    await screen.findByTestId("booking-detail");
+    fireEvent.press(screen.getByRole("button", { name: button }));
+    if (change !== "check-in") fireEvent.press(screen.getByTestId("dialog-button-1"));
+    await waitFor(() => expect(screen.getByTestId("toast-text")).toHaveTextContent(text));
+    expect(office.gets()).toBe(1);
+    expect(stale(client)).toEqual([]);
+    expect(cues.slice(-2)).toEqual(["error", "error"]);
+    expect(screen.getByTestId("booking-detail-status-text")).toHaveTextContent("Onay bekliyor");
+    await waitFor(() => expect(screen.getByRole("button", { name: button }).props.accessibilityState).toMatchObject({ disabled: false }));
+  });
+
+  test("a running status change spins all three status buttons; check-in and deposit stay usable", async () => {
+    let answer!: (a: Answer) => void;
+    const office = backOffice(makeBooking());
+    const serve = office.fetch.getMockImplementation()!;
+    office.fetch.mockImplementation(async (url: string, init?: RequestInit) => {
+      if (init?.method !== "PATCH") return serve(url, init);
+      const reply = await new Promise<Answer>((resolve) => (answer = resolve));
+      return { status: reply.status, text: async () => JSON.stringify(reply.body) } as Response;
+    });
+    open();
+    await screen.findByTestId("booking-detail");
+    fireEvent.press(screen.getByRole("button", { name: "Gelmedi" }));
+    fireEvent.press(screen.getByTestId("dialog-button-1"));
+
+    const busy = (testID: string) => screen.getByTestId(testID).props.accessibilityState;
+    await waitFor(() => expect(busy("action-complete")).toMatchObject({ busy: true, disabled: true }));
+    expect(busy("action-no-show")).toMatchObject({ busy: true, disabled: true });
+    expect(busy("action-cancel")).toMatchObject({ busy: true, disabled: true });
+    expect(busy("action-check-in")).toMatchObject({ busy: false, disabled: false });
+    expect(busy("action-deposit")).toMatchObject({ busy: false, disabled: false });
+
+    await act(async () => answer({ status: 200, body: { data: makeBooking({ status: "no_show" }) } }));
+    await waitFor(() => expect(screen.getByTestId("toast-text")).toHaveTextContent("Müşteri gelmedi olarak işaretlendi"));
+  });
+
+  test("another booking opened while a change runs has its own buttons; the change refetches its own booking", async () => {
+    let answer!: () => void;
+    const office = backOffice([makeBooking(), makeBooking({ id: 8, customer: { name: "Deniz Aydın", phone: "05001112233" } })]);
+    const serve = office.fetch.getMockImplementation()!;
+    office.fetch.mockImplementation(async (url: string, init?: RequestInit) => {
+      if (init?.method === "PATCH") await new Promise<void>((resolve) => (answer = resolve));
+      return serve(url, init);
+    });
+    open();
+    await screen.findByTestId("booking-detail");
+    fireEvent.press(screen.getByRole("button", { name: "Tamamlandı" }));
+    fireEvent.press(screen.getByTestId("dialog-button-1"));
+    await waitFor(() => expect(screen.getByTestId("action-complete").props.accessibilityState).toMatchObject({ busy: true }));
+
+    // The screen stays mounted as a hidden tab: a notification or card opens another booking in it.
+    act(() => expoRouter.setParams({ id: "8" }));
+    await waitFor(() => expect(screen.getByTestId("booking-detail-customer")).toHaveTextContent("Deniz Aydın"));
+    expect(screen.getByTestId("action-complete").props.accessibilityState).toMatchObject({ busy: false, disabled: false });
+
+    await act(async () => answer());
+    await waitFor(() => expect(screen.getByTestId("toast-text")).toHaveTextContent("Randevu tamamlandı"));
+    await waitFor(() => expect(office.gets(7)).toBe(2));
+    expect(office.gets(8)).toBe(1);
+    expect(screen.getByTestId("booking-detail-status-text")).toHaveTextContent("Onay bekliyor");
+  });
+});
+
+describe("what the booking shows", () => {
+  const row = (id: string) => screen.getByTestId(`row-${id}-value`);
+
+  test("header, service and customer rows; Ara dials the number as stored", async () => {
+    const openURL = jest.spyOn(Linking, "openURL").mockResolvedValue(true);
+    backOffice(makeBooking({ notes: "Sağ elde alerji var.", cancel_reason: "" }));
+    open();
+    await screen.findByTestId("booking-detail");
+    expect(screen.getByText("← Geri")).toBeTruthy();
+    expect(screen.getByTestId("booking-detail-when")).toHaveTextContent("14 Mart 2026, 09:05");
+    expect(screen.getByTestId("booking-detail-customer")).toHaveTextContent("Elif Yıldız");
+    expect(screen.getByTestId("booking-detail-branch")).toHaveTextContent("Nişantaşı");
+    expect(row("service")).toHaveTextContent("Kalıcı Oje");
+    expect(row("staff")).toHaveTextContent("Zeynep Kaya");
+    expect(row("duration")).toHaveTextContent("45 dk");
+    // the price of the service, not the deposit to pay
+    expect(row("fee")).toHaveTextContent("₺650,00");
+    expect(row("phone")).toHaveTextContent("+90 500 111 22 33");
+    expect(row("email")).toHaveTextContent("elif@example.com");
+    expect(screen.getByText("MÜŞTERİ")).toBeTruthy();
+    expect(within(screen.getByTestId("section-notes")).getByText("Sağ elde alerji var.")).toBeTruthy();
+    expect(screen.queryByTestId("section-cancel-reason")).toBeNull();
+
+    fireEvent.press(screen.getByRole("button", { name: "Ara" }));
+    expect(openURL).toHaveBeenCalledWith("tel:+905001112233");
+    openURL.mockRestore();
+  });
+
+  test("what is missing: no service, no staff, no email, no note; the reason of a cancellation", async () => {
+    backOffice(
+      makeBooking({
+        status: "cancelled",
+        service: null,
+        staff: null,
+        customer: { name: "Ada Demir", phone: "", email: "" },
+        payment: { status: "unpaid", amount: "250.5", currency: "TRY" },
+        notes: "",
+        cancel_reason: "Personel iptali",
+        is_cancellable: false,
+      }),
+    );
+    open();
+    await screen.findByTestId("booking-detail");
+    expect(row("service")).toHaveTextContent("—");
+    expect(row("staff")).toHaveTextContent("— (atanmadı)");
+    expect(row("fee")).toHaveTextContent("₺250,50");
+    expect(row("phone")).toHaveTextContent("—");
+    // nothing to dial without a number
+    expect(screen.queryByRole("button", { name: "Ara" })).toBeNull();
+    expect(screen.queryByTestId("row-email")).toBeNull();
+    expect(screen.queryByTestId("section-notes")).toBeNull();
+    expect(within(screen.getByTestId("section-cancel-reason")).getByText("İPTAL NEDENİ")).toBeTruthy();
+    expect(screen.getByTestId("booking-detail-cancel-reason")).toHaveTextContent("Personel iptali");
+  });
+
+  test("a service without a price shows the payment's amount in its currency", async () => {
+    backOffice(makeBooking({ service: { name: "Danışma", price: null }, payment: { status: "paid", amount: 80, currency: "EUR" } }));
+    open();
+    await screen.findByTestId("booking-detail");
+    expect(row("fee")).toHaveTextContent("€80,00");
+  });
+
+  test.each(["abc", "0", "12abc", "-3"])("the route id %s loads nothing and stays at Yükleniyor…", async (id) => {
+    const office = backOffice(makeBooking());
+    open(id);
+    expect(await screen.findByText("Yükleniyor…")).toBeTruthy();
+    await act(async () => undefined);
+    expect(office.sent).toEqual([]);
+    expect(screen.queryByTestId("back-header")).toBeNull();
+  });
+
+  test("a failed load stays at Yükleniyor…, without buttons", async () => {
+    installFakeFetch({ status: 404, body: { message: "Randevu bulunamadı." } });
+    open();
+    await screen.findByText("Yükleniyor…");
+    await act(async () => undefined);
+    expect(screen.queryByText("Yükleniyor…")).toBeTruthy();
+    expect(shownButtons()).toEqual([]);
+  });
+
+  test("← Geri goes back to where the booking was opened from", async () => {
+    backOffice(makeBooking());
+    const { router } = open("7", testQueryClient(), "/appointments");
+    await screen.findByTestId("list");
+    act(() => expoRouter.push("/appointments/7"));
+    await screen.findByTestId("booking-detail");
+    fireEvent.press(screen.getByTestId("back-header-back"));
+    await waitFor(() => expect(router.getPathname()).toBe("/appointments"));
+  });
+});
