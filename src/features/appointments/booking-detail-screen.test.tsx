@@ -355,13 +355,14 @@ describe("what the booking shows", () => {
     expect(screen.queryByTestId("back-header")).toBeNull();
   });
 
-  test("a failed load stays at Yükleniyor…, without buttons", async () => {
+  test("a failed load says why, offers a retry and no status buttons; the retry loads the booking", async () => {
     installFakeFetch({ status: 404, body: { message: "Randevu bulunamadı." } });
     open();
-    await screen.findByText("Yükleniyor…");
-    await act(async () => undefined);
-    expect(screen.queryByText("Yükleniyor…")).toBeTruthy();
+    expect(await screen.findByRole("alert")).toHaveTextContent("Randevu bulunamadı.");
     expect(shownButtons()).toEqual([]);
+    backOffice(makeBooking());
+    fireEvent.press(screen.getByRole("button", { name: "Tekrar dene" }));
+    await screen.findByTestId("booking-detail");
   });
 
   test("← Geri goes back to where the booking was opened from", async () => {

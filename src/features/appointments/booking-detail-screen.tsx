@@ -105,6 +105,19 @@ export function BookingDetailScreen() {
 
   const booking: Booking | undefined = bookingId !== null ? query.data : undefined;
 
+  if (!booking && bookingId !== null && query.isError) {
+    // Without this the screen would wait forever on a booking that cannot be loaded.
+    return (
+      <Screen testID="booking-detail-error">
+        <BackHeader onBack={navigateBack} />
+        <Text style={styles.loadError} maxFontSizeMultiplier={MAX_SCALE} accessibilityRole="alert">
+          {failureText(query.error, "Randevu yüklenemedi.")}
+        </Text>
+        <PrimaryButton label="Tekrar dene" variant="secondary" onPress={() => void query.refetch()} />
+      </Screen>
+    );
+  }
+
   if (!booking || bookingId === null) {
     return (
       <Screen testID="booking-detail-loading">
@@ -296,6 +309,7 @@ export function BookingDetailScreen() {
 
 const styles = StyleSheet.create({
   loading: { marginTop: theme.space.xl, fontSize: theme.font.body, color: theme.color.textMuted },
+  loadError: { marginVertical: theme.space.lg, fontSize: theme.font.body, color: theme.color.danger },
   // Room under the last button so the toast does not sit on it.
   scroll: { padding: theme.space.lg, paddingBottom: 120, alignItems: "center" },
   column: { width: "100%", gap: theme.space.md },

@@ -36,6 +36,8 @@ export function AppLayout() {
 
   return (
     <Tabs
+      // Back from a detail returns to the screen it was opened from, not to the first tab.
+      backBehavior="history"
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: theme.color.primary,
