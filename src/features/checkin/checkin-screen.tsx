@@ -1,5 +1,34 @@
-import { PlaceholderScreen } from "@/components/placeholder-screen";
+import { useKeepAwake } from "expo-keep-awake";
+import { useIsFocused } from "expo-router";
+import { lazy, Suspense } from "react";
+
+import { navigateBack, useScreenBack } from "@/lib/back";
+
+import { loadCameraPanel } from "./load-camera-panel";
+import { PermissionPending } from "./permission-views";
+import { useCheckinScan } from "./use-checkin-scan";
+
+const CameraPanel = lazy(loadCameraPanel);
+
+const KEEP_AWAKE_OPTIONS = { suppressDeactivateWarnings: true };
+
+function close() {
+  navigateBack();
+}
 
 export function CheckinScreen() {
-  return <PlaceholderScreen title="Check-in" testID="screen-checkin" />;
+  // A tablet left on this screen at the desk must stay ready to scan. Releasing a wake lock the
+  // browser never granted would reject; that is nothing to report.
+  useKeepAwake(undefined, KEEP_AWAKE_OPTIONS);
+  useScreenBack();
+  const { busy, handle } = useCheckinScan();
+  // The camera may keep running behind another screen (the booking it opened, another tab); a
+  // code still in view must not pull the user back to a booking from there.
+  const focused = useIsFocused();
+
+  return (
+    <Suspense fallback={<PermissionPending />}>
+      <CameraPanel onCode={busy || !focused ? undefined : handle} onClose={close} />
+    </Suspense>
+  );
 }

@@ -1,0 +1,110 @@
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+
+import type { Page } from "@playwright/test";
+
+import config from "../playwright.config";
+import { api, expect, pairingCode, shot, test, todayIstanbul } from "./fixtures";
+import { pairDevice } from "./helpers";
+import { writeQrVideo } from "./qr-video";
+
+type Booking = { id: number; customer: { name: string }; qr_url?: string };
+
+// Chromium's fake camera plays this file; each test writes what it should show before the camera
+// starts (a capture session opens the file afresh). The browser needs it to exist at launch.
+const video = path.join(mkdtempSync(path.join(tmpdir(), "selvara-qr-")), "camera.y4m");
+writeQrVideo(video, "Selvara");
+
+// Launch options apply to the whole file: the config's browser plus the fake back camera.
+const base = config.use?.launchOptions ?? {};
+test.use({
+  launchOptions: {
+    ...base,
+    args: [...(base.args ?? []), "--use-fake-device-for-media-stream", `--use-file-for-fake-video-capture=${video}`],
+  },
+  permissions: ["camera"],
+});
+
+async function todaysBooking(): Promise<Booking & { qr_url: string }> {
+  const day = todayIstanbul();
+  const { status, body } = await api<{ data: Booking[] }>("GET", `/bookings?from=${day}&to=${day}&per_page=100`);
+  expect(status).toBe(200);
+  const booking = body.data.find((b) => b.qr_url && b.customer?.name);
+  if (!booking?.qr_url) throw new Error("no booking with a QR address today");
+  return booking as Booking & { qr_url: string };
+}
+
+async function openCheckin(page: Page) {
+  await pairDevice(page, pairingCode());
+  await page.getByTestId("tab-checkin").click();
+  await expect(page).toHaveURL(/\/checkin$/);
+}
+
+/** The camera is playing (the first frames may still be black) — for the screenshots. */
+async function cameraPlaying(page: Page) {
+  await expect.poll(() => page.evaluate(() => document.querySelector("video")?.readyState ?? 0)).toBeGreaterThanOrEqual(2);
+}
+
+async function bookingCodeOpensTheBooking(page: Page, width: number) {
+  const booking = await todaysBooking();
+  writeQrVideo(video, booking.qr_url);
+  const wasm: string[] = [];
+  page.on("response", (r) => {
+    if (r.url().endsWith(".wasm")) wasm.push(`${r.status()} ${r.headers()["content-type"]} ${new URL(r.url()).origin}`);
+  });
+  await openCheckin(page);
+  await expect(page.getByText("Müşterinin QR'ını çerçeveye getirin")).toBeVisible();
+  await expect(page.getByTestId("checkin-frame")).toBeVisible();
+
+  await expect(page.getByTestId("toast-text")).toHaveText(`✓ ${booking.customer.name}`, { timeout: 20_000 });
+  await expect(page).toHaveURL(new RegExp(`/appointments/${booking.id}$`));
+  await expect(page.getByTestId("booking-detail")).toBeVisible();
+  await shot(page, `checkin-found-${width}`);
+  // The decoder came from the app's own origin, never from a CDN.
+  expect(wasm).toEqual([`200 application/wasm ${new URL(page.url()).origin}`]);
+}
+
+async function codeWithoutTokenIsRefused(page: Page, width: number) {
+  // An address of ours whose only long piece sits in the query.
+  const url = new URL((await todaysBooking()).qr_url);
+  writeQrVideo(video, `${url.origin}/r?kod=${url.pathname.split("/").pop()}`);
+  await openCheckin(page);
+  await cameraPlaying(page);
+  await expect(page.getByTestId("toast-text")).toHaveText("Bu QR randevu kodu içermiyor", { timeout: 20_000 });
+  await expect(page).toHaveURL(/\/checkin$/);
+  await shot(page, `checkin-no-token-${width}`);
+}
+
+test.describe("QR check-in", () => {
+  test("a booking's code: the customer's name shows and the booking opens", async ({ page }) => {
+    await bookingCodeOpensTheBooking(page, 390);
+  });
+
+  test("a code without a token is refused and the scanner stays", async ({ page }) => {
+    await codeWithoutTokenIsRefused(page, 390);
+  });
+
+  test.describe("tablet width", () => {
+    test.use({ viewport: { width: 800, height: 1280 } });
+
+    test("a booking's code on a tablet", async ({ page }) => {
+      await bookingCodeOpensTheBooking(page, 800);
+    });
+
+    test("a code without a token on a tablet", async ({ page }) => {
+      await codeWithoutTokenIsRefused(page, 800);
+    });
+  });
+});
+
+test.describe("QR check-in without the camera permission", () => {
+  test.use({ permissions: [] });
+
+  test("explains and offers İzin ver", async ({ page }) => {
+    await openCheckin(page);
+    await expect(page.getByText("📷 Kamera izni gerekli")).toBeVisible();
+    await expect(page.getByRole("button", { name: "İzin ver" })).toBeVisible();
+    await shot(page, "checkin-permission-390");
+  });
+});

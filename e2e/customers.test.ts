@@ -1,0 +1,79 @@
+import type { Page } from "@playwright/test";
+
+import { api, expect, pairingCode, shot, test } from "./fixtures";
+import { pairDevice } from "./helpers";
+
+type Stats = { total_bookings: number; completed_bookings: number; no_show_count: number; total_spent: string | number };
+type Customer = { id: number; name: string; stats: Stats };
+type Booking = { id: number };
+
+const money = (amount: string | number) =>
+  new Intl.NumberFormat("tr-TR", { style: "currency", currency: "TRY", maximumFractionDigits: 2 }).format(Number(amount));
+
+/** A customer with history and spending, as the back office holds them now. */
+async function regularCustomer(): Promise<{ customer: Customer; history: Booking[] }> {
+  const { body } = await api<{ data: Customer[] }>("GET", "/customers?per_page=100");
+  const customer = body.data.find((c) => c.stats.total_bookings >= 2 && c.stats.completed_bookings >= 1 && Number(c.stats.total_spent) > 0);
+  if (!customer) throw new Error("no customer with bookings and spending");
+  const history = await api<{ data: Booking[] }>("GET", `/customers/${customer.id}/bookings`);
+  return { customer, history: history.body.data };
+}
+
+async function searchOpenAndFollow(page: Page, width: number) {
+  const { customer, history } = await regularCustomer();
+  await pairDevice(page, pairingCode());
+  await page.getByTestId("tab-customers/index").click();
+  await expect(page.getByRole("heading", { name: "Müşteriler" })).toBeVisible();
+  await expect(page.getByTestId(/^customer-row-/).first()).toBeVisible();
+
+  // Part of the surname, in lower case.
+  const part = customer.name.split(" ").pop()!.slice(0, 4).toLocaleLowerCase("tr-TR");
+  await page.getByPlaceholder("İsim, telefon ya da e-posta ara").fill(part);
+  const row = page.getByTestId(`customer-row-${customer.id}`);
+  await expect(row).toBeVisible();
+  await expect(row).toContainText(customer.name);
+  await expect(row).toContainText(String(customer.stats.total_bookings));
+  await expect(row).toContainText(money(customer.stats.total_spent));
+  await shot(page, `customers-search-${width}`);
+
+  await row.click();
+  await expect(page).toHaveURL(new RegExp(`/customers/${customer.id}$`));
+  await expect(page.getByTestId("customer-name")).toHaveText(customer.name);
+  await expect(page.getByTestId("stat-total-value")).toHaveText(String(customer.stats.total_bookings));
+  await expect(page.getByTestId("stat-completed-value")).toHaveText(String(customer.stats.completed_bookings));
+  await expect(page.getByTestId("stat-no-show-value")).toHaveText(String(customer.stats.no_show_count));
+  await expect(page.getByTestId("customer-spending-amount")).toHaveText(money(customer.stats.total_spent));
+  await expect(page.getByText("GEÇMİŞ RANDEVULAR")).toBeVisible();
+  // The history in the server's order, newest first.
+  await expect(page.getByTestId(/^booking-card-/)).toHaveCount(history.length);
+  const shown = await page.getByTestId(/^booking-card-/).evaluateAll((cards) => cards.map((c) => c.getAttribute("data-testid")));
+  expect(shown).toEqual(history.map((b) => `booking-card-${b.id}`));
+  await shot(page, `customer-detail-${width}`);
+
+  const last = history[history.length - 1];
+  await page.getByTestId(`booking-card-${last.id}`).click();
+  await expect(page).toHaveURL(new RegExp(`/appointments/${last.id}$`));
+  await expect(page.getByTestId("booking-detail")).toBeVisible();
+}
+
+test.describe("customers", () => {
+  test("a name search lists the customer; the detail shows counters, spending and history; an entry opens its booking", async ({ page }) => {
+    await searchOpenAndFollow(page, 390);
+  });
+
+  test("a search without matches says so", async ({ page }) => {
+    await pairDevice(page, pairingCode());
+    await page.getByTestId("tab-customers/index").click();
+    await page.getByPlaceholder("İsim, telefon ya da e-posta ara").fill("zzxxqq");
+    await expect(page.getByText("Arama kriterinize uygun müşteri bulunamadı.")).toBeVisible();
+    await shot(page, "customers-none-390");
+  });
+});
+
+test.describe("customers on a tablet", () => {
+  test.use({ viewport: { width: 800, height: 1280 } });
+
+  test("search, detail and history at tablet width", async ({ page }) => {
+    await searchOpenAndFollow(page, 800);
+  });
+});

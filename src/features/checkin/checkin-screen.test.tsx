@@ -1,0 +1,269 @@
+import * as Haptics from "expo-haptics";
+import { useKeepAwake } from "expo-keep-awake";
+import { router as appRouter, Tabs } from "expo-router";
+import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
+import type * as ReactModule from "react";
+import type * as ReactNativeModule from "react-native";
+import { Text } from "react-native";
+
+import { NETWORK_MESSAGE } from "@/api/request";
+import { installFakeFetch, type Reply } from "@/test/fake-fetch";
+import { Providers, testQueryClient } from "@/test/render";
+
+import { CheckinScreen } from "./checkin-screen";
+
+type Permission = { granted: boolean; status: string } | null;
+
+// The camera is a stand-in that keeps the props the screen gave it, so a test can play detections.
+const mockCamera: {
+  props: { onBarcodeScanned?: (result: { data: string }) => void } | null;
+  permission: Permission;
+  afterRequest: Permission;
+  requests: number;
+} = { props: null, permission: null, afterRequest: null, requests: 0 };
+
+jest.mock("expo-camera", () => {
+  const React = jest.requireActual<typeof ReactModule>("react");
+  const { View } = jest.requireActual<typeof ReactNativeModule>("react-native");
+  return {
+    CameraView: (props: NonNullable<typeof mockCamera.props>) => {
+      mockCamera.props = props;
+      return <View testID="camera-view" />;
+    },
+    useCameraPermissions: () => {
+      const [permission, setPermission] = React.useState(mockCamera.permission);
+      const request = async () => {
+        mockCamera.requests += 1;
+        setPermission(mockCamera.afterRequest);
+        return mockCamera.afterRequest;
+      };
+      return [permission, request];
+    },
+  };
+});
+
+// Jest runs no async imports; the lazily loaded part is required as it is.
+jest.mock("./load-camera-panel", () => ({
+  loadCameraPanel: () => Promise.resolve(jest.requireActual("./camera-panel")),
+}));
+
+jest.mock("expo-keep-awake", () => ({ useKeepAwake: jest.fn() }));
+
+const GRANTED = { granted: true, status: "granted" };
+const DENIED = { granted: false, status: "denied" };
+
+const CODE_A = "https://randevu.selvara.test/r/Q7R2K9M4P1xy";
+const CODE_B = "https://randevu.selvara.test/r/Z8W3N5B6C1vu";
+const BY_TOKEN = "http://api.test/api/staff/v1/bookings/by-token/";
+
+const found = (id: number, name: string): Reply => ({ status: 200, body: { data: { id, customer: { name } } } });
+
+function Detail() {
+  return <Text testID="booking-detail">detail</Text>;
+}
+
+async function open(permission: Permission = GRANTED, { initialUrl = "/checkin", tabs = true } = {}) {
+  mockCamera.permission = permission;
+  const client = testQueryClient();
+  const wrapper = ({ children }: { children: ReactModule.ReactNode }) => <Providers client={client}>{children}</Providers>;
+  const router = renderRouter(
+    {
+      // Tabs, as in the app: the check-in screen stays mounted behind the booking it opened.
+      ...(tabs ? { "(app)/_layout": () => <Tabs screenOptions={{ headerShown: false }} /> } : {}),
+      "(app)/index": () => <Text testID="dashboard">Bugün</Text>,
+      "(app)/checkin": CheckinScreen,
+      "(app)/appointments/[id]": Detail,
+    },
+    { initialUrl, wrapper },
+  );
+  // The camera part loads lazily.
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(0);
+  });
+  return router;
+}
+
+/** One detection as the camera reports it; false when the screen has withdrawn its handler. */
+async function detect(data: string): Promise<boolean> {
+  const handler = mockCamera.props?.onBarcodeScanned;
+  if (!handler) return false;
+  await act(async () => {
+    handler({ data });
+    await jest.advanceTimersByTimeAsync(0);
+  });
+  return true;
+}
+
+async function wait(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+/** The camera keeps reporting the code in view every 100 ms. */
+async function holdInView(data: string, ms: number) {
+  for (let t = 0; t < ms; t += 100) {
+    await detect(data);
+    await wait(100);
+  }
+}
+
+const toastText = () => screen.queryByTestId("toast-text")?.props.children;
+const errorCues = () =>
+  (Haptics.notificationAsync as jest.Mock).mock.calls.filter(([kind]) => kind === Haptics.NotificationFeedbackType.Error).length;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockCamera.props = null;
+  mockCamera.requests = 0;
+  (Haptics.notificationAsync as jest.Mock).mockClear();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe("detections", () => {
+  test("a code held in view makes one lookup and one navigation; the next lookup comes 2000 ms after the first ended", async () => {
+    const { sent } = installFakeFetch(found(41, "Ayşe Yılmaz"));
+    const router = await open();
+
+    await holdInView(CODE_A, 1500);
+    expect(sent.map((r) => r.url)).toEqual([`${BY_TOKEN}Q7R2K9M4P1xy`]);
+    expect(toastText()).toBe("✓ Ayşe Yılmaz");
+    expect(router.getPathname()).toBe("/appointments/41");
+    expect(screen.getByTestId("booking-detail")).toBeTruthy();
+
+    // The camera may run on behind the booking; the code still in view is not acted on there.
+    expect(mockCamera.props?.onBarcodeScanned).toBeUndefined();
+    act(() => appRouter.navigate("/checkin"));
+
+    // Still under 2000 ms since the lookup ended: ignored.
+    await wait(400);
+    await detect(CODE_A);
+    expect(sent).toHaveLength(1);
+
+    await wait(100);
+    await detect(CODE_A);
+    expect(sent).toHaveLength(2);
+  });
+
+  test("a code without a token: one error notice per 1500 ms at most, no lookup; another code is handled at once", async () => {
+    const { sent } = installFakeFetch(found(41, "Ayşe Yılmaz"));
+    await open();
+
+    await holdInView("Selvara Güzellik — hoş geldiniz", 3100);
+    expect(toastText()).toBe("Bu QR randevu kodu içermiyor");
+    // At 0, 1500 and 3000 ms; each notice gives the screen's cue and the toast's own.
+    expect(errorCues()).toBe(3 * 2);
+    expect(sent).toHaveLength(0);
+
+    await detect(CODE_A);
+    expect(sent).toHaveLength(1);
+  });
+
+  test("while a lookup runs the camera gets no handler, and a second code is handled at its first detection after the lookup", async () => {
+    let answer!: (reply: { status: number; body?: unknown }) => void;
+    const { sent } = installFakeFetch(
+      () => new Promise((resolve) => (answer = resolve)),
+      found(52, "Zeynep Kaya"),
+    );
+    const router = await open();
+
+    const handler = mockCamera.props!.onBarcodeScanned!;
+    // A burst within one frame, before any redraw: still one lookup.
+    await act(async () => {
+      handler({ data: CODE_A });
+      handler({ data: CODE_A });
+      handler({ data: CODE_B });
+    });
+    expect(sent).toHaveLength(1);
+    expect(await detect(CODE_B)).toBe(false);
+    // A detection already on its way when the handler was withdrawn is ignored as well.
+    await act(async () => handler({ data: CODE_B }));
+    expect(sent).toHaveLength(1);
+
+    await act(async () => {
+      answer({ status: 404, body: { message: "Randevu bulunamadı." } });
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(toastText()).toBe("Randevu bulunamadı.");
+    expect(router.getPathname()).toBe("/checkin");
+
+    await detect(CODE_B);
+    expect(sent.map((r) => r.url)).toEqual([`${BY_TOKEN}Q7R2K9M4P1xy`, `${BY_TOKEN}Z8W3N5B6C1vu`]);
+    expect(router.getPathname()).toBe("/appointments/52");
+  });
+
+  test.each<[string, Reply, string]>([
+    ["the server's message", { status: 404, body: { message: "Randevu bulunamadı." } }, "Randevu bulunamadı."],
+    ["an answer whose message is empty", { status: 404, body: { message: "" } }, "Randevu bulunamadı"],
+    ["no answer at all", () => Promise.reject(new TypeError("Network request failed")), NETWORK_MESSAGE],
+  ])("a failed lookup shows %s and ignores the same code for 2000 ms", async (_name, reply, message) => {
+    const { sent } = installFakeFetch(reply);
+    const router = await open();
+
+    await detect("https://selvara.test/r/ab%2Fcd%20efgh");
+    expect(sent[0].url).toBe(`${BY_TOKEN}ab%252Fcd%2520efgh`);
+    expect(toastText()).toBe(message);
+    expect(router.getPathname()).toBe("/checkin");
+
+    await wait(1900);
+    await detect("https://selvara.test/r/ab%2Fcd%20efgh");
+    expect(sent).toHaveLength(1);
+    await wait(100);
+    await detect("https://selvara.test/r/ab%2Fcd%20efgh");
+    expect(sent).toHaveLength(2);
+  });
+});
+
+describe("permission and frame", () => {
+  test("the status is read without asking; İzin ver asks and the screen follows the answer; the display stays awake throughout", async () => {
+    mockCamera.afterRequest = GRANTED;
+    await open(DENIED);
+    expect(useKeepAwake).toHaveBeenCalled();
+    expect(screen.getByText("📷 Kamera izni gerekli")).toBeTruthy();
+    expect(
+      screen.getByText("QR kod ile hızlı check-in yapmak için uygulamanın kameraya erişmesine izin verin."),
+    ).toBeTruthy();
+    expect(mockCamera.requests).toBe(0);
+    expect(screen.queryByTestId("camera-view")).toBeNull();
+
+    fireEvent.press(screen.getByRole("button", { name: "İzin ver" }));
+    await wait(0);
+    expect(mockCamera.requests).toBe(1);
+    expect(screen.getByTestId("camera-view")).toBeTruthy();
+    expect(screen.getByText("Müşterinin QR'ını çerçeveye getirin")).toBeTruthy();
+  });
+
+  test("a refused request leaves the explanation and the button", async () => {
+    mockCamera.afterRequest = DENIED;
+    await open(DENIED);
+    fireEvent.press(screen.getByRole("button", { name: "İzin ver" }));
+    await wait(0);
+    expect(screen.getByRole("button", { name: "İzin ver" })).toBeTruthy();
+    expect(screen.queryByTestId("camera-view")).toBeNull();
+  });
+
+  test("while the status is read only the waiting line shows", async () => {
+    await open(null);
+    expect(screen.getByText("Kamera izni kontrol ediliyor…")).toBeTruthy();
+    expect(screen.queryByText("İzin ver")).toBeNull();
+    expect(screen.queryByTestId("camera-view")).toBeNull();
+    expect(useKeepAwake).toHaveBeenCalled();
+  });
+
+  test("Kapat goes back, and does nothing when there is nowhere to go", async () => {
+    installFakeFetch(found(41, "Ayşe Yılmaz"));
+    const alone = await open(GRANTED, { tabs: false });
+    fireEvent.press(screen.getByRole("button", { name: "Kapat" }));
+    expect(alone.getPathname()).toBe("/checkin");
+    alone.unmount();
+
+    const router = await open(GRANTED, { initialUrl: "/" });
+    act(() => appRouter.push("/checkin"));
+    await wait(0);
+    fireEvent.press(screen.getByRole("button", { name: "Kapat" }));
+    expect(router.getPathname()).toBe("/");
+  });
+});

@@ -1,0 +1,127 @@
+import type { QueryClient } from "@tanstack/react-query";
+import { act, fireEvent, renderRouter, screen, waitFor, within } from "expo-router/testing-library";
+import type { ReactNode } from "react";
+import { Text } from "react-native";
+
+import type { Customer } from "@/api/types";
+import { installFakeFetch, type Reply, type SentRequest } from "@/test/fake-fetch";
+import { Providers, testQueryClient } from "@/test/render";
+
+import { CustomersScreen } from "./customers-screen";
+
+const ayse: Customer = {
+  id: 7,
+  name: "Ayşe Yılmaz",
+  phone_e164: "+905321112233",
+  phone_display: "0532 111 22 33",
+  email: "ayse@example.com",
+  stats: { total_bookings: 12, completed_bookings: 9, no_show_count: 1, total_spent: "1250.50" },
+};
+const ali: Customer = { id: 8, name: "Ali Demir", phone_e164: "", phone_display: "0212 555 44 33", stats: null };
+
+/** Answers like the back office's name search. */
+const searchReply =
+  (people: Customer[]): Reply =>
+  (req) => {
+    const q = new URL(req.url).searchParams.get("q")?.toLocaleLowerCase("tr") ?? "";
+    return { status: 200, body: { data: people.filter((c) => c.name.toLocaleLowerCase("tr").includes(q)) } };
+  };
+
+const BASE = "http://api.test/api/staff/v1/customers";
+const queries = (sent: SentRequest[]) => sent.map((r) => r.url.replace(BASE, ""));
+
+let client: QueryClient;
+
+function open() {
+  client = testQueryClient();
+  const wrapper = ({ children }: { children: ReactNode }) => <Providers client={client}>{children}</Providers>;
+  return renderRouter(
+    {
+      "(app)/customers/index": CustomersScreen,
+      "(app)/customers/[id]": () => <Text testID="customer-detail">detail</Text>,
+    },
+    { initialUrl: "/customers", wrapper },
+  );
+}
+
+const emptyBody = () => screen.getByTestId("customers-empty-body");
+
+test("every edit searches with the text as typed; an empty field drops q; 50 per page", async () => {
+  const { sent } = installFakeFetch(searchReply([ayse, ali]));
+  open();
+  await screen.findByTestId("customer-row-7");
+  const field = screen.getByPlaceholderText("İsim, telefon ya da e-posta ara");
+  fireEvent.changeText(field, "a");
+  fireEvent.changeText(field, "al");
+  fireEvent.changeText(field, " al ");
+  await waitFor(() => expect(sent).toHaveLength(4));
+  fireEvent.changeText(field, "");
+  // The empty text was fetched at the start and is still fresh: no new request.
+  await screen.findByTestId("customer-row-7");
+  expect(queries(sent)).toEqual(["?per_page=50", "?q=a&per_page=50", "?q=al&per_page=50", "?q=%20al%20&per_page=50"]);
+  expect(client.getQueryCache().findAll({ queryKey: ["customers"] }).map((q) => q.queryKey)).toEqual([
+    ["customers", ""],
+    ["customers", "a"],
+    ["customers", "al"],
+    ["customers", " al "],
+  ]);
+});
+
+test("rows: shown phone, booking count and the spending only when the amount is set", async () => {
+  const people: Customer[] = [
+    ayse,
+    ali,
+    { id: 9, name: "Zeynep Kaya", phone_e164: "+905551234567", stats: { total_bookings: 3, total_spent: 0 } },
+    { id: 10, name: "Elif Şahin", phone_e164: "+905551234568", stats: { total_bookings: 1, total_spent: "0.00" } },
+    { id: 11, name: "Merve Ak", phone_e164: "+905551234569", stats: { total_bookings: 2, total_spent: "" } },
+  ];
+  installFakeFetch(searchReply(people));
+  open();
+  await screen.findByTestId("customer-row-7");
+
+  const row = (id: number) => within(screen.getByTestId(`customer-row-${id}`));
+  expect(row(7).getByText("+90 532 111 22 33")).toBeTruthy();
+  expect(row(7).getByText("12")).toBeTruthy();
+  expect(row(7).getByText("RANDEVU")).toBeTruthy();
+  expect(row(7).getByText("₺1.250,50")).toBeTruthy();
+  // No E.164 number: the display form; no stats: 0 bookings and no amount.
+  expect(row(8).getByText("0212 555 44 33")).toBeTruthy();
+  expect(row(8).getByText("0")).toBeTruthy();
+  expect(screen.queryByTestId("customer-row-8-spent")).toBeNull();
+  expect(screen.queryByTestId("customer-row-9-spent")).toBeNull();
+  expect(screen.getByTestId("customer-row-10-spent")).toHaveTextContent("₺0,00");
+  expect(screen.queryByTestId("customer-row-11-spent")).toBeNull();
+  // The server's order.
+  expect(screen.getAllByTestId(/^customer-row-\d+$/).map((r) => r.props.testID)).toEqual(
+    people.map((c) => `customer-row-${c.id}`),
+  );
+
+  fireEvent.press(screen.getByTestId("customer-row-7"));
+  await screen.findByTestId("customer-detail");
+});
+
+test("a new text shows the loading notice instead of the old rows; a failure reads as no match; an earlier text comes back at once", async () => {
+  let answer!: (reply: { status: number; body?: unknown }) => void;
+  installFakeFetch(searchReply([ayse, ali]), () => new Promise((resolve) => (answer = resolve)));
+  open();
+  await screen.findByTestId("customer-row-8");
+
+  const field = screen.getByTestId("customers-search");
+  fireEvent.changeText(field, "ay");
+  await waitFor(() => expect(emptyBody()).toHaveTextContent("Yükleniyor…"));
+  expect(screen.getByText("Müşteri yok")).toBeTruthy();
+  expect(screen.queryByTestId("customer-row-7")).toBeNull();
+
+  await act(async () => answer({ status: 500, body: { message: "Sunucu hatası" } }));
+  await waitFor(() => expect(emptyBody()).toHaveTextContent("Arama kriterinize uygun müşteri bulunamadı."));
+  expect(screen.queryByText("Sunucu hatası")).toBeNull();
+
+  fireEvent.changeText(field, "");
+  expect(screen.getByTestId("customer-row-8")).toBeTruthy();
+});
+
+test("an empty answer says so", async () => {
+  installFakeFetch({ status: 200, body: { data: [] } });
+  open();
+  await waitFor(() => expect(emptyBody()).toHaveTextContent("Arama kriterinize uygun müşteri bulunamadı."));
+});
