@@ -1,7 +1,7 @@
 import { useQuery } from "@tanstack/react-query";
 import { router } from "expo-router";
 import { useCallback, useState } from "react";
-import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
+import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { api } from "@/api/endpoints";
 import type { Booking } from "@/api/types";
@@ -9,6 +9,7 @@ import { BookingCard } from "@/components/booking-card";
 import { EmptyState } from "@/components/empty-state";
 import { FAB } from "@/components/fab";
 import { Screen } from "@/components/screen";
+import { SearchField } from "@/components/search-field";
 import { SkeletonBookingCard } from "@/components/skeleton";
 import { useResponsive } from "@/lib/responsive";
 import { useBranchStore } from "@/stores/branch";
@@ -87,15 +88,10 @@ export function AppointmentsScreen() {
         <Text style={styles.heading} maxFontSizeMultiplier={MAX_SCALE} accessibilityRole="header">
           Randevular
         </Text>
-        <TextInput
+        <SearchField
           value={search}
           onChangeText={setSearch}
           placeholder="🔍  İsim veya telefon ara"
-          placeholderTextColor={theme.color.textSubtle}
-          autoCapitalize="none"
-          autoCorrect={false}
-          returnKeyType="search"
-          inputMode="search"
           maxFontSizeMultiplier={MAX_SCALE}
           style={styles.search}
           testID="appointments-search"

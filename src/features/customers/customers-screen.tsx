@@ -1,12 +1,13 @@
 import { useQuery } from "@tanstack/react-query";
 import { router } from "expo-router";
 import { useState } from "react";
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import { FlatList, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { api } from "@/api/endpoints";
 import type { Customer } from "@/api/types";
 import { EmptyState } from "@/components/empty-state";
 import { Screen } from "@/components/screen";
+import { SearchField } from "@/components/search-field";
 import { formatMoney } from "@/lib/format";
 import { useResponsive } from "@/lib/responsive";
 import { theme } from "@/theme";
@@ -77,15 +78,10 @@ export function CustomersScreen() {
         <Text style={styles.heading} maxFontSizeMultiplier={MAX_SCALE} accessibilityRole="header">
           Müşteriler
         </Text>
-        <TextInput
+        <SearchField
           value={search}
           onChangeText={setSearch}
           placeholder="İsim, telefon ya da e-posta ara"
-          placeholderTextColor={theme.color.textSubtle}
-          autoCapitalize="none"
-          autoCorrect={false}
-          returnKeyType="search"
-          inputMode="search"
           maxFontSizeMultiplier={MAX_SCALE}
           style={styles.search}
           accessibilityLabel="Müşteri ara"
