@@ -1,5 +1,225 @@
-import { PlaceholderScreen } from "@/components/placeholder-screen";
+import { useQuery } from "@tanstack/react-query";
+import { router } from "expo-router";
+import { useCallback, useMemo, useState } from "react";
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from "react-native";
+
+import { api } from "@/api/endpoints";
+import { bookingCardLabel } from "@/components/booking-card";
+import { Screen } from "@/components/screen";
+import { navigateBack, useScreenBack } from "@/lib/back";
+import { useBranchStore } from "@/stores/branch";
+import { statusColor, theme } from "@/theme";
+
+import { staffKeys } from "./agenda/keys";
+import { DaySelector, HeaderBar } from "./agenda/parts";
+import { dayForOffset, dayParam, longDayLabel } from "./agenda/time";
+import {
+  BLOCK_INSET,
+  BODY_HEIGHT,
+  HEADER_HEIGHT,
+  HOUR_HEIGHT,
+  HOUR_LABELS,
+  layoutBook,
+  STAFF_COLUMN_WIDTH,
+  TIME_COLUMN_WIDTH,
+  type BookBlock,
+  type BookColumn,
+} from "./book/layout";
+import { bookingKeys } from "./query-keys";
+
+export const BOOK_PER_PAGE = 500;
+const MAX_SCALE = 1.3;
+/** Lifts an hour label so that its middle sits on its line. */
+const LABEL_RAISE = 7;
+
+function openBooking(id: number) {
+  router.push({ pathname: "/(app)/appointments/[id]", params: { id: String(id) } });
+}
 
 export function BookScreen() {
-  return <PlaceholderScreen title="Randevu Defteri" testID="screen-book" />;
+  const branchId = useBranchStore((s) => s.activeBranchId);
+  const [shown, setShown] = useState(() => ({ offset: 0, day: dayForOffset(0) }));
+  useScreenBack();
+
+  const goTo = useCallback((offset: number) => setShown({ offset, day: dayForOffset(offset) }), []);
+  const { offset, day } = shown;
+  const dayText = dayParam(day);
+
+  const staffQuery = useQuery({
+    queryKey: staffKeys.branch(branchId),
+    queryFn: () => api.branchStaff(branchId!),
+    enabled: branchId !== null,
+  });
+  const bookingsQuery = useQuery({
+    queryKey: bookingKeys.book(branchId, dayText),
+    queryFn: () => api.listBookings({ branch_id: branchId, from: dayText, to: dayText, per_page: BOOK_PER_PAGE }),
+    enabled: branchId !== null,
+  });
+
+  const staff = staffQuery.data?.data;
+  const bookings = bookingsQuery.data?.data;
+  const layout = useMemo(() => layoutBook(staff, bookings, branchId), [staff, bookings, branchId]);
+
+  const refetchStaff = staffQuery.refetch;
+  const refetchBookings = bookingsQuery.refetch;
+  const onRefresh = useCallback(() => {
+    // refetch() ignores `enabled`; without a branch there is nothing to ask for.
+    if (branchId === null) return;
+    refetchStaff().catch(() => undefined);
+    refetchBookings().catch(() => undefined);
+  }, [branchId, refetchStaff, refetchBookings]);
+
+  const refreshing = staffQuery.isRefetching || bookingsQuery.isRefetching;
+  // A horizontal scroll area does not hand its height down; the grid takes it explicitly so that the
+  // body's own vertical scroll area is bounded (and the header row stays) on every platform.
+  const [viewportHeight, setViewportHeight] = useState(0);
+  const onViewport = useCallback((e: LayoutChangeEvent) => setViewportHeight(e.nativeEvent.layout.height), []);
+
+  return (
+    <Screen padded={false} testID="screen-book">
+      <HeaderBar title="Randevu Defteri" onBack={navigateBack} testID="book-header" />
+      <DaySelector label={longDayLabel(day)} onPrevious={() => goTo(offset - 1)} onNext={() => goTo(offset + 1)} testID="book-day" />
+      <ScrollView horizontal style={styles.horizontal} contentContainerStyle={styles.horizontalContent} onLayout={onViewport} testID="book-scroll-x">
+        <View style={[styles.grid, { width: layout.width }, viewportHeight > 0 && { height: viewportHeight }]} testID="book-grid">
+          <View style={styles.headerRow} testID="book-header-row">
+            <View style={styles.timeHeader} />
+            {layout.columns.map((column, k) => (
+              <View key={`${column.staff.id}-${k}`} style={styles.headerCell} testID={`book-column-name-${column.staff.id}`}>
+                <Text style={styles.headerText} numberOfLines={1} ellipsizeMode="tail" maxFontSizeMultiplier={MAX_SCALE}>
+                  {column.staff.name}
+                </Text>
+              </View>
+            ))}
+          </View>
+          <ScrollView
+            style={styles.vertical}
+            contentContainerStyle={styles.verticalContent}
+            refreshControl={
+              <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={theme.color.primary} colors={[theme.color.primary]} />
+            }
+            testID="book-scroll-y"
+          >
+            <View style={styles.body} testID="book-body">
+              {HOUR_LABELS.map((label, i) => (
+                <View key={label} style={[styles.hourRow, { top: i * HOUR_HEIGHT }]}>
+                  <Text style={styles.hourLabel} maxFontSizeMultiplier={MAX_SCALE}>
+                    {label}
+                  </Text>
+                  <View style={styles.hourLine} />
+                </View>
+              ))}
+              <View style={styles.columns}>
+                {layout.columns.map((column, k) => (
+                  <Column key={`${column.staff.id}-${k}`} column={column} />
+                ))}
+              </View>
+            </View>
+          </ScrollView>
+        </View>
+      </ScrollView>
+    </Screen>
+  );
 }
+
+function Column({ column }: { column: BookColumn }) {
+  return (
+    <View style={[styles.column, { left: column.left }]} testID={`book-column-${column.staff.id}`}>
+      {column.blocks.map((block, i) => (
+        <Block key={`${block.booking.id}-${i}`} block={block} />
+      ))}
+    </View>
+  );
+}
+
+function Block({ block }: { block: BookBlock }) {
+  const { booking } = block;
+  const { bg, fg } = statusColor(booking.status);
+  return (
+    <Pressable
+      onPress={() => openBooking(booking.id)}
+      accessibilityRole="button"
+      accessibilityLabel={bookingCardLabel(booking)}
+      testID={`book-block-${booking.id}`}
+      style={({ pressed }) => [
+        styles.block,
+        { top: block.top, height: block.height, backgroundColor: bg, borderLeftColor: fg },
+        pressed && styles.blockPressed,
+      ]}
+    >
+      <Text style={[styles.blockTime, { color: fg }]} numberOfLines={1} maxFontSizeMultiplier={MAX_SCALE}>
+        {block.time}
+      </Text>
+      <Text style={styles.blockName} numberOfLines={1} maxFontSizeMultiplier={MAX_SCALE}>
+        {booking.customer?.name ?? ""}
+      </Text>
+      <Text style={styles.blockService} numberOfLines={1} maxFontSizeMultiplier={MAX_SCALE}>
+        {booking.service?.name ?? ""}
+      </Text>
+    </Pressable>
+  );
+}
+
+const RULE = StyleSheet.hairlineWidth;
+
+const styles = StyleSheet.create({
+  horizontal: { flex: 1, marginTop: theme.space.sm },
+  horizontalContent: { flexGrow: 1 },
+  grid: {},
+  headerRow: {
+    height: HEADER_HEIGHT,
+    flexDirection: "row",
+    borderBottomWidth: RULE,
+    borderBottomColor: theme.color.border,
+    backgroundColor: theme.color.surfaceMuted,
+  },
+  timeHeader: { width: TIME_COLUMN_WIDTH },
+  headerCell: {
+    width: STAFF_COLUMN_WIDTH,
+    justifyContent: "center",
+    paddingHorizontal: theme.space.sm,
+    borderRightWidth: RULE,
+    borderRightColor: theme.color.border,
+  },
+  headerText: { fontSize: theme.font.small, fontWeight: "700", color: theme.color.text },
+  vertical: { flex: 1 },
+  // Room above the grid's top edge for the raised 09:00 label.
+  verticalContent: { paddingTop: LABEL_RAISE },
+  body: { height: BODY_HEIGHT },
+  // Clipped at the body's height: what starts at 21:30 or runs past it is out of reach, on every platform alike.
+  columns: { position: "absolute", top: 0, left: 0, right: 0, bottom: 0, overflow: "hidden" },
+  hourRow: { position: "absolute", left: 0, right: 0, height: 1, pointerEvents: "none" },
+  hourLabel: {
+    position: "absolute",
+    top: -LABEL_RAISE,
+    left: 0,
+    width: TIME_COLUMN_WIDTH,
+    textAlign: "center",
+    fontSize: theme.font.tiny,
+    lineHeight: 14,
+    color: theme.color.textSubtle,
+  },
+  hourLine: { position: "absolute", left: TIME_COLUMN_WIDTH, right: 0, top: 0, height: RULE, backgroundColor: theme.color.border },
+  column: {
+    position: "absolute",
+    top: 0,
+    width: STAFF_COLUMN_WIDTH,
+    height: BODY_HEIGHT,
+    borderRightWidth: RULE,
+    borderRightColor: theme.color.border,
+  },
+  block: {
+    position: "absolute",
+    left: BLOCK_INSET,
+    width: STAFF_COLUMN_WIDTH - 2 * BLOCK_INSET,
+    borderRadius: 6,
+    borderLeftWidth: 3,
+    paddingHorizontal: 6,
+    paddingVertical: 3,
+    overflow: "hidden",
+  },
+  blockPressed: { opacity: 0.75 },
+  // Lines keep their height and are cut by the block's edge rather than squeezed into each other.
+  blockTime: { flexShrink: 0, fontSize: theme.font.tiny, lineHeight: 14, fontWeight: "800" },
+  blockName: { flexShrink: 0, fontSize: theme.font.small, lineHeight: 17, fontWeight: "700", color: theme.color.text },
+  blockService: { flexShrink: 0, fontSize: theme.font.tiny, lineHeight: 14, color: theme.color.textMuted },
+});

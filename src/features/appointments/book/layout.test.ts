@@ -1,0 +1,88 @@
+import type { Booking, StaffMember } from "@/api/types";
+
+import { blockHeight, blockTop, layoutBook, UNASSIGNED_ID } from "./layout";
+
+const at = (hhmm: string) => `2025-03-16T${hhmm}:00+03:00`;
+
+function b(id: number, time: string | null, duration: number, staff?: Booking["staff"]): Booking {
+  const booking: Booking = {
+    id,
+    status: "confirmed",
+    booked_at: time === null ? null : at(time),
+    duration_minutes: duration,
+    customer: { name: `Müşteri ${id}` },
+    payment: {},
+  };
+  if (staff !== undefined) booking.staff = staff;
+  return booking;
+}
+
+const STAFF: StaffMember[] = [
+  { id: 7, name: "Elif" },
+  { id: 3, name: "Deniz" },
+  { id: 9, name: "Merve" },
+];
+
+describe("block geometry", () => {
+  test.each([
+    ["09:00 for 30 minutes", "09:00", 30, 0, 40],
+    ["10:30 for 60 minutes spans 120 to 200", "10:30", 60, 120, 80],
+    ["14:00 for 15 minutes is held at the shortest block", "14:00", 15, 400, 24],
+    ["08:00 for 60 minutes is drawn from the top edge", "08:00", 60, 0, 80],
+    ["no duration counts as 30 minutes", "12:15", 0, 260, 40],
+    ["seconds are ignored", "09:45:59", 45, 60, 60],
+    ["21:30 lies at the body's end", "21:30", 30, 1000, 40],
+  ])("%s", (_, time, duration, top, height) => {
+    const iso = time.length === 5 ? at(time) : `2025-03-16T${time}+03:00`;
+    expect(blockTop(new Date(iso))).toBe(top);
+    expect(blockHeight({ duration_minutes: duration })).toBe(height);
+  });
+
+  test("layout places blocks by their local time, whatever offset the text carries", () => {
+    const { columns } = layoutBook([], [{ ...b(1, null, 60, null), booked_at: "2025-03-16T07:30:00Z" }], 1);
+    expect(columns[0].blocks.map(({ top, height, time }) => ({ top, height, time }))).toEqual([{ top: 120, height: 80, time: "10:30" }]);
+  });
+});
+
+describe("columns", () => {
+  const columnOf = (layout: ReturnType<typeof layoutBook>, id: number) =>
+    layout.columns.find((c) => c.blocks.some((x) => x.booking.id === id))?.staff.name ?? null;
+
+  test("staff in the server's order, then Atanmamış; each column 140 wide after the 50-wide time column", () => {
+    const layout = layoutBook(STAFF, [], 4);
+    expect(layout.columns.map((c) => [c.staff.name, c.left])).toEqual([
+      ["Elif", 50],
+      ["Deniz", 190],
+      ["Merve", 330],
+      ["Atanmamış", 470],
+    ]);
+    expect(layout.columns[3].staff).toEqual({ id: UNASSIGNED_ID, name: "Atanmamış", branch_id: 4, title: null, photo: null, is_active: true });
+    expect(layout.width).toBe(630);
+  });
+
+  test.each<[string, Booking, string | null]>([
+    ["its staff member's column", b(1, "10:00", 30, { id: 3, name: "Deniz" }), "Deniz"],
+    ["staff null: Atanmamış", b(2, "10:00", 30, null), "Atanmamış"],
+    ["staff missing: no column", b(3, "10:00", 30), null],
+    ["staff not in the branch's list: no column", b(4, "10:00", 30, { id: 99, name: "Başka" }), null],
+    ["no start time: not drawn", b(5, null, 30, { id: 3, name: "Deniz" }), null],
+  ])("a booking goes to %s", (_, booking, column) => {
+    expect(columnOf(layoutBook(STAFF, [booking], 1), booking.id)).toBe(column);
+  });
+
+  test("without a staff list the grid holds the unassigned column alone", () => {
+    const layout = layoutBook(undefined, [b(1, "10:00", 30, null), b(2, "11:00", 30, { id: 7, name: "Elif" })], null);
+    expect(layout.columns.map((c) => c.staff.name)).toEqual(["Atanmamış"]);
+    expect(layout.columns[0].left).toBe(50);
+    expect(layout.columns[0].blocks.map((x) => x.booking.id)).toEqual([1]);
+  });
+
+  test("overlapping blocks of one column keep the server's order, every status drawn", () => {
+    const day = [
+      { ...b(2, "10:00", 60, { id: 7, name: "Elif" }), status: "cancelled" },
+      { ...b(1, "10:15", 30, { id: 7, name: "Elif" }), status: "no_show" },
+      b(3, "09:00", 30, { id: 7, name: "Elif" }),
+    ];
+    expect(layoutBook(STAFF, day, 1).columns[0].blocks.map((x) => x.booking.id)).toEqual([2, 1, 3]);
+  });
+});

@@ -1,0 +1,102 @@
+import type { Booking, StaffMember } from "@/api/types";
+
+import { durationMinutes } from "../agenda/rules";
+import { startMillis } from "../agenda/time";
+
+export const FIRST_HOUR = 9;
+export const HOUR_HEIGHT = 80;
+export const HOUR_LINES = 13;
+/** 09:00 to 21:30; later starts and overruns lie beyond it. */
+export const BODY_HEIGHT = 1000;
+export const TIME_COLUMN_WIDTH = 50;
+export const STAFF_COLUMN_WIDTH = 140;
+export const HEADER_HEIGHT = 40;
+export const MIN_BLOCK_HEIGHT = 24;
+export const BLOCK_INSET = 2;
+export const END_SPACE = 20;
+
+export const UNASSIGNED_ID = 0;
+export const UNASSIGNED_NAME = "Atanmamış";
+
+const FIRST_MINUTE = FIRST_HOUR * 60;
+
+/** The hour lines' labels: "09:00" to "21:00". */
+export const HOUR_LABELS: readonly string[] = Array.from(
+  { length: HOUR_LINES },
+  (_, i) => `${String(FIRST_HOUR + i).padStart(2, "0")}:00`,
+);
+
+export function unassignedColumn(branchId: number | null): StaffMember {
+  return { id: UNASSIGNED_ID, name: UNASSIGNED_NAME, branch_id: branchId ?? undefined, title: null, photo: null, is_active: true };
+}
+
+/** Distance from the grid's top edge; a start before the first hour is pulled up to the edge. */
+export function blockTop(start: Date | number): number {
+  const date = new Date(start);
+  const minutes = date.getHours() * 60 + date.getMinutes();
+  return (Math.max(0, minutes - FIRST_MINUTE) / 60) * HOUR_HEIGHT;
+}
+
+export function blockHeight(booking: Pick<Booking, "duration_minutes">): number {
+  return Math.max(MIN_BLOCK_HEIGHT, (durationMinutes(booking) / 60) * HOUR_HEIGHT);
+}
+
+const pad = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+export type BookBlock = {
+  booking: Booking;
+  top: number;
+  height: number;
+  /** "HH:mm" */
+  time: string;
+};
+
+export type BookColumn = {
+  staff: StaffMember;
+  left: number;
+  /** In the server's order, so a later block is drawn over an earlier one. */
+  blocks: BookBlock[];
+};
+
+export type BookLayout = { columns: BookColumn[]; width: number };
+
+/**
+ * One column per staff member in the server's order, then the unassigned one. A booking goes to the
+ * column of its staff member's id, or to the unassigned column when `staff` is null; one whose staff
+ * member is missing or not in the list, or that has no start, is drawn nowhere.
+ */
+export function layoutBook(
+  staff: readonly StaffMember[] | null | undefined,
+  bookings: readonly Booking[] | null | undefined,
+  branchId: number | null,
+): BookLayout {
+  const members = [...(Array.isArray(staff) ? staff : []), unassignedColumn(branchId)];
+  const columns: BookColumn[] = members.map((member, k) => ({
+    staff: member,
+    left: TIME_COLUMN_WIDTH + k * STAFF_COLUMN_WIDTH,
+    blocks: [],
+  }));
+  const unassigned = columns[columns.length - 1];
+  const byId = new Map<number, BookColumn>();
+  // A duplicate id keeps its first column, so a booking is never drawn twice.
+  for (let k = 0; k < columns.length - 1; k++) {
+    if (!byId.has(columns[k].staff.id)) byId.set(columns[k].staff.id, columns[k]);
+  }
+
+  for (const booking of Array.isArray(bookings) ? bookings : []) {
+    const column =
+      booking.staff === null ? unassigned : booking.staff && typeof booking.staff.id === "number" ? byId.get(booking.staff.id) : undefined;
+    if (!column) continue;
+    const start = startMillis(booking.booked_at);
+    if (start === null) continue;
+    const date = new Date(start);
+    column.blocks.push({
+      booking,
+      top: blockTop(date),
+      height: blockHeight(booking),
+      time: `${pad(date.getHours())}:${pad(date.getMinutes())}`,
+    });
+  }
+
+  return { columns, width: TIME_COLUMN_WIDTH + columns.length * STAFF_COLUMN_WIDTH + END_SPACE };
+}
