@@ -102,6 +102,7 @@ export function PinPad({ length, value, onChange, onComplete, error, title, subt
                   accessibilityRole="button"
                   accessibilityLabel={key === "⌫" ? "Sil" : key}
                   accessibilityState={{ disabled: !!disabled }}
+                  aria-disabled={!!disabled}
                   testID={`${testID}-key-${key === "⌫" ? "del" : key}`}
                   style={({ pressed }) => [styles.key, pressed && !disabled && styles.keyPressed, disabled && styles.keyDisabled]}
                 >

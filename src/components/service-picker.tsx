@@ -246,6 +246,7 @@ export function ServiceRow({ service, active, onPress, showCategory = false }: S
       onPress={onPress}
       accessibilityRole="button"
       accessibilityState={{ selected: active }}
+      aria-selected={active}
       accessibilityLabel={`${service.name}, ${service.duration_minutes} dakika, ${price}`}
       style={({ pressed }) => [styles.row, active ? styles.rowActive : pressed && styles.rowPressed]}
       testID={`service-row-${service.id}`}

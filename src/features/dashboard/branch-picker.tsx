@@ -41,6 +41,7 @@ export function BranchPicker({ visible, branches, activeBranchId, onChoose, onCl
                 onPress={() => onChoose(branch.id)}
                 accessibilityRole="button"
                 accessibilityState={{ selected: active }}
+                aria-selected={active}
                 style={({ pressed }) => [styles.option, active && styles.optionActive, pressed && styles.pressed]}
                 testID={`branch-option-${branch.id}`}
               >

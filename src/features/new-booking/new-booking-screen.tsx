@@ -268,6 +268,7 @@ function NewBookingForm({ initialQuery, onCreated }: { initialQuery?: string; on
                         onPress={() => chooseDay(i)}
                         accessibilityRole="button"
                         accessibilityState={{ selected: current }}
+                        aria-selected={current}
                         accessibilityLabel={format(chipDay, "d MMMM EEEE", { locale: tr })}
                         style={({ pressed }) => [styles.chip, current ? styles.chipCurrent : pressed && styles.chipPressed]}
                         testID={`day-chip-${i}`}
@@ -296,6 +297,7 @@ function NewBookingForm({ initialQuery, onCreated }: { initialQuery?: string; on
                           onPress={() => setSlot(s)}
                           accessibilityRole="button"
                           accessibilityState={{ selected: chosen }}
+                          aria-selected={chosen}
                           accessibilityLabel={s}
                           style={({ pressed }) => [styles.slot, chosen ? styles.slotChosen : pressed && styles.chipPressed]}
                           testID={`slot-${s}`}

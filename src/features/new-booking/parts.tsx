@@ -36,6 +36,7 @@ export function OptionRow({ title, subtitle, marked, onPress, testID }: OptionRo
       onPress={onPress}
       accessibilityRole="button"
       accessibilityState={{ selected: marked }}
+      aria-selected={marked}
       accessibilityLabel={subtitle ? `${title}, ${subtitle}` : title}
       style={({ pressed }) => [styles.option, marked ? styles.optionMarked : pressed && styles.optionPressed]}
       testID={testID}
