@@ -10,6 +10,7 @@ import type * as NotificationsModule from "./notifications";
 import { attachQueryClientForNotifications, setupNotificationResponseHandler } from "./notifications";
 
 jest.mock("expo-notifications", () => ({
+  setNotificationHandler: jest.fn(),
   addNotificationReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
   addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
 }));
@@ -246,6 +247,16 @@ describe("installation", () => {
     setupNotificationResponseHandler();
     expect(addReceived).toHaveBeenCalledTimes(2);
     expect(addReceived.mock.results[1].value.remove).not.toHaveBeenCalled();
+  });
+
+  test("the start-up call installs the foreground presentation, even where pairing never loaded", () => {
+    jest.isolateModules(() => {
+      const fresh = jest.requireActual<typeof NotificationsModule>("./notifications");
+      const mocked = jest.requireMock<{ setNotificationHandler: jest.Mock }>("expo-notifications");
+      const removeFresh = fresh.setupNotificationResponseHandler();
+      expect(mocked.setNotificationHandler).toHaveBeenCalledTimes(1);
+      removeFresh();
+    });
   });
 
   test("without a notification service, start-up goes on", () => {

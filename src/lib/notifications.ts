@@ -6,6 +6,8 @@ import { api } from "@/api/endpoints";
 import { hapticAction, hapticSuccess } from "@/lib/haptics";
 import { useAuth } from "@/stores/auth";
 
+import { installForegroundPresentation } from "./push";
+
 /** Gives the app time to come to the foreground and the navigator to be ready after a tap. */
 const OPEN_BOOKING_DELAY_MS = 250;
 
@@ -105,6 +107,9 @@ function handleResponse(response: Notifications.NotificationResponse) {
 }
 
 export function setupNotificationResponseHandler(): () => void {
+  // Routes load only when first shown, and pairing (which uses push.ts) is never shown on a paired
+  // phone: the start-up step is where the foreground rule is sure to be installed.
+  installForegroundPresentation();
   if (installed) return () => undefined;
   const subscriptions: { remove(): void }[] = [];
   try {
