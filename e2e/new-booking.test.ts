@@ -192,7 +192,8 @@ test.describe("new booking", () => {
       const pick = await bookable(branch, 1);
       await fillForm(page, pick, pick.slots[0], "Selin Doğan", "05321234567");
       await shot(page, "new-booking-filled-800");
-      await page.getByTestId("new-booking-scroll").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.getByTestId("summary-price").scrollIntoViewIfNeeded();
+      await expect(page.getByTestId("summary-price")).toBeInViewport();
       await shot(page, "new-booking-summary-800");
     });
   });

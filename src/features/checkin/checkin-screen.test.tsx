@@ -162,6 +162,32 @@ describe("detections", () => {
     expect(sent).toHaveLength(1);
   });
 
+  test("a forget timer releases only the code it was set for", async () => {
+    // An unknown token keeps the scanner in front, so the code held in view keeps arriving.
+    const { sent } = installFakeFetch({ status: 404, body: { message: "Randevu bulunamadı." } });
+    await open();
+
+    // The no-token code's 1500 ms timer fires while the booking code is held in view: that code's
+    // own 2000 ms after its lookup still count.
+    await detect("hoş geldiniz");
+    await wait(100);
+    await holdInView(CODE_A, 1900);
+    expect(sent).toHaveLength(1);
+    await holdInView(CODE_A, 300);
+    expect(sent).toHaveLength(2);
+
+    // The same text shown again after another code starts a timer of its own; the first one's
+    // firing does not release it early.
+    await wait(2100);
+    (Haptics.notificationAsync as jest.Mock).mockClear();
+    await detect("kod yok");
+    await wait(100);
+    await detect("başka kod");
+    await wait(100);
+    await holdInView("kod yok", 1500);
+    expect(errorCues()).toBe(3 * 2);
+  });
+
   test("while a lookup runs the camera gets no handler, and a second code is handled at its first detection after the lookup", async () => {
     let answer!: (reply: { status: number; body?: unknown }) => void;
     const { sent } = installFakeFetch(

@@ -24,7 +24,8 @@ export function useCheckinScan() {
   const toast = useToast();
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
-  const remembered = useRef<string | null>(null);
+  // One object per handled detection, so a timer can tell its own entry from a later one of the same text.
+  const remembered = useRef<{ text: string } | null>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const alive = useRef(true);
 
@@ -39,10 +40,12 @@ export function useCheckinScan() {
   }, []);
 
   const forgetLater = useCallback((ms: number) => {
+    // Only the code this timer was set for: an earlier, shorter timer must not release a code
+    // scanned after it before that code's own time is up.
+    const entry = remembered.current;
     const timer = setTimeout(() => {
       timers.current.delete(timer);
-      // Whatever is remembered by then, not necessarily the code that started this timer.
-      remembered.current = null;
+      if (remembered.current === entry) remembered.current = null;
     }, ms);
     timers.current.add(timer);
   }, []);
@@ -55,8 +58,8 @@ export function useCheckinScan() {
   const handle = useCallback(
     (data: string) => {
       if (busyRef.current) return;
-      if (data === remembered.current) return;
-      remembered.current = data;
+      if (data === remembered.current?.text) return;
+      remembered.current = { text: data };
 
       const token = extractToken(data);
       if (!token) {
