@@ -2,7 +2,8 @@ import { ApiError, NetworkError, NETWORK_MESSAGE } from "./request";
 
 /** The one place where a failure becomes the Turkish text a screen shows. */
 export function errorMessage(error: unknown, fallback = "Bir hata oluştu. Lütfen tekrar deneyin."): string {
-  if (error instanceof ApiError || error instanceof NetworkError) return error.message;
+  // An answer whose message is the empty text says nothing: the caller's fixed text stands in.
+  if ((error instanceof ApiError || error instanceof NetworkError) && error.message) return error.message;
   // fetch rejects with a TypeError when no answer came; its text is the browser's, not ours.
   if (error instanceof TypeError) return NETWORK_MESSAGE;
   if (error instanceof Error && error.message) return error.message;

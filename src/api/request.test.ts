@@ -141,6 +141,15 @@ describe("answers", () => {
     expect(useAuth.getState().token).toBe("secret-token");
   });
 
+  test.each([
+    ["a text message", { status: 422, body: { message: "Seçilen saat artık müsait değil." } }, "Seçilen saat artık müsait değil."],
+    ["an empty message", { status: 500, body: { message: "" } }, "Sabit metin"],
+  ])("errorMessage of an answer with %s", async (_label, reply, shown) => {
+    installFakeFetch(reply);
+    const error = await request("GET", "/x").catch((e: unknown) => e);
+    expect(errorMessage(error, "Sabit metin")).toBe(shown);
+  });
+
   test.each([401, 403])("%d signs the session out, also for pair", async (status) => {
     installFakeFetch({ status, body: { message: "Oturum geçersiz." } });
     await expect(api.pair({ pairing_code: "X", device_name: "Cihaz", platform: "android", pin: "1" })).rejects.toMatchObject({

@@ -44,7 +44,15 @@ function openDb(): Promise<IDBDatabase> {
 
 async function tx<T>(store: string, mode: IDBTransactionMode, run: (s: IDBObjectStore) => IDBRequest<T>) {
   const db = await openDb();
-  return asPromise(run(db.transaction(store, mode).objectStore(store)));
+  const transaction = db.transaction(store, mode);
+  // A write counts once committed: a request's success comes before the commit, and a page
+  // closed in between would lose it.
+  const committed = new Promise<void>((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onabort = transaction.onerror = () => reject(transaction.error ?? new Error("IndexedDB"));
+  });
+  const [result] = await Promise.all([asPromise(run(transaction.objectStore(store))), committed]);
+  return result;
 }
 
 let keyPromise: Promise<CryptoKey> | null = null;

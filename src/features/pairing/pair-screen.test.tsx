@@ -1,5 +1,5 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
-import { Text } from "react-native";
+import { BackHandler, Text } from "react-native";
 
 import { useAuth } from "@/stores/auth";
 import { useBranchStore } from "@/stores/branch";
@@ -12,6 +12,15 @@ jest.mock("@/lib/push", () => ({ registerForPushNotificationsAsync: jest.fn() })
 jest.mock("expo-device", () => ({ deviceName: "Ayşe'nin Telefonu", modelName: "Pixel 8", isDevice: true }));
 jest.mock("expo-application", () => ({ nativeApplicationVersion: "1.0.0" }));
 const push = jest.requireMock("@/lib/push").registerForPushNotificationsAsync as jest.Mock;
+
+type BackListener = () => boolean | null | undefined;
+const backListeners: BackListener[] = [];
+jest.spyOn(BackHandler, "addEventListener").mockImplementation((_event, handler) => {
+  backListeners.push(handler as BackListener);
+  return { remove: () => backListeners.splice(backListeners.indexOf(handler as BackListener), 1) };
+});
+/** The hardware back button: the newest listener first; whether the press was consumed. */
+const pressHardwareBack = () => [...backListeners].reverse().some((l) => l());
 
 const PAIRED = {
   token: "new-token",
@@ -144,6 +153,7 @@ test.each([
   ["a 422 without a message", { status: 422, text: "" }, "Eşleme kodu geçersiz veya süresi dolmuş.", "code"],
   ["a 422 with an empty message", { status: 422, body: { message: "" } }, "Eşleme kodu geçersiz veya süresi dolmuş.", "code"],
   ["another status", { status: 500, body: { message: "Sunucu hatası" } }, "Sunucu hatası", "pin_confirm"],
+  ["another status with an empty message", { status: 500, body: { message: "" } }, "Bağlantı hatası", "pin_confirm"],
 ])("%s", async (_label, reply, message, step) => {
   installFakeFetch(reply);
   open();
@@ -181,6 +191,10 @@ test("while pairing, the pad and Geri do not react and a second submit cannot st
   await screen.findByText("Cihaz eşleniyor…");
   expect(button("Geri").props.accessibilityState).toMatchObject({ disabled: true });
   key("del");
+  act(() => {
+    expect(pressHardwareBack()).toBe(true);
+  });
+  expect(screen.getByText("PIN'i tekrar girin")).toBeTruthy();
   expect(screen.getByTestId("pin-pad-dots").props.accessibilityLabel).toBe("6 / 6 hane girildi");
   await act(async () => answer({ status: 200, body: PAIRED }));
   await screen.findByTestId("dashboard");
@@ -199,4 +213,19 @@ test("Geri from the confirmation clears both PINs; from the PIN step back to the
   expect(screen.getByTestId("pair-name-input")).toBeTruthy();
   fireEvent.press(button("Devam"));
   expect(screen.getByTestId("pin-pad-dots").props.accessibilityLabel).toBe("2 / 6 hane girildi");
+});
+
+test("the hardware back button: one step back from the name step, left to the platform on the code step", async () => {
+  open();
+  fireEvent.changeText(screen.getByTestId("pair-code-input"), "ABCDEFGH");
+  fireEvent.press(button("Devam"));
+  expect(screen.getByTestId("pair-name-input")).toBeTruthy();
+  act(() => {
+    expect(pressHardwareBack()).toBe(true);
+  });
+  expect(screen.getByTestId("pair-code-input").props.value).toBe("ABCDEFGH");
+  act(() => {
+    expect(pressHardwareBack()).toBe(false);
+  });
+  expect(screen.getByTestId("pair-code-input")).toBeTruthy();
 });

@@ -35,6 +35,8 @@ export function PairScreen() {
 
   const goBack = (): boolean => {
     if (step === "code") return false;
+    // The hardware button too must not touch the PINs while they are on their way.
+    if (submitting.current) return true;
     const previous = STEPS[STEPS.indexOf(step) - 1];
     setError(null);
     if (step === "pin_confirm") setPinConfirm("");

@@ -3,7 +3,7 @@ import { fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-li
 import { Text } from "react-native";
 
 import { AUTH_KEYS, makePinHash, useAuth } from "@/stores/auth";
-import { memory, resetSecureStore } from "@/test/memory-secure-store";
+import { failSecureStore, memory, resetSecureStore } from "@/test/memory-secure-store";
 
 import { PinScreen } from "./pin-screen";
 
@@ -99,4 +99,21 @@ test.each(["Bu cihazı sıfırla", "Cihazı sıfırla ve yeniden eşle"])("%s si
   expect(router.getPathname()).toBe("/pair");
   expect(memory.size).toBe(0);
   expect(useAuth.getState().token).toBeNull();
+});
+
+test("a secure store that fails: the entry is cleared with its message, no attempt is used, a failed reset stays here", async () => {
+  const router = await open();
+  failSecureStore(new Error("Anahtar deposu okunamadı"));
+  typePin("123456");
+  await waitFor(() => expect(errorText()).toHaveTextContent("Anahtar deposu okunamadı"));
+  expect(screen.getByTestId("pin-pad-dots").props.accessibilityLabel).toBe("0 / 6 hane girildi");
+
+  failSecureStore(new Error("Anahtar deposu silinemedi"));
+  fireEvent.press(screen.getByRole("button", { name: "Bu cihazı sıfırla" }));
+  await waitFor(() => expect(errorText()).toHaveTextContent("Anahtar deposu silinemedi"));
+  expect(router.getPathname()).toBe("/pin");
+
+  failSecureStore(null);
+  typePin("000000");
+  await waitFor(() => expect(errorText()).toHaveTextContent("Hatalı PIN. Kalan deneme: 4"));
 });

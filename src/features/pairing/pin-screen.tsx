@@ -2,6 +2,7 @@ import { router } from "expo-router";
 import { useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
+import { errorMessage } from "@/api/errors";
 import { PinPad } from "@/components/pin-pad";
 import { PrimaryButton } from "@/components/primary-button";
 import { Screen } from "@/components/screen";
@@ -61,13 +62,23 @@ export function PinScreen() {
       setFailures(count);
       setEntry("");
       setError(failureMessage(count));
+    } catch (e) {
+      // The stored hash could not be read: not a wrong PIN, so no attempt is used up.
+      setEntry("");
+      setError(errorMessage(e));
     } finally {
       setChecking(false);
     }
   };
 
   const reset = async () => {
-    await useAuth.getState().signOut();
+    try {
+      await useAuth.getState().signOut();
+    } catch (e) {
+      // Nothing was reset for sure, so the route stays; the user can try again.
+      setError(errorMessage(e));
+      return;
+    }
     router.replace("/(auth)/pair");
   };
 
