@@ -98,3 +98,11 @@ test.each([
   render(<BookingCard booking={base} {...flags} />);
   expect(card()).toHaveStyle(expected);
 });
+
+test("texts follow the system scale up to 1.4 for the time and the name, 1.3 for the other lines", () => {
+  render(<BookingCard booking={base} />);
+  const caps = ["09:05", "Ayşe Yılmaz", "Bugün", "Kalıcı Oje · Elif", "45 dk · ₺1.250,00"].map(
+    (text) => screen.getByText(text).props.maxFontSizeMultiplier,
+  );
+  expect(caps).toEqual([1.4, 1.4, 1.3, 1.3, 1.3]);
+});

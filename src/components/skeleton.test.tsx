@@ -1,6 +1,8 @@
 import { render, screen } from "@testing-library/react-native";
 import { Animated } from "react-native";
 
+import { theme } from "@/theme";
+
 import { SkeletonBookingCard, SkeletonKpiGrid, SkeletonLine } from "./skeleton";
 
 afterEach(() => jest.restoreAllMocks());
@@ -45,4 +47,14 @@ test("the card placeholder pulses each of its six lines", () => {
   const { loop } = spyPulse();
   render(<SkeletonBookingCard />);
   expect(loop).toHaveBeenCalledTimes(6);
+});
+
+test("the card placeholder's time box carries the card's rule down its full height", () => {
+  render(<SkeletonBookingCard />);
+  expect(screen.getByTestId("skeleton-booking-time")).toHaveStyle({
+    width: 68,
+    alignSelf: "stretch",
+    borderRightWidth: 1,
+    borderRightColor: theme.color.border,
+  });
 });

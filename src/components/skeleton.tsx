@@ -54,7 +54,7 @@ export function SkeletonLine({ width = "100%", height = 14, radius = 6, style, t
 export function SkeletonBookingCard() {
   return (
     <View style={styles.card} testID="skeleton-booking-card">
-      <View style={styles.timeBox}>
+      <View style={styles.timeBox} testID="skeleton-booking-time">
         <SkeletonLine width={48} height={18} />
         <SkeletonLine width={36} height={10} style={styles.below6} />
       </View>
@@ -101,9 +101,12 @@ const styles = StyleSheet.create({
     paddingVertical: theme.space.md,
     paddingRight: theme.space.md,
   },
+  // As on the booking card: the rule runs the card's full inner height, not just the two lines.
   timeBox: {
     width: 68,
     alignItems: "center",
+    justifyContent: "center",
+    alignSelf: "stretch",
     borderRightWidth: 1,
     borderRightColor: theme.color.border,
   },

@@ -108,12 +108,15 @@ export function BookingDetailScreen() {
   if (!booking && bookingId !== null && query.isError) {
     // Without this the screen would wait forever on a booking that cannot be loaded.
     return (
-      <Screen testID="booking-detail-error">
+      // Unpadded like the loaded screen, so the back link sits where it always does.
+      <Screen padded={false} testID="booking-detail-error">
         <BackHeader onBack={navigateBack} />
-        <Text style={styles.loadError} maxFontSizeMultiplier={MAX_SCALE} accessibilityRole="alert">
-          {failureText(query.error, "Randevu yüklenemedi.")}
-        </Text>
-        <PrimaryButton label="Tekrar dene" variant="secondary" onPress={() => void query.refetch()} />
+        <View style={[styles.errorBody, { maxWidth: contentMaxWidth }]}>
+          <Text style={styles.loadError} maxFontSizeMultiplier={MAX_SCALE} accessibilityRole="alert">
+            {failureText(query.error, "Randevu yüklenemedi.")}
+          </Text>
+          <PrimaryButton label="Tekrar dene" variant="secondary" onPress={() => void query.refetch()} />
+        </View>
       </Screen>
     );
   }
@@ -309,6 +312,7 @@ export function BookingDetailScreen() {
 
 const styles = StyleSheet.create({
   loading: { marginTop: theme.space.xl, fontSize: theme.font.body, color: theme.color.textMuted },
+  errorBody: { width: "100%", alignSelf: "center", paddingHorizontal: theme.space.lg },
   loadError: { marginVertical: theme.space.lg, fontSize: theme.font.body, color: theme.color.danger },
   // Room under the last button so the toast does not sit on it.
   scroll: { padding: theme.space.lg, paddingBottom: 120, alignItems: "center" },
