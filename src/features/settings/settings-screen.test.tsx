@@ -186,6 +186,18 @@ describe("PIN change", () => {
     expect(useAuth.getState().pinUnlocked).toBe(true);
   });
 
+  test.each([401, 403])("the server answering %i ends the session: no PIN is stored afterwards and no success is claimed", async (status) => {
+    installFakeFetch({ status, body: { message: "Oturum geçersiz." } });
+    await open();
+    await reachConfirm("654321");
+    typePin("654321");
+    await screen.findByRole("button", { name: "🔒 PIN değiştir" });
+    await waitFor(() => expect(useAuth.getState().token).toBeNull());
+    expect(alerts).toEqual([]);
+    expect(memory.size).toBe(0);
+    expect(useAuth.getState()).toMatchObject({ pinHashSet: false, pinUnlocked: false });
+  });
+
   test("a new PIN equal to the old one is accepted", async () => {
     installFakeFetch({ status: 204 });
     await open();

@@ -4,6 +4,7 @@ import { useEffect, useReducer, useRef, useState } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { api } from "@/api/endpoints";
+import { ApiError } from "@/api/request";
 import { PinPad } from "@/components/pin-pad";
 import { PrimaryButton } from "@/components/primary-button";
 import { Screen } from "@/components/screen";
@@ -91,8 +92,13 @@ export function SettingsScreen() {
     try {
       try {
         await api.changePinServer(oldPin, newPin);
-      } catch {
-        // Best effort: the PIN that unlocks this phone is the local one.
+      } catch (err) {
+        // Best effort: the PIN that unlocks this phone is the local one. But a refused token has
+        // already started the sign-out: a PIN stored now would outlive the session it guards.
+        if (err instanceof ApiError && (err.status === 401 || err.status === 403)) {
+          dispatch({ type: "done" });
+          return;
+        }
       }
       try {
         await useAuth.getState().changePinLocal(newPin);
