@@ -40,8 +40,9 @@ function staleReason() {
   }
   if (info.apiBaseUrl !== apiBaseUrl) return `API adresi değişti (${info.apiBaseUrl ?? "?"} → ${apiBaseUrl})`;
   const built = statSync(indexHtml).mtimeMs;
-  const configs = readdirSync(root).filter((f) => /^app\.config\.|^app\.json$/.test(f));
-  const sources = ["src", "public", "package.json", ...configs].map((p) => join(root, p));
+  const configs = readdirSync(root).filter((f) => /^(app\.config\.|app\.json$|babel\.config\.|metro\.config\.|tsconfig)/.test(f));
+  // Icons and the favicon are in the build as well.
+  const sources = ["src", "public", "assets", "package.json", ...configs].map((p) => join(root, p));
   const changed = sources.find((p) => newest(p) > built);
   return changed ? `kaynaklar derlemeden yeni (${changed.slice(root.length + 1)})` : null;
 }

@@ -1,4 +1,4 @@
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from "fastify";
 import { resolve } from "node:path";
 import { openDatabase, setSetting, type DB } from "./db/schema.ts";
 import { ensureSeed } from "./db/seed.ts";
@@ -60,6 +60,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 64 * 1024,
     trustProxy: false,
+    // Room for a QR token (up to 128 characters) to reach its own check and answer 404.
+    routerOptions: { maxParamLength: 200 },
+    // Broken percent-encoding or an overlong path piece never reaches a route; say so in Turkish.
+    frameworkErrors: (err, req, reply: FastifyReply) => {
+      const path = req.raw.url ?? "";
+      const message = (err as { code?: string }).code === "FST_ERR_MAX_PARAM_LENGTH" ? "Adres çok uzun." : "Geçersiz adres.";
+      // The usual onResponse line does not run here; the path may hold a token, so it is left out.
+      req.log.info({ method: req.method, path: "***", status: path.startsWith("/api/") ? 422 : 400 }, "request");
+      if (path.startsWith("/api/")) return reply.code(422).send({ message });
+      return reply.code(400).type("text/plain; charset=utf-8").send(message);
+    },
   });
   const cache = new ResponseCache(ctx, options.responseCache !== false);
   app.decorate("backoffice", { ctx, db, cache });

@@ -145,6 +145,10 @@ describe("access rules", () => {
     [["POST", "bookings/1/reschedule", { booked_at: "yarın" }], "Geçersiz tarih: booked_at"],
     [["POST", "bookings/1/reschedule", { booked_at: "2026-12-23T10:00:00" }], "Geçersiz tarih: booked_at"],
     [["POST", "bookings/1/reschedule", { booked_at: "2026-12-23T10:00:00Z", force: "yes" }], "force true ya da false olmalı."],
+    [["POST", "bookings/1/reschedule", { booked_at: "0050-01-01T10:00:00Z", force: true }], "Geçersiz tarih: booked_at"],
+    [["GET", "bookings/%E0%A4%A"], "Geçersiz adres."],
+    [["GET", `bookings/by-token/${"a".repeat(250)}`], "Adres çok uzun."],
+    [["POST", "auth/pair", { pairing_code: "A".repeat(65), device_name: "X", platform: "android", pin: "123456" }], "Eşleme kodu geçersiz veya süresi dolmuş."],
   ];
   for (const [call, message] of malformed) {
     test(`422 ${call[0]} ${call[1].slice(0, 60)}`, async () => {
@@ -153,6 +157,48 @@ describe("access rules", () => {
       assert.equal(res.body.message, message);
     });
   }
+
+  // Every member of every body, replaced by a value of the wrong kind: never a 500, never
+  // the validation library's or the framework's English.
+  test("bodies of the wrong shape answer a Turkish message", async () => {
+    const bodies: [method: "POST" | "PATCH", path: string, body: Record<string, unknown>][] = [
+      ["POST", "auth/pair", { pairing_code: "ZZZZ-ZZZZ", device_name: "X", platform: "android", pin: "123456", app_version: "1.0.0", os_version: "34", expo_push_token: "ExponentPushToken[x]" }],
+      ["POST", "auth/pin/change", { old_pin: "000000", new_pin: "111111" }],
+      ["POST", "devices/push-token", { expo_push_token: "ExponentPushToken[x]" }],
+      [
+        "POST",
+        "bookings",
+        { branch_id: 77, service_id: 1, staff_id: 1, booked_at: "2027-01-11T07:00:00.000Z", customer_name: "Deniz", customer_phone: "0555 444 33 22", customer_email: "d@example.com", payment_choice: "in_person", notes: "Not" },
+      ],
+      ["PATCH", "bookings/999999/status", { status: "cancelled", reason: "Personel iptali" }],
+      ["PATCH", "bookings/999999/payment-status", { status: "paid" }],
+      ["POST", "bookings/999999/reschedule", { booked_at: "2027-01-11T07:00:00.000Z", force: true }],
+    ];
+    const wrong: unknown[] = [7, -1.5, true, null, [], {}, "", "x".repeat(5000), "1e400"];
+    const english = /Invalid|expected|Too (big|small)|Bad Request|Unsupported|Unrecognized/;
+    for (const [method, path, body] of bodies) {
+      for (const key of Object.keys(body)) {
+        for (const value of wrong) {
+          const res = await send(both, [method, path, { ...body, [key]: value }]);
+          const what = `${method} ${path} ${key}=${JSON.stringify(value).slice(0, 20)}`;
+          assert.ok(res.status < 500, `${what}: ${res.status}`);
+          if (res.status < 400) continue;
+          assert.equal(typeof res.body.message, "string", what);
+          assert.doesNotMatch(res.body.message, english, what);
+        }
+      }
+      for (const raw of ["null", "42", '"text"', "{not json", "[{}]"]) {
+        const res = await t.app.inject({
+          method,
+          url: `${API}/${path}`,
+          headers: { authorization: `Bearer ${bothToken}`, "content-type": "application/json" },
+          payload: raw,
+        });
+        assert.equal(res.statusCode, 422, `${method} ${path} ${raw}`);
+        assert.match(res.json().message, /^(İstek gövdesi bir JSON nesnesi olmalı\.|Geçersiz JSON gövdesi\.)$/);
+      }
+    }
+  });
 
   test("a repeated query parameter is refused, not a 500", async () => {
     const res = await both.get("bookings?status=pending&status=confirmed");

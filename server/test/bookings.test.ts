@@ -83,10 +83,13 @@ describe("listBookings query rules", () => {
   });
 
   test("per_page is capped at 500 and pages continue", async () => {
-    const res = await c.get("bookings", { per_page: 100000 });
-    assert.equal(res.body.data.length, 500);
-    assert.equal(res.body.meta.per_page, 500);
-    assert.equal(res.body.meta.has_more, true);
+    for (const per_page of ["100000", "9".repeat(40)]) {
+      const res = await c.get("bookings", { per_page });
+      assert.equal(res.status, 200, per_page);
+      assert.equal(res.body.data.length, 500);
+      assert.equal(res.body.meta.per_page, 500);
+      assert.equal(res.body.meta.has_more, true);
+    }
     const p1 = await c.get("bookings", { per_page: 7, page: 1 });
     const p2 = await c.get("bookings", { per_page: 7, page: 2 });
     const both = await c.get("bookings", { per_page: 14 });

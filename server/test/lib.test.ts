@@ -15,6 +15,9 @@ describe("time", () => {
     ["2026-02-29T10:00:00Z", null],
     ["2026-12-22T24:00:00Z", null],
     ["2026-12-22 14:30:00Z", null],
+    // Date.UTC would read these as 1901 and 1999.
+    ["0001-01-01T10:00:00Z", null],
+    ["0099-12-31T10:00:00Z", null],
     ["", null],
   ];
   for (const [text, expected] of instants) {

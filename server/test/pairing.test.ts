@@ -1,7 +1,8 @@
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { API, client, issueCode, makeApp, pairBody, pairToken, sqlOne, type TestApp } from "./helpers.ts";
+import { API, client, issueCode, makeApp, NOW, pairBody, pairToken, sqlOne, type TestApp } from "./helpers.ts";
 import { sha256 } from "../src/lib/security.ts";
+import { PairThrottle } from "../src/services/devices.ts";
 
 const BAD = "Eşleme kodu geçersiz veya süresi dolmuş.";
 
@@ -110,6 +111,32 @@ describe("pairing", () => {
     } finally {
       t.clock.now -= 60_000;
     }
+  });
+
+  test("the longest lockout does not end in a fresh set of free attempts", () => {
+    const throttle = new PairThrottle(10);
+    const ip = "10.7.7.7";
+    let now = NOW;
+    const locked = () => {
+      try {
+        throttle.check(ip, now);
+        return false;
+      } catch (err) {
+        return (err as { statusCode?: number }).statusCode === 429;
+      }
+    };
+    // Fail whenever allowed until the lockout has reached its 15-minute cap.
+    for (let i = 0; i < 40; i++) {
+      while (locked()) now += 1000;
+      throttle.fail(ip, now);
+    }
+    while (locked()) now += 1000;
+    now += 5000;
+    assert.equal(locked(), false, "the lockout is over");
+    throttle.fail(ip, now);
+    assert.equal(locked(), true, "one more failure a little after the lockout locks again");
+    now += 14 * 60_000;
+    assert.equal(locked(), true, "for the full cap");
   });
 
   test("twenty concurrent uses of one code pair exactly one device", async () => {

@@ -94,6 +94,29 @@ describe("availability", () => {
     for (const kept of ["09:00", "09:15", "10:45"]) assert.ok(s.includes(kept), kept);
   });
 
+  test("a cancelled or no-show booking frees its time; pending, confirmed and completed ones hold it", async () => {
+    // One Monday each, past the seeded fortnight, so only this booking is on Ayşe's day.
+    const cases: [status: string, day: string, blocks: boolean][] = [
+      ["cancelled", "2027-02-01", false],
+      ["no_show", "2027-02-08", false],
+      ["pending", "2027-02-15", true],
+      ["confirmed", "2027-02-22", true],
+      ["completed", "2027-03-01", true],
+    ];
+    for (const [status, day, blocks] of cases) {
+      const made = await c.post("bookings", createBody({ booked_at: iso(day, "10:00") }));
+      assert.equal(made.status, 201, made.raw);
+      if (status !== "pending") {
+        const res = await c.patch(`bookings/${made.body.data.id}/status`, { status });
+        assert.equal(res.status, 200, `${status}: ${res.raw}`);
+      }
+      const s = await slots(1, { service_id: KALICI_OJE, date: day, staff_id: 1 });
+      assert.equal(!s.includes("10:00") && !s.includes("09:30"), blocks, `${status}: ${s.slice(0, 8).join(",")}`);
+      const again = await c.post("bookings", createBody({ booked_at: iso(day, "10:00"), customer_phone: "0555 000 00 01" }));
+      assert.equal(again.status, blocks ? 422 : 201, `${status}: ${again.raw}`);
+    }
+  });
+
   test("automatic assignment: a time is free while any qualified member is free", async () => {
     const auto = () => slots(2, { service_id: YUZ_LAZER, date: TUE });
     const before = await auto();

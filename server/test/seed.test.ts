@@ -95,6 +95,33 @@ describe("seed", () => {
     }
   });
 
+  // A database made at any hour fits that hour's clock.
+  const hours = ["00:00:30", "02:30:00", "08:59:00", "13:00:00", "21:30:00", "23:59:00"];
+  for (const hour of hours) {
+    test(`seeded at ${hour}: statuses and check-ins fit the clock`, () => {
+      const now = Date.parse(`${TODAY}T${hour}+03:00`);
+      const dayStart = Date.parse(`${TODAY}T00:00:00+03:00`);
+      const db = openDatabase(":memory:");
+      try {
+        ensureSeed(db, now);
+        const rows = db.prepare("SELECT * FROM bookings").all() as any[];
+        const wrong = rows.filter(
+          (b) =>
+            (b.starts_at > now && ["completed", "no_show"].includes(b.status)) ||
+            (b.starts_at < dayStart && ["pending", "confirmed"].includes(b.status)) ||
+            (b.checked_in_at !== null && (b.checked_in_at > now || !["completed", "confirmed"].includes(b.status))) ||
+            b.created_at > now,
+        );
+        assert.deepEqual(wrong.map((b) => b.id), []);
+        const today = rows.filter((b) => b.starts_at >= dayStart && b.starts_at < dayStart + 86_400_000);
+        assert.ok(today.length > 20, "today is a working day");
+        assert.ok(today.some((b) => b.status === "cancelled"));
+      } finally {
+        db.close();
+      }
+    });
+  }
+
   test("opened days later, the database is topped up so today is never empty", () => {
     const db = openDatabase(":memory:");
     try {

@@ -39,11 +39,26 @@ describe("customer QR page", () => {
     }
   });
 
-  test("customer text is escaped", async () => {
-    const id = sqlOne(t.app, "SELECT customer_id AS id, qr_token FROM bookings LIMIT 1");
-    t.app.backoffice.db.prepare("UPDATE customers SET name = ? WHERE id = ?").run("<script>alert(1)</script> X", id.id);
-    const res = await t.app.inject({ url: `/r/${id.qr_token}` });
-    assert.ok(!res.body.includes("<script>alert"));
+  test("customer, service and branch texts are escaped", async () => {
+    const b = sqlOne(t.app, "SELECT customer_id, service_id, branch_id, qr_token FROM bookings LIMIT 1");
+    const db = t.app.backoffice.db;
+    db.prepare("UPDATE customers SET name = ? WHERE id = ?").run("<script>alert(1)</script> X", b.customer_id);
+    db.prepare("UPDATE services SET name = ? WHERE id = ?").run(`"><img src=x onerror=alert(2)>`, b.service_id);
+    db.prepare("UPDATE branches SET name = ? WHERE id = ?").run("Şube & <b>3</b>", b.branch_id);
+    const res = await t.app.inject({ url: `/r/${b.qr_token}` });
+    assert.equal(res.statusCode, 200);
+    for (const raw of ["<script>", "<img", "<b>"]) assert.ok(!res.body.includes(raw), raw);
+    for (const escaped of ["&#60;script&#62;alert(1)&#60;/script&#62;", "&#34;&#62;&#60;img src=x onerror=alert(2)&#62;", "Şube &#38; &#60;b&#62;3"]) {
+      assert.ok(res.body.includes(escaped), escaped);
+    }
+  });
+
+  test("a broken or overlong address answers a Turkish 400", async () => {
+    for (const [url, text] of [["/r/%E0%A4%A", "Geçersiz adres."], [`/r/${"a".repeat(250)}`, "Adres çok uzun."]]) {
+      const res = await t.app.inject({ url });
+      assert.equal(res.statusCode, 400, url);
+      assert.equal(res.body, text);
+    }
   });
 });
 
@@ -184,6 +199,30 @@ describe("request log", () => {
       assert.ok(lines.some((l) => JSON.parse(l).path === "/r/***"));
     } finally {
       await t.close();
+    }
+  });
+});
+
+describe("response cache and another process's writes", () => {
+  test("a booking changed through a second connection shows in the next list and dashboard", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "selvara-db-"));
+    const t = await makeApp({ db: join(dir, "c.sqlite") });
+    try {
+      const c = client(t.app, await pairToken(t.app));
+      const query = { branch_id: 1, from: "2026-12-22", to: "2026-12-22", per_page: 500 };
+      const first = (await c.get("bookings", query)).body.data as { id: number; status: string }[];
+      const target = first.find((b) => b.status === "pending")!;
+      const pendingBefore = (await c.get("dashboard", { branch_id: 1 })).body.kpis.pending;
+      const { openDatabase } = await import("../src/db/schema.ts");
+      const other = openDatabase(join(dir, "c.sqlite"));
+      other.prepare("UPDATE bookings SET status = 'confirmed' WHERE id = ?").run(target.id);
+      other.close();
+      const second = (await c.get("bookings", query)).body.data as { id: number; status: string }[];
+      assert.equal(second.find((b) => b.id === target.id)!.status, "confirmed");
+      assert.equal((await c.get("dashboard", { branch_id: 1 })).body.kpis.pending, pendingBefore - 1);
+    } finally {
+      await t.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

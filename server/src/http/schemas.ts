@@ -1,6 +1,7 @@
 import { z } from "zod";
 import { BOOKING_STATUSES } from "../services/context.ts";
 import { str } from "../lib/validate.ts";
+import { BAD_CODE } from "../services/devices.ts";
 
 const pin = (name: string) => z.string({ error: `${name} 6 haneli bir sayı olmalı.` }).regex(/^\d{6}$/, { error: `${name} 6 haneli bir sayı olmalı.` });
 const id = (name: string) => z.number({ error: `${name} geçersiz.` }).int({ error: `${name} geçersiz.` }).positive({ error: `${name} geçersiz.` });
@@ -8,7 +9,11 @@ const optText = (name: string, max: number) =>
   z.string({ error: `${name} metin olmalı.` }).max(max, { error: `${name} en fazla ${max} karakter olabilir.` }).nullish();
 
 export const PairBody = z.object({
-  pairing_code: str("pairing_code gerekli.", 1, 64),
+  // An overlong code is just a wrong code.
+  pairing_code: z
+    .string({ error: "pairing_code gerekli." })
+    .min(1, { error: "pairing_code gerekli." })
+    .max(64, { error: BAD_CODE }),
   device_name: z
     .string({ error: "device_name gerekli." })
     .max(120, { error: "device_name en fazla 120 karakter olabilir." }),

@@ -91,7 +91,8 @@ export function parseIsoInstant(text: string): number | null {
   if (mo < 1 || mo > 12 || h > 23 || mi > 59 || s > 59) return null;
   const base = Date.UTC(y, mo - 1, d, h, mi, s);
   const check = new Date(base);
-  if (check.getUTCDate() !== d || check.getUTCMonth() !== mo - 1) return null;
+  // Date.UTC reads years 0–99 as 1900–1999, so the year is checked too.
+  if (check.getUTCFullYear() !== y || check.getUTCDate() !== d || check.getUTCMonth() !== mo - 1) return null;
   let offset = 0;
   if (m[8] !== "Z") {
     const oh = Number(m[10]);

@@ -50,8 +50,11 @@ export function queryText(q: Query, name: string, max = 100): string | undefined
 
 /** Page size: defaults to `def`, silently capped at `cap`. */
 export function queryPerPage(q: Query, def: number, cap = 500): number {
-  const n = queryInt(q, "per_page");
-  return n === undefined ? def : Math.min(n, cap);
+  const v = single(q, "per_page");
+  if (v === undefined) return def;
+  // Any count, however long its digits, is capped rather than refused.
+  if (!/^[0-9]{1,1000}$/.test(v) || !/[1-9]/.test(v)) throw invalid("per_page geçersiz.");
+  return Math.min(Number(v), cap);
 }
 
 export function pathId(value: unknown, name: string): number {
@@ -59,17 +62,24 @@ export function pathId(value: unknown, name: string): number {
   return Number(value);
 }
 
+/** Turkish text for a problem that its schema gave no message of its own. */
+function issueMessage(iss: { code?: string; path?: PropertyKey[]; input?: unknown; origin?: string; maximum?: unknown; minimum?: unknown }): string {
+  const field = (iss.path ?? []).map(String).join(".") || "gövde";
+  if (iss.code === "invalid_type" && iss.input === undefined) return `${field} gerekli.`;
+  if (iss.origin === "string" && iss.code === "too_big") return `${field} en fazla ${iss.maximum} karakter olabilir.`;
+  if (iss.origin === "string" && iss.code === "too_small") return `${field} en az ${iss.minimum} karakter olmalı.`;
+  return `${field} geçersiz.`;
+}
+
 /** Runs a zod schema over a request body; the first problem becomes the Turkish message. */
 export function parseBody<T extends z.ZodType>(schema: T, body: unknown): z.infer<T> {
   if (body === null || typeof body !== "object" || Array.isArray(body)) {
     throw invalid("İstek gövdesi bir JSON nesnesi olmalı.");
   }
-  const r = schema.safeParse(body);
+  // The parse-level map only fills in where a schema has no message: zod's own are English.
+  const r = schema.safeParse(body, { error: (iss) => issueMessage(iss) });
   if (r.success) return r.data;
-  const issue = r.error.issues[0];
-  const field = issue.path.join(".");
-  const msg = issue.message && !issue.message.startsWith("Invalid") ? issue.message : `${field || "gövde"} geçersiz.`;
-  throw invalid(msg);
+  throw invalid(r.error.issues[0].message);
 }
 
 /** A string field with one Turkish message for every way it can be wrong. */

@@ -68,7 +68,9 @@ export class PairThrottle {
   check(ip: string, now: number): void {
     const f = this.failures.get(ip);
     if (!f) return;
-    if (now - f.last > this.forgetMs) {
+    // Forgotten only after a quiet spell that follows the lockout, so the longest
+    // lockout does not end in a fresh set of free attempts.
+    if (now - Math.max(f.last, f.lockedUntil) > this.forgetMs) {
       this.failures.delete(ip);
       return;
     }
