@@ -1,3 +1,4 @@
+import { QueryClientProvider } from "@tanstack/react-query";
 import { act, fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
 import { BackHandler, Text } from "react-native";
 
@@ -5,6 +6,7 @@ import { useAuth } from "@/stores/auth";
 import { useBranchStore } from "@/stores/branch";
 import { installFakeFetch, type SentRequest } from "@/test/fake-fetch";
 import { memory, resetSecureStore } from "@/test/memory-secure-store";
+import { testQueryClient } from "@/test/render";
 
 import { PairScreen } from "./pair-screen";
 
@@ -39,10 +41,13 @@ beforeEach(() => {
   push.mockReset().mockResolvedValue("ExponentPushToken[abc]");
 });
 
+let client = testQueryClient();
+
 function open() {
+  client = testQueryClient();
   return renderRouter(
     { "(auth)/pair": PairScreen, "(app)/index": () => <Text testID="dashboard">Bugün</Text> },
-    { initialUrl: "/pair" },
+    { initialUrl: "/pair", wrapper: ({ children }) => <QueryClientProvider client={client}>{children}</QueryClientProvider> },
   );
 }
 
@@ -228,4 +233,15 @@ test("the hardware back button: one step back from the name step, left to the pl
     expect(pressHardwareBack()).toBe(false);
   });
   expect(screen.getByTestId("pair-code-input")).toBeTruthy();
+});
+
+test("a new pairing drops what was cached for the previous one", async () => {
+  installFakeFetch({ status: 200, body: PAIRED });
+  open();
+  client.setQueryData(["me"], { user: { name: "Önceki Kişi" }, branches: [{ id: 1, name: "Eski" }] });
+  await toPinConfirm();
+  typePin("135790");
+  await screen.findByTestId("dashboard");
+  expect(client.getQueryData(["me"])).toBeUndefined();
+  expect(useBranchStore.getState().activeBranchId).toBe(5);
 });

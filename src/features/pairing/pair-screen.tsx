@@ -1,3 +1,4 @@
+import { useQueryClient } from "@tanstack/react-query";
 import { router } from "expo-router";
 import { useRef, useState } from "react";
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
@@ -32,6 +33,7 @@ export function PairScreen() {
   const [error, setError] = useState<string | null>(null);
   const [pairing, setPairing] = useState(false);
   const submitting = useRef(false);
+  const queryClient = useQueryClient();
 
   const goBack = (): boolean => {
     if (step === "code") return false;
@@ -61,6 +63,9 @@ export function PairScreen() {
       const pushToken = await registerForPushNotificationsAsync().catch(() => null);
       const result = await api.pair(buildPairingRequest(code, deviceName, pin, pushToken));
       await useAuth.getState().setPairedSession(result.token, result.device, pin);
+      // Data cached for the previous pairing (its profile, branches, bookings) belongs to
+      // someone else; the dashboard would show it and hand its branches to the branch store.
+      queryClient.clear();
       useBranchStore.getState().setBranches(result.branches);
       router.replace("/(app)/");
     } catch (e) {
