@@ -17,6 +17,26 @@ module.exports = defineConfig([
     },
   },
   {
+    // Dialogs go through the one dialog service (the system alert does nothing in the browser),
+    // and buttons through the UI kit.
+    files: ["src/**/*.ts", "src/**/*.tsx"],
+    ignores: ["src/platform/dialog*", "**/*.test.ts", "**/*.test.tsx"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: [
+            {
+              name: "react-native",
+              importNames: ["Alert", "Button"],
+              message: "Use showDialog/confirm from @/platform/dialog and PrimaryButton from @/components/primary-button.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Playwright fixtures take `use`, which is not a React hook; scripts print their results.
     files: ["e2e/**/*.ts", "scripts/**/*.ts", "scripts/**/*.mjs"],
     rules: { "react-hooks/rules-of-hooks": "off", "no-empty-pattern": "off", "no-console": "off" },
