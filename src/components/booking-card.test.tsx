@@ -2,15 +2,13 @@ import { fireEvent, render, screen } from "@testing-library/react-native";
 import * as Haptics from "expo-haptics";
 
 import type { Booking } from "@/api/types";
+import { fixClock } from "@/test/clock";
 
 import { BookingCard } from "./booking-card";
 
 // Only the clock is fixed; timers stay real. Sunday 16 March 2025, 10:00 in Istanbul.
 beforeAll(() => {
-  jest.useFakeTimers({
-    now: new Date("2025-03-16T10:00:00+03:00"),
-    doNotFake: ["nextTick", "setImmediate", "clearImmediate", "setTimeout", "clearTimeout", "setInterval", "clearInterval", "queueMicrotask", "requestAnimationFrame", "cancelAnimationFrame", "performance", "hrtime", "requestIdleCallback", "cancelIdleCallback"],
-  });
+  fixClock("2025-03-16T10:00:00+03:00");
 });
 afterAll(() => jest.useRealTimers());
 

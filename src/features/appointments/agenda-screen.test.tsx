@@ -8,19 +8,12 @@ import type { Booking } from "@/api/types";
 import { useBranchStore } from "@/stores/branch";
 import { installFakeFetch, type Reply, type SentRequest } from "@/test/fake-fetch";
 import { Providers, testQueryClient } from "@/test/render";
+import { fixClock } from "@/test/clock";
 
 import { AgendaScreen } from "./agenda-screen";
 
 // Sunday 16 March 2025, 10:15 in Istanbul.
 const NOW = "2025-03-16T10:15:00+03:00";
-
-// Only the clock is fixed; timers stay real so the query cache and waitFor run as usual.
-function fixClock(iso: string) {
-  jest.useFakeTimers({
-    now: new Date(iso),
-    doNotFake: ["nextTick", "setImmediate", "clearImmediate", "setTimeout", "clearTimeout", "setInterval", "clearInterval", "queueMicrotask", "requestAnimationFrame", "cancelAnimationFrame", "performance", "hrtime", "requestIdleCallback", "cancelIdleCallback"],
-  });
-}
 
 function b(id: number, name: string, at: string | null, extra: Partial<Booking> = {}): Booking {
   return {

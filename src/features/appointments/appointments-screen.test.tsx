@@ -8,6 +8,7 @@ import { describeWindow, useResponsive } from "@/lib/responsive";
 import { useBranchStore } from "@/stores/branch";
 import { installFakeFetch, type Reply, type SentRequest } from "@/test/fake-fetch";
 import { Providers, testQueryClient } from "@/test/render";
+import { fixClock } from "@/test/clock";
 
 import { AppointmentsScreen } from "./appointments-screen";
 
@@ -18,14 +19,6 @@ jest.mock("@/lib/responsive", () => {
 
 const SUNDAY = "2025-03-16T10:00:00+03:00";
 const MONDAY = "2025-03-17T08:30:00+03:00";
-
-// Only the clock is fixed; timers stay real so the query cache and waitFor run as usual.
-function fixClock(iso: string) {
-  jest.useFakeTimers({
-    now: new Date(iso),
-    doNotFake: ["nextTick", "setImmediate", "clearImmediate", "setTimeout", "clearTimeout", "setInterval", "clearInterval", "queueMicrotask", "requestAnimationFrame", "cancelAnimationFrame", "performance", "hrtime", "requestIdleCallback", "cancelIdleCallback"],
-  });
-}
 
 function booking(id: number, name: string, at: string): Booking {
   return {

@@ -8,15 +8,9 @@ import { useBranchStore } from "@/stores/branch";
 import { installFakeFetch, type Reply, type SentRequest } from "@/test/fake-fetch";
 import { Providers, testQueryClient } from "@/test/render";
 import { statusColor } from "@/theme";
+import { fixClock } from "@/test/clock";
 
 import { BookScreen } from "./book-screen";
-
-function fixClock(iso: string) {
-  jest.useFakeTimers({
-    now: new Date(iso),
-    doNotFake: ["nextTick", "setImmediate", "clearImmediate", "setTimeout", "clearTimeout", "setInterval", "clearInterval", "queueMicrotask", "requestAnimationFrame", "cancelAnimationFrame", "performance", "hrtime", "requestIdleCallback", "cancelIdleCallback"],
-  });
-}
 
 const STAFF: StaffMember[] = [
   { id: 7, name: "Elif Usta" },
