@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Auth, Ctx } from "../services/context.ts";
 import { BOOKING_STATUSES } from "../services/context.ts";
 import { invalid, notFound, unauthorized } from "../lib/errors.ts";
+import { MSG } from "../lib/messages.ts";
 import { parseBody, pathId, queryDate, queryEnum, queryInt, queryPerPage, queryText } from "../lib/validate.ts";
 import { parseIsoInstant, MINUTE_MS } from "../lib/time.ts";
 import * as bookings from "../services/bookings.ts";
@@ -25,7 +26,7 @@ const TOKEN_RE = /^[A-Za-z0-9-]{8,128}$/;
 
 function instant(text: string, name: string): number {
   const ms = parseIsoInstant(text);
-  if (ms === null) throw invalid(`Geçersiz tarih: ${name}`);
+  if (ms === null) throw invalid(MSG.badDate);
   // Bookings start on whole minutes.
   return Math.floor(ms / MINUTE_MS) * MINUTE_MS;
 }

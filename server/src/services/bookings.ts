@@ -1,6 +1,7 @@
 import type { Auth, BookingStatus, Ctx } from "./context.ts";
 import { touch } from "./context.ts";
 import { forbidden, invalid, notFound } from "../lib/errors.ts";
+import { MSG } from "../lib/messages.ts";
 import { foldTr, likeContains, money } from "../lib/text.ts";
 import { DAY_MS, formatLocalIso, localDate, parseLocalDate } from "../lib/time.ts";
 import { queueForBranchDevices } from "./outbox.ts";
@@ -176,7 +177,7 @@ export function listBookings(ctx: Ctx, auth: Auth, f: ListFilter) {
     where.push(`b.branch_id IN (${auth.branchIds.map(() => "?").join(",") || "NULL"})`);
     args.push(...auth.branchIds);
   }
-  if (f.from && f.to && f.from > f.to) throw invalid("Geçersiz tarih aralığı: from, to'dan sonra olamaz.");
+  if (f.from && f.to && f.from > f.to) throw invalid(MSG.badRange);
   if (f.from) {
     where.push("b.starts_at >= ?");
     args.push(parseLocalDate(f.from));
@@ -215,9 +216,9 @@ export function updateStatus(ctx: Ctx, auth: Auth, id: number, to: BookingStatus
   const tx = ctx.db.transaction(() => {
     const row = loadBookingRow(ctx, auth, id);
     const now = ctx.now();
-    if (row.status === to) throw invalid(`Randevu zaten bu durumda: ${to}.`);
+    if (row.status === to) throw invalid(MSG.sameStatus(to));
     if (!canTransition(row.status, row.starts_at, to, now)) {
-      throw invalid(`Bu durum değişikliğine izin verilmiyor: ${row.status} → ${to}.`);
+      throw invalid(MSG.transition(row.status, to));
     }
     ctx
       .sql("UPDATE bookings SET status = ?, cancel_reason = ?, updated_at = ? WHERE id = ?")
@@ -246,7 +247,7 @@ export function checkIn(ctx: Ctx, auth: Auth, id: number): Booking {
     if (row.checked_in_at !== null) throw invalid("Bu randevu için check-in zaten yapılmış.");
     // A confirmed booking whose customer has not arrived yet may be checked in too.
     if (row.status !== "pending" && row.status !== "confirmed") {
-      throw invalid(`Bu randevu için check-in yapılamaz (durum: ${row.status}).`);
+      throw invalid(MSG.noCheckIn(row.status));
     }
     const now = ctx.now();
     ctx
@@ -263,7 +264,7 @@ export function markPaid(ctx: Ctx, auth: Auth, id: number): Booking {
     const row = loadBookingRow(ctx, auth, id);
     if (row.payment_status === "paid") throw invalid("Bu randevunun ödemesi zaten alınmış.");
     if (row.status === "cancelled" || row.status === "no_show") {
-      throw invalid(`Bu randevu için ödeme alınamaz (durum: ${row.status}).`);
+      throw invalid(MSG.noPayment(row.status));
     }
     ctx.sql("UPDATE bookings SET payment_status = 'paid', updated_at = ? WHERE id = ?").run(ctx.now(), id);
     touch(ctx);

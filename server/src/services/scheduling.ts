@@ -3,6 +3,7 @@ import { touch } from "./context.ts";
 import { assertBranchAccess, getBooking, loadBookingRow, qrUrl, type Booking } from "./bookings.ts";
 import { queueDepositLink, queueForBranchDevices } from "./outbox.ts";
 import { invalid, notFound } from "../lib/errors.ts";
+import { MSG } from "../lib/messages.ts";
 import { foldTr, parsePhoneTr, sortKeyTr } from "../lib/text.ts";
 import { newQrToken } from "../lib/security.ts";
 import { DAY_MS, hhmm, localDayStart, localWeekday, MINUTE_MS, parseLocalDate } from "../lib/time.ts";
@@ -150,7 +151,7 @@ export function createBooking(ctx: Ctx, auth: Auth, input: CreateInput): Booking
   assertBranchAccess(ctx, auth, input.branch_id);
   const svc = loadBranchService(ctx, input.branch_id, input.service_id);
   const phone = parsePhoneTr(input.customer_phone);
-  if (!phone) throw invalid("Geçersiz telefon numarası: customer_phone");
+  if (!phone) throw invalid(MSG.badPhone);
   const source = input.source ?? "staff";
 
   // Checked again inside an immediate transaction: the write lock is taken
@@ -236,7 +237,7 @@ export function reschedule(ctx: Ctx, auth: Auth, id: number, startsAt: number, f
   const tx = ctx.db.transaction(() => {
     const row = loadBookingRow(ctx, auth, id);
     if (row.status !== "pending" && row.status !== "confirmed") {
-      throw invalid(`Bu randevu taşınamaz (durum: ${row.status}).`);
+      throw invalid(MSG.noMove(row.status));
     }
     if (!force) {
       if (startsAt < ctx.now()) throw invalid(SLOT_TAKEN);
