@@ -115,7 +115,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       const message = (err as { code?: string }).code === "FST_ERR_MAX_PARAM_LENGTH" ? MSG.addressTooLong : MSG.badAddress;
       // The usual onResponse line does not run here; the path may hold a token, so it is left out.
       req.log.info({ method: req.method, path: "***", status: path.startsWith("/api/") ? 422 : 400 }, "request");
-      if (path.startsWith("/api/")) return reply.code(422).send({ message });
+      if (path.startsWith("/api/")) return reply.code(422).header("Cache-Control", "no-store").send({ message });
       return reply.code(400).type("text/plain; charset=utf-8").send(message);
     },
   });
@@ -128,7 +128,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.server.on("checkExpectation", (_req, res) => {
     const body = JSON.stringify({ message: MSG.expectationFailed });
-    res.writeHead(417, { "Content-Type": "application/json; charset=utf-8", "Content-Length": Buffer.byteLength(body), "Cache-Control": "no-store" });
+    res.writeHead(417, { "Content-Type": "application/json; charset=utf-8", "Content-Length": Buffer.byteLength(body), "Cache-Control": "no-store", Connection: "close" });
     res.end(body);
   });
 

@@ -59,9 +59,10 @@ export const CreateBody = z.object({
   customer_name: z
     .string({ error: MSG.required("customer_name") })
     .trim()
-    .min(2, { error: MSG.tooShort("customer_name", 2) })
     .max(120, { error: MSG.tooLong("customer_name", 120) })
-    .refine(isReadableName, { error: MSG.badName("customer_name") }),
+    // Before the length: two zero-width characters are not a short name but no name.
+    .refine(isReadableName, { error: MSG.badName("customer_name") })
+    .min(2, { error: MSG.tooShort("customer_name", 2) }),
   customer_phone: str(MSG.badPhone, 1, 40),
   customer_email: z.email({ error: "Geçersiz e-posta adresi." }).max(200, { error: MSG.tooLong("customer_email", 200) }).nullish(),
   payment_choice: z.enum(["in_person", "online"], { error: "Geçersiz ödeme seçimi." }).default("in_person"),
