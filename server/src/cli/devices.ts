@@ -3,6 +3,7 @@
 //        devices revoke ID  the device's token stops working at once
 import { fileURLToPath } from "node:url";
 import { resolve } from "node:path";
+import { existsSync } from "node:fs";
 import { DatabaseUnwritableError, openDatabase, type DB } from "../db/schema.ts";
 import { makeCtx } from "../services/context.ts";
 import { listDevices, revokeDevice, type DeviceListing } from "../services/devices.ts";
@@ -24,6 +25,10 @@ if (args.length === 2 && !/^[0-9]{1,15}$/.test(args[1])) {
   process.exit(2);
 }
 
+if (!existsSync(dbPath)) {
+  console.error(`Veritabanı bulunamadı: ${dbPath}. Sunucu ilk açılışta oluşturur (npm start); başka bir dosya için BACKOFFICE_DB verin.`);
+  process.exit(1);
+}
 let db: DB;
 try {
   db = openDatabase(dbPath);
