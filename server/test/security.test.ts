@@ -1,5 +1,6 @@
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
+import type { InjectOptions } from "fastify";
 import { API, client, issueCode, makeApp, pairBody, pairToken, sql, sqlOne, type TestApp } from "./helpers.ts";
 import { DEVICE_IDLE_MS, issuePairingCode, networkOf, PairThrottle } from "../src/services/devices.ts";
 import { MSG } from "../src/lib/messages.ts";
@@ -17,7 +18,7 @@ describe("every API answer is kept out of caches", () => {
 
   test("success, refusals, unknown paths, broken addresses and preflights all carry no-store", async () => {
     const auth = () => ({ authorization: `Bearer ${token}` });
-    const cases: [string, Parameters<TestApp["app"]["inject"]>[0], number][] = [
+    const cases: [string, InjectOptions, number][] = [
       ["me", { url: `${API}/me`, headers: auth() }, 200],
       ["list", { url: `${API}/bookings?branch_id=1`, headers: auth() }, 200],
       ["customers", { url: `${API}/customers`, headers: auth() }, 200],
