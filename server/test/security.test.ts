@@ -196,13 +196,16 @@ describe("names that cannot be read", () => {
     assert.equal(blank.json().device.device_name, "Cihaz");
   });
 
-  test("notes and reasons with broken characters are refused", async () => {
+  test("free text with broken characters is refused: notes, push token", async () => {
     const c = client(t.app, await pairToken(t.app));
     const res = await c.post("bookings", {
       branch_id: 1, service_id: 1, booked_at: "2027-01-11T15:00:00+03:00", customer_name: "Deniz Not", customer_phone: "0555 444 33 40", notes: "a\uD800",
     });
     assert.equal(res.status, 422);
     assert.equal(res.body.message, "Not bozuk karakterler içeriyor.");
+    const push = await c.post("devices/push-token", { expo_push_token: "ExponentPushToken[\uDC00]" });
+    assert.equal(push.status, 422);
+    assert.equal(push.body.message, MSG.required("expo_push_token"));
   });
 });
 

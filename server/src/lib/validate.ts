@@ -2,6 +2,7 @@ import { z } from "zod";
 import { invalid } from "./errors.ts";
 import { parseLocalDate } from "./time.ts";
 import { MSG } from "./messages.ts";
+import { isWellFormedText } from "./text.ts";
 
 type Query = Record<string, unknown>;
 
@@ -85,4 +86,4 @@ export function parseBody<T extends z.ZodType>(schema: T, body: unknown): z.infe
 
 /** A string field with one Turkish message for every way it can be wrong. */
 export const str = (message: string, min = 0, max = 200) =>
-  z.string({ error: message }).min(min, { error: message }).max(max, { error: message });
+  z.string({ error: message }).min(min, { error: message }).max(max, { error: message }).refine(isWellFormedText, { error: message });
