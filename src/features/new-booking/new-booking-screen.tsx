@@ -1,10 +1,11 @@
 import { useLocalSearchParams } from "expo-router";
+import { useRef } from "react";
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { BackHeader } from "@/components/back-header";
 import { PrimaryButton } from "@/components/primary-button";
 import { Screen } from "@/components/screen";
-import { ServicePicker } from "@/components/service-picker";
+import { ServicePicker, type ServicePickerHandle } from "@/components/service-picker";
 import { useResponsive } from "@/lib/responsive";
 import { theme } from "@/theme";
 
@@ -22,7 +23,8 @@ export function NewBookingScreen() {
 }
 
 function NewBookingForm({ seed, onEnd }: { seed: SearchSeed; onEnd: () => void }) {
-  const wizard = useNewBooking({ onEnd });
+  const picker = useRef<ServicePickerHandle>(null);
+  const wizard = useNewBooking({ onEnd, picker });
   const { isPhone, contentMaxWidth } = useResponsive();
   const widthStyle = isPhone ? null : { maxWidth: contentMaxWidth, width: "100%" as const, alignSelf: "center" as const };
 
@@ -49,7 +51,7 @@ function NewBookingForm({ seed, onEnd }: { seed: SearchSeed; onEnd: () => void }
               <ServicePicker
                 // A new seed starts the picker's search afresh; the rest of the page stays.
                 key={seed.n}
-                ref={wizard.picker}
+                ref={picker}
                 services={wizard.services}
                 selectedId={wizard.service?.id ?? null}
                 onSelect={wizard.selectService}

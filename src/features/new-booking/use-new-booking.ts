@@ -1,6 +1,6 @@
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { router, useFocusEffect } from "expo-router";
-import { useCallback, useRef, useState } from "react";
+import { useCallback, useRef, useState, type RefObject } from "react";
 
 import { api } from "@/api/endpoints";
 import { errorMessage } from "@/api/errors";
@@ -54,11 +54,10 @@ export function useWizardVisits(category: string | undefined) {
 }
 
 /** The wizard's entries, reads and submission; the views only draw what this returns. */
-export function useNewBooking({ onEnd }: { onEnd: () => void }) {
+export function useNewBooking({ onEnd, picker }: { onEnd: () => void; picker: RefObject<ServicePickerHandle | null> }) {
   const branchId = useBranchStore((s) => s.activeBranchId);
   const queryClient = useQueryClient();
   const toast = useToast();
-  const picker = useRef<ServicePickerHandle>(null);
 
   const [service, setService] = useState<Service | null>(null);
   const [staff, setStaff] = useState<StaffMember | null>(null);
@@ -162,7 +161,6 @@ export function useNewBooking({ onEnd }: { onEnd: () => void }) {
 
   return {
     branchId,
-    picker,
     services: servicesQuery.data?.data,
     servicesLoading: servicesQuery.isLoading,
     staffList: staffQuery.data?.data ?? [],
