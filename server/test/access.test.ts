@@ -65,12 +65,6 @@ describe("access rules", () => {
     const calls: Call[] = [
       ["GET", "dashboard?branch_id=1"],
       ["GET", "bookings?branch_id=1"],
-      ["GET", `bookings/${nisantasiBooking}`],
-      ["GET", `bookings/by-token/${nisantasiToken}`],
-      ["PATCH", `bookings/${nisantasiBooking}/status`, { status: "confirmed" }],
-      ["PATCH", `bookings/${nisantasiBooking}/payment-status`, { status: "paid" }],
-      ["POST", `bookings/${nisantasiBooking}/check-in`],
-      ["POST", `bookings/${nisantasiBooking}/reschedule`, { booked_at: "2026-12-29T10:00:00+03:00" }],
       ["GET", "branches/1/services"],
       ["GET", "branches/1/staff"],
       ["GET", `branches/1/availability?service_id=1&date=${TODAY}`],
@@ -85,8 +79,39 @@ describe("access rules", () => {
       assert.equal(res.status, 403, `${call[0]} ${call[1]}`);
       assert.equal(res.body.message, "Bu şubeye erişim yetkiniz yok.");
     }
-    const before = sqlOne(t.app, "SELECT status, payment_status, checked_in_at FROM bookings WHERE id = ?", nisantasiBooking);
-    assert.ok(before, "the refused changes left the booking alone");
+  });
+
+  test("another branch's booking, token or customer answers 404 as an unknown one, and changes nothing", async () => {
+    const db = t.app.backoffice.db;
+    const customer = Number(
+      db
+        .prepare("INSERT INTO customers (name, name_fold, name_sort, phone_e164, phone_display, phone_search, created_at) VALUES (?, ?, ?, ?, ?, ?, 0)")
+        .run("Uzak Müşteri", "uzak müşteri", "uzak müşteri", "+905329998877", "0532 999 88 77", "05329998877").lastInsertRowid,
+    );
+    db.prepare("UPDATE bookings SET customer_id = ? WHERE id = ?").run(customer, nisantasiBooking);
+    const before = sqlOne(t.app, "SELECT status, payment_status, checked_in_at, starts_at FROM bookings WHERE id = ?", nisantasiBooking);
+    const calls: [Call, string][] = [
+      [["GET", `bookings/${nisantasiBooking}`], "Randevu bulunamadı."],
+      [["GET", `bookings/by-token/${nisantasiToken}`], "Randevu bulunamadı."],
+      [["PATCH", `bookings/${nisantasiBooking}/status`, { status: "cancelled" }], "Randevu bulunamadı."],
+      [["PATCH", `bookings/${nisantasiBooking}/payment-status`, { status: "paid" }], "Randevu bulunamadı."],
+      [["POST", `bookings/${nisantasiBooking}/check-in`], "Randevu bulunamadı."],
+      [["POST", `bookings/${nisantasiBooking}/reschedule`, { booked_at: "2026-12-29T10:00:00+03:00" }], "Randevu bulunamadı."],
+      [["GET", `customers/${customer}`], "Müşteri bulunamadı."],
+      [["GET", `customers/${customer}/bookings`], "Müşteri bulunamadı."],
+    ];
+    for (const [call, message] of calls) {
+      const res = await send(kadikoy, call);
+      assert.equal(res.status, 404, `${call[0]} ${call[1]}`);
+      assert.equal(res.body.message, message, `${call[0]} ${call[1]}`);
+    }
+    assert.deepEqual(sqlOne(t.app, "SELECT status, payment_status, checked_in_at, starts_at FROM bookings WHERE id = ?", nisantasiBooking), before);
+    const search = await kadikoy.get("customers", { q: "Uzak Müşteri" });
+    assert.deepEqual(search.body.data, [], "the list does not show what the detail refuses");
+    // The branch that holds the booking still sees both.
+    assert.equal((await both.get(`bookings/by-token/${nisantasiToken}`)).status, 200);
+    assert.equal((await both.get(`customers/${customer}/bookings`)).body.data.length, 1);
+    assert.equal((await both.get("customers", { q: "Uzak Müşteri" })).body.data.length, 1);
   });
 
   test("a restricted user's lists hold only their branches", async () => {

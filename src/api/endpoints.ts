@@ -9,6 +9,7 @@ import type {
   CustomerListQuery,
   DashboardSummary,
   DataEnvelope,
+  PagedEnvelope,
   PairingRequest,
   PairingResult,
   Service,
@@ -31,7 +32,7 @@ export const api = {
     request<DashboardSummary>("GET", `${BASE}/dashboard`, undefined, { query: { branch_id: branchId, date } }),
 
   listBookings: (query: BookingListQuery = {}) =>
-    request<DataEnvelope<Booking[]>>("GET", `${BASE}/bookings`, undefined, { query }),
+    request<PagedEnvelope<Booking[]>>("GET", `${BASE}/bookings`, undefined, { query }),
   getBooking: (id: number) => request<DataEnvelope<Booking>>("GET", `${BASE}/bookings/${id}`),
   getBookingByToken: (token: string) =>
     request<DataEnvelope<Booking>>("GET", `${BASE}/bookings/by-token/${encodeURIComponent(token)}`),

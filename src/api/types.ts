@@ -7,6 +7,11 @@ export type Amount = string | number;
 
 export type DataEnvelope<T> = { data: T };
 
+/** What a paged list says about itself; `has_more` tells that a further page exists. */
+export type PageMeta = { page?: number; per_page?: number; has_more?: boolean };
+
+export type PagedEnvelope<T> = DataEnvelope<T> & { meta?: PageMeta };
+
 export type BookingCustomer = {
   name: string;
   phone?: string | null;
@@ -152,6 +157,8 @@ export type BookingListQuery = {
   status?: string | null;
   q?: string | null;
   per_page?: number | null;
+  /** From 1; left out for the first page. */
+  page?: number | null;
 };
 
 export type CustomerListQuery = { q?: string | null; per_page?: number | null };

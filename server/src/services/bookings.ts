@@ -138,10 +138,11 @@ export function assertBranchAccess(ctx: Ctx, auth: Auth, branchId: number): void
   throw forbidden();
 }
 
+// A booking of another branch answers exactly as an unknown one: the caller
+// learns nothing about it, and the app does not take it for a lost session.
 export function loadBookingRow(ctx: Ctx, auth: Auth, id: number): BookingRow {
   const row = ctx.sql(`${BOOKING_SELECT} WHERE b.id = ?`).get(id) as BookingRow | undefined;
-  if (!row) throw notFound("Randevu bulunamadı.");
-  if (!auth.branchIds.includes(row.branch_id)) throw forbidden();
+  if (!row || !auth.branchIds.includes(row.branch_id)) throw notFound("Randevu bulunamadı.");
   return row;
 }
 
@@ -151,8 +152,7 @@ export function getBooking(ctx: Ctx, auth: Auth, id: number): Booking {
 
 export function getBookingByToken(ctx: Ctx, auth: Auth, token: string): Booking {
   const row = ctx.sql(`${BOOKING_SELECT} WHERE b.qr_token = ?`).get(token) as BookingRow | undefined;
-  if (!row) throw notFound("Randevu bulunamadı.");
-  if (!auth.branchIds.includes(row.branch_id)) throw forbidden();
+  if (!row || !auth.branchIds.includes(row.branch_id)) throw notFound("Randevu bulunamadı.");
   return toBooking(ctx, row, ctx.now());
 }
 

@@ -3,7 +3,6 @@ import { router } from "expo-router";
 import { useCallback, useState } from "react";
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from "react-native";
 
-import { api } from "@/api/endpoints";
 import type { Booking } from "@/api/types";
 import { BookingCard } from "@/components/booking-card";
 import { EmptyState } from "@/components/empty-state";
@@ -17,6 +16,7 @@ import { theme } from "@/theme";
 
 import { RANGE_CHIPS, rangeBounds, type RangeId } from "./date-range";
 import { bookingKeys, type BookingStatusFilter } from "./query-keys";
+import { listWholeRange, rangeCutMessage } from "./whole-range";
 
 export const STATUS_CHIPS: readonly { id: BookingStatusFilter; label: string }[] = [
   { id: "all", label: "Tümü" },
@@ -61,14 +61,16 @@ export function AppointmentsScreen() {
     queryKey: bookingKeys.list(branchId, from, to, status, search),
     // One fixed parameter order, so equal filters always make the same URL.
     queryFn: () =>
-      api.listBookings({
-        branch_id: branchId,
-        from,
-        to,
-        status: status === "all" ? undefined : status,
-        q: search === "" ? undefined : search,
-        per_page: PER_PAGE,
-      }),
+      listWholeRange(
+        {
+          branch_id: branchId,
+          from,
+          to,
+          status: status === "all" ? undefined : status,
+          q: search === "" ? undefined : search,
+        },
+        PER_PAGE,
+      ),
     enabled: branchId !== null,
   });
 
@@ -79,6 +81,7 @@ export function AppointmentsScreen() {
   }, [branchId, refetch]);
 
   const bookings = query.data?.data;
+  const cut = query.data?.complete === false && bookings ? rangeCutMessage(bookings.length) : null;
   const firstLoad = query.isLoading && !bookings;
   const capped = isPhone ? null : { width: "100%" as const, maxWidth: contentMaxWidth, alignSelf: "center" as const };
 
@@ -136,6 +139,13 @@ export function AppointmentsScreen() {
           ) : (
             <EmptyState icon="📭" title="Randevu yok" body="Bu filtreyle eşleşen randevu bulunamadı." />
           )
+        }
+        ListFooterComponent={
+          cut ? (
+            <Text style={styles.cut} maxFontSizeMultiplier={MAX_SCALE} accessibilityRole="alert" testID="appointments-cut">
+              {cut}
+            </Text>
+          ) : null
         }
         refreshControl={
           <RefreshControl refreshing={query.isRefetching} onRefresh={onRefresh} tintColor={theme.color.primary} colors={[theme.color.primary]} />
@@ -205,6 +215,7 @@ const styles = StyleSheet.create({
   chipTextOn: { color: theme.color.textInverse },
   chipTextOff: { color: theme.color.textMuted },
   listArea: { flex: 1, marginTop: theme.space.md },
+  cut: { marginTop: theme.space.md, textAlign: "center", fontSize: theme.font.small, color: theme.color.textMuted },
   // Room under the last card for the floating button.
   list: { paddingHorizontal: theme.space.lg, paddingBottom: 168 },
 });

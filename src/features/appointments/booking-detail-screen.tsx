@@ -59,14 +59,18 @@ export function BookingDetailScreen() {
   const refetchBooking = (id: number) => {
     void client.refetchQueries({ queryKey: bookingKeys.detail(id), exact: true });
   };
+  // Whatever the answer, the lists, the agenda, the book and the dashboard may now be out of date,
+  // and a failed change may still have been made: the detail shows what the back office holds.
+  const afterChange = (id: number) => {
+    refetchBooking(id);
+    void client.invalidateQueries({ queryKey: bookingKeys.all });
+    void client.invalidateQueries({ queryKey: dashboardKeys.all });
+  };
 
   const statusChange = useMutation({
     mutationFn: ({ id, status }: { id: number; status: StatusTarget }) =>
       api.updateBookingStatus(id, status, status === "cancelled" ? CANCEL_REASON : undefined),
-    onSuccess: (_answer, { id, status }) => {
-      refetchBooking(id);
-      void client.invalidateQueries({ queryKey: dashboardKeys.all });
-      void client.invalidateQueries({ queryKey: bookingKeys.all });
+    onSuccess: (_answer, { status }) => {
       hapticSuccess();
       toast.success(STATUS_DONE[status]);
     },
@@ -74,13 +78,12 @@ export function BookingDetailScreen() {
       hapticError();
       toast.error(failureText(error, FAILED));
     },
+    onSettled: (_answer, _error, { id }) => afterChange(id),
   });
 
   const checkIn = useMutation({
     mutationFn: ({ id }: { id: number }) => api.checkInBooking(id),
-    onSuccess: (_answer, { id }) => {
-      refetchBooking(id);
-      void client.invalidateQueries({ queryKey: dashboardKeys.all });
+    onSuccess: () => {
       hapticSuccess();
       toast.success("Check-in alındı, müşteri içeri buyur edildi");
     },
@@ -88,12 +91,12 @@ export function BookingDetailScreen() {
       hapticError();
       toast.error(failureText(error, CHECK_IN_FAILED));
     },
+    onSettled: (_answer, _error, { id }) => afterChange(id),
   });
 
   const deposit = useMutation({
     mutationFn: ({ id }: { id: number }) => api.updatePaymentStatus(id, "paid"),
-    onSuccess: (_answer, { id }) => {
-      refetchBooking(id);
+    onSuccess: () => {
       hapticSuccess();
       toast.success("Kapora alındı olarak işaretlendi");
     },
@@ -101,6 +104,7 @@ export function BookingDetailScreen() {
       hapticError();
       toast.error(failureText(error, FAILED));
     },
+    onSettled: (_answer, _error, { id }) => afterChange(id),
   });
 
   const booking: Booking | undefined = bookingId !== null ? query.data : undefined;

@@ -7,8 +7,13 @@ import type { BookingCreateRequest, PaymentChoice, Service, StaffMember } from "
 export const DAY_COUNT = 14;
 export const MISSING_FIELDS = "Eksik alan";
 
+// "+", "+9" and "+90" while they are being typed: the country code is not yet complete, and
+// turning its 9 into "09" would push every digit that follows one place along.
+const COUNTRY_CODE_SO_FAR = /^\s*\+\s*(9\s*(0\s*)?)?$/;
+
 /** The phone field's text after an edit: digits only, a leading 0, at most 11, grouped 4-3-2-2. */
 export function handlePhoneChange(text: string): string {
+  if (COUNTRY_CODE_SO_FAR.test(text)) return `+${text.replace(/[^0-9]/g, "")}`;
   let digits = text.replace(/[^0-9]/g, "");
   if (digits.startsWith("90")) digits = digits.slice(2);
   if (digits !== "" && digits[0] !== "0") digits = `0${digits}`;
@@ -21,6 +26,9 @@ export function handlePhoneChange(text: string): string {
 }
 
 export const digitCount = (text: string) => text.replace(/[^0-9]/g, "").length;
+
+/** A Turkish number is whole with its leading 0 and ten more digits. */
+export const isPhoneComplete = (text: string) => /^0[0-9]{10}$/.test(text.replace(/[^0-9]/g, ""));
 
 /** Local midnight of today plus `offset` days. */
 export function dayAt(offset: number, now: Date = new Date()): Date {
@@ -42,7 +50,7 @@ export type BookingForm = {
 };
 
 export function isFormComplete(form: Pick<BookingForm, "service" | "slot" | "name" | "phone">): boolean {
-  return form.service !== null && form.slot !== null && form.name.trim().length > 1 && digitCount(form.phone) >= 10;
+  return form.service !== null && form.slot !== null && form.name.trim().length > 1 && isPhoneComplete(form.phone);
 }
 
 /** The selected day at the slot's hour and minute, local time, as UTC with milliseconds. */

@@ -172,6 +172,40 @@ test.each([
   }
 });
 
+describe("a success answer that is not a pairing", () => {
+  const PORTAL = "<!doctype html><html><body>Wi-Fi girişi</body></html>";
+  test.each([
+    ["an HTML page", { status: 200, text: PORTAL }],
+    ["an empty answer", { status: 204, text: "" }],
+    ["a list", { status: 200, body: [PAIRED] }],
+    ["no token", { status: 200, body: { ...PAIRED, token: undefined } }],
+    ["an empty token", { status: 200, body: { ...PAIRED, token: "  " } }],
+    ["a token that is not text", { status: 200, body: { ...PAIRED, token: 42 } }],
+    ["no device", { status: 200, body: { ...PAIRED, device: undefined } }],
+    ["a device that is not a record", { status: 200, body: { ...PAIRED, device: "Resepsiyon" } }],
+  ])("%s: Bağlantı hatası on the pad, nothing stored, the entries kept", async (_label, reply) => {
+    let answer: { status: number; body?: unknown; text?: string } = reply;
+    const { sent } = installFakeFetch(() => answer);
+    open();
+    await toPinConfirm();
+    typePin("135790");
+    await waitFor(() => expect(screen.getByTestId("pin-pad-error")).toHaveTextContent("Bağlantı hatası"));
+    expect(screen.getByText("PIN'i tekrar girin")).toBeTruthy();
+    expect(screen.getByTestId("pin-pad-dots").props.accessibilityLabel).toBe("6 / 6 hane girildi");
+    expect(useAuth.getState().token).toBeNull();
+    expect([...memory.keys()]).toEqual([]);
+    expect(useBranchStore.getState().branches).toEqual([]);
+
+    // The same code, name and PIN pair once a real answer comes.
+    answer = { status: 200, body: PAIRED };
+    key("del");
+    key("0");
+    await screen.findByTestId("dashboard");
+    expect(sent).toHaveLength(2);
+    expect(JSON.parse(sent[1].body!)).toMatchObject({ pairing_code: "ABCDEFGH", device_name: "Ayşe'nin Telefonu", pin: "135790" });
+  });
+});
+
 test("no network: the error stays on the full pad; only a retyped digit sends again", async () => {
   const { sent } = installFakeFetch();
   open();
