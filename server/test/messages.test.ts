@@ -62,6 +62,7 @@ function sourceTexts(): { file: string; text: string }[] {
       const text = (m[1] ?? m[2] ?? m[3]).replace(/\$\{[^}]*\}/g, "1");
       // A message: Turkish letters, or a sentence; not a page of HTML.
       if (/<\w+>/.test(text)) continue;
+      if (/^\s*(SELECT|INSERT|UPDATE|DELETE|WITH|CREATE|PRAGMA)\b/.test(text)) continue;
       if (/[çğıöşüÇĞİÖŞÜ]/.test(text) || /^[A-ZÇĞİÖŞÜ][^<>{}()=;]* [^<>{}=;]*[.!?]$/.test(text)) out.push({ file, text });
     }
   }
