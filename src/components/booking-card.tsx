@@ -21,12 +21,12 @@ const TITLE_SCALE = 1.4;
 const LINE_SCALE = 1.3;
 const HIT_SLOP = { top: 6, bottom: 6, left: 6, right: 6 };
 
-/** "Bugün", "Yarın", "Dün" or "14 Mar," — the relative day text less its time. */
+/** "Bugün", "Yarın", "Dün" or "14 Mar" — the relative day text less its time and the comma before it. */
 export function bookingDayLabel(bookedAt: string | null | undefined): string {
   if (!bookedAt) return "";
   const text = formatDayRelative(bookedAt);
   const cut = text.lastIndexOf(" ");
-  return cut < 0 ? "" : text.slice(0, cut);
+  return cut < 0 ? "" : text.slice(0, cut).replace(/,$/, "");
 }
 
 export function bookingCardLabel(booking: Booking): string {
