@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import type { Booking } from "@/api/types";
 import { StatusBadge } from "@/components/status-badge";
 import { formatDayRelative, formatMoney, formatTime } from "@/lib/format";
+import { summaryLabel } from "@/platform/summary-label";
 import { theme } from "@/theme";
 
 export type BookingCardProps = {
@@ -46,7 +47,7 @@ export function BookingCard({ booking, onPress, compact = false, hideDate = fals
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={bookingCardLabel(booking)}
+      {...summaryLabel(bookingCardLabel(booking))}
       hitSlop={HIT_SLOP}
       onPress={onPress}
       testID={testID ?? `booking-card-${booking.id}`}

@@ -5,6 +5,7 @@ import type { Service } from "@/api/types";
 import { SkeletonBookingCard } from "@/components/skeleton";
 import { formatMoney } from "@/lib/format";
 import { hapticTap } from "@/lib/haptics";
+import { summaryLabel } from "@/platform/summary-label";
 import { theme } from "@/theme";
 
 import { buildSearchIndex, groupByCategory, searchServices, upperTr, type CategoryGroup } from "./service-search";
@@ -150,7 +151,7 @@ export function ServicePicker({
           }}
           hitSlop={6}
           accessibilityRole="button"
-          accessibilityLabel="Tüm kategoriler"
+          {...summaryLabel("Tüm kategoriler")}
           style={styles.crumb}
           testID={`${testID}-crumb`}
         >
@@ -213,7 +214,7 @@ function CategoryCard({ group, onPress }: { group: CategoryGroup; onPress: () =>
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${group.name} kategorisi, ${count} hizmet`}
+      {...summaryLabel(`${group.name} kategorisi, ${count} hizmet`)}
       style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
       testID={`category-${group.key}`}
     >
@@ -246,8 +247,8 @@ export function ServiceRow({ service, active, onPress, showCategory = false }: S
       onPress={onPress}
       accessibilityRole="button"
       accessibilityState={{ selected: active }}
-      aria-selected={active}
-      accessibilityLabel={`${service.name}, ${service.duration_minutes} dakika, ${price}`}
+      aria-pressed={active}
+      {...summaryLabel(`${service.name}, ${service.duration_minutes} dakika, ${price}`)}
       style={({ pressed }) => [styles.row, active ? styles.rowActive : pressed && styles.rowPressed]}
       testID={`service-row-${service.id}`}
     >

@@ -7,6 +7,7 @@ import { api } from "@/api/endpoints";
 import { bookingCardLabel } from "@/components/booking-card";
 import { Screen } from "@/components/screen";
 import { navigateBack, useScreenBack } from "@/lib/back";
+import { summaryLabel } from "@/platform/summary-label";
 import { useBranchStore } from "@/stores/branch";
 import { statusColor, theme } from "@/theme";
 
@@ -137,7 +138,7 @@ function Block({ block }: { block: BookBlock }) {
     <Pressable
       onPress={() => openBooking(booking.id)}
       accessibilityRole="button"
-      accessibilityLabel={bookingCardLabel(booking)}
+      {...summaryLabel(bookingCardLabel(booking))}
       testID={`book-block-${booking.id}`}
       style={({ pressed }) => [
         styles.block,

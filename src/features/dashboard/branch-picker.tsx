@@ -19,7 +19,7 @@ const MAX_SCALE = 1.3;
 export function BranchPicker({ visible, branches, activeBranchId, onChoose, onClose }: BranchPickerProps) {
   const insets = useContext(SafeAreaInsetsContext);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent accessibilityLabel="Şube seçin">
       <View style={styles.fill}>
         {/* A sibling of the sheet, not its parent: a tap inside the sheet never reaches it. */}
         <Pressable
@@ -41,7 +41,7 @@ export function BranchPicker({ visible, branches, activeBranchId, onChoose, onCl
                 onPress={() => onChoose(branch.id)}
                 accessibilityRole="button"
                 accessibilityState={{ selected: active }}
-                aria-selected={active}
+                aria-pressed={active}
                 style={({ pressed }) => [styles.option, active && styles.optionActive, pressed && styles.pressed]}
                 testID={`branch-option-${branch.id}`}
               >

@@ -15,6 +15,7 @@ import { dashboardKeys } from "@/features/appointments/query-keys";
 import { useHardwareBack } from "@/lib/back";
 import { formatMoney } from "@/lib/format";
 import { useResponsive } from "@/lib/responsive";
+import { summaryLabel } from "@/platform/summary-label";
 import { useBranchStore } from "@/stores/branch";
 import { usePrefsStore, type QuickAction } from "@/stores/prefs";
 import { theme } from "@/theme";
@@ -321,7 +322,7 @@ function BranchPill({ name, canPick, onOpen }: { name: string; canPick: boolean;
       onPress={onOpen}
       hitSlop={PILL_SLOP}
       accessibilityRole="button"
-      accessibilityLabel={`Şube: ${name}`}
+      {...summaryLabel(`Şube: ${name}`)}
       style={({ pressed }) => [styles.pill, pressed && styles.pressed]}
       testID="branch-pill"
     >
