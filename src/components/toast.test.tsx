@@ -1,17 +1,20 @@
 import { act, fireEvent, render, renderHook, screen } from "@testing-library/react-native";
 import * as Haptics from "expo-haptics";
 import { useEffect } from "react";
-import { Animated, StyleSheet } from "react-native";
+import { Animated, Dimensions, StyleSheet } from "react-native";
 
 import { theme } from "@/theme";
 
-import { ToastProvider, useToast, type ToastApi } from "./toast";
+import { ToastProvider, useNotePress, useToast, type ControlEdges, type ToastApi } from "./toast";
 
 let toast: ToastApi;
+let notePress: (edges: ControlEdges) => void;
 function Grab() {
   const api = useToast();
+  const note = useNotePress();
   useEffect(() => {
     toast = api;
+    notePress = note;
   });
   return null;
 }
@@ -181,5 +184,33 @@ describe("provider", () => {
   test("useToast outside the provider raises", () => {
     jest.spyOn(console, "error").mockImplementation(() => undefined);
     expect(() => renderHook(() => useToast())).toThrow("useToast() must be used within <ToastProvider>");
+  });
+});
+
+describe("place", () => {
+  const windowHeight = Dimensions.get("window").height;
+  const lift = () => StyleSheet.flatten(screen.getByTestId("toast").props.style).marginBottom;
+  // The resting notice's band, 100 above the bottom edge and some 48 tall.
+  const inBand = { top: windowHeight - 130, bottom: windowHeight - 78 };
+
+  test.each<[string, ControlEdges | null, number, number]>([
+    ["no press: at rest above the tab bar", null, 0, 100],
+    ["a button in the resting band (a footer's): the notice rises above it", inBand, 0, 130 + 12],
+    ["a button that ends just under the notice's top edge", { top: windowHeight - 200, bottom: windowHeight - 140 }, 0, 200 + 12],
+    ["a button well above: at rest", { top: 200, bottom: 252 }, 0, 100],
+    ["a press long before: at rest", inBand, 31000, 100],
+  ])("%s", (_, edges, waitedMs, bottom) => {
+    if (edges) act(() => notePress(edges));
+    advance(waitedMs);
+    act(() => toast.error("Randevu oluşturulamadı"));
+    expect(lift()).toBe(bottom);
+  });
+
+  test("one press moves one notice: the next one rests again", () => {
+    act(() => notePress(inBand));
+    act(() => toast.error("Randevu oluşturulamadı"));
+    expect(lift()).toBe(142);
+    act(() => toast.info("Kaydedildi"));
+    expect(lift()).toBe(100);
   });
 });

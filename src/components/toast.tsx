@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from "react-native";
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from "react-native";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
 import { hapticError, hapticSuccess, hapticWarning } from "@/lib/haptics";
@@ -15,12 +15,17 @@ export type ToastOptions = {
   action?: ToastAction;
 };
 
+/** A control's top and bottom edge in the window. */
+export type ControlEdges = { top: number; bottom: number };
+
 export type ToastRecord = {
   id: number;
   message: string;
   type: ToastKind;
   durationMs: number;
   action?: ToastAction;
+  /** The control pressed just before, which the notice must leave in sight. */
+  avoid?: ControlEdges;
 };
 
 export type ToastApi = {
@@ -31,6 +36,13 @@ export type ToastApi = {
 };
 
 export const DEFAULT_TOAST_MS = 2800;
+/** The notice's resting place above the overlay's bottom edge: clear of the tab bar. */
+export const TOAST_REST_BOTTOM = 100;
+/** Room kept between the notice and a control it rises above. */
+export const TOAST_CONTROL_GAP = 12;
+// A press this long before the notice is not what caused it.
+const PRESS_MEMORY_MS = 30000;
+const ESTIMATED_HEIGHT = 48;
 const HIDE_MS = 180;
 const OFFSCREEN = 120;
 const MAX_SCALE = 1.3;
@@ -45,6 +57,23 @@ export const TOAST_KINDS: Readonly<Record<ToastKind, { bg: string; icon: string;
 };
 
 const ToastContext = createContext<ToastApi | null>(null);
+const PressContext = createContext<(edges: ControlEdges) => void>(() => undefined);
+
+/** For controls: tells the notices where the control being pressed lies, so that one it causes keeps it in sight. */
+export function useNotePress(): (edges: ControlEdges) => void {
+  return useContext(PressContext);
+}
+
+/**
+ * How far above the overlay's bottom edge a notice sits: at rest, or, when that would cover the
+ * control that caused it (a footer's button, a button low on the screen), just above that control.
+ */
+export function toastBottom(avoid: ControlEdges | undefined, overlayBottomY: number, toastHeight: number): number {
+  if (!avoid) return TOAST_REST_BOTTOM;
+  const restEdge = overlayBottomY - TOAST_REST_BOTTOM;
+  const covers = avoid.bottom > restEdge - toastHeight - TOAST_CONTROL_GAP && avoid.top < restEdge + TOAST_CONTROL_GAP;
+  return covers ? Math.max(TOAST_REST_BOTTOM, overlayBottomY - avoid.top + TOAST_CONTROL_GAP) : TOAST_REST_BOTTOM;
+}
 
 export function useToast(): ToastApi {
   const api = useContext(ToastContext);
@@ -60,6 +89,12 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
   const lastId = useRef(0);
   const mounted = useRef(true);
   const insets = useContext(SafeAreaInsetsContext);
+  const { height: windowHeight } = useWindowDimensions();
+  const [toastHeight, setToastHeight] = useState(ESTIMATED_HEIGHT);
+  const lastPress = useRef<{ edges: ControlEdges; at: number } | null>(null);
+  const [notePress] = useState(() => (edges: ControlEdges) => {
+    lastPress.current = { edges, at: Date.now() };
+  });
 
   const { api, pressAction, release } = useMemo(() => {
     const clearTimer = () => {
@@ -87,12 +122,16 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
       // Time-based ids, kept strictly increasing so two calls in one millisecond are still two notices.
       const id = Math.max(Date.now(), lastId.current + 1);
       lastId.current = id;
+      const press = lastPress.current;
+      // One press, one notice: a later notice from elsewhere takes its usual place.
+      lastPress.current = null;
       const record: ToastRecord = {
         id,
         message,
         type: options.type ?? "info",
         durationMs: options.durationMs ?? DEFAULT_TOAST_MS,
         action: options.action,
+        avoid: press && Date.now() - press.at <= PRESS_MEMORY_MS ? press.edges : undefined,
       };
       currentRef.current = record;
       setCurrent(record);
@@ -138,18 +177,22 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
   }, [release]);
 
   const kind = current ? (TOAST_KINDS[current.type] ?? TOAST_KINDS.info) : null;
+  const bottomInset = insets?.bottom ?? 0;
+  const marginBottom = toastBottom(current?.avoid, windowHeight - bottomInset, toastHeight);
+  const onToastLayout = (e: LayoutChangeEvent) => setToastHeight(e.nativeEvent.layout.height);
 
   return (
     <ToastContext.Provider value={api}>
-      {children}
-      <View pointerEvents="box-none" style={[styles.overlay, { bottom: insets?.bottom ?? 0 }]}>
+      <PressContext.Provider value={notePress}>{children}</PressContext.Provider>
+      <View pointerEvents="box-none" style={[styles.overlay, { bottom: bottomInset }]}>
         {current && kind ? (
           <Animated.View
             key="toast"
             testID="toast"
             accessibilityRole="alert"
             accessibilityLiveRegion="polite"
-            style={[styles.toast, { backgroundColor: kind.bg, transform: [{ translateY: offset }] }]}
+            onLayout={onToastLayout}
+            style={[styles.toast, { marginBottom, backgroundColor: kind.bg, transform: [{ translateY: offset }] }]}
           >
             <Text style={styles.icon} maxFontSizeMultiplier={MAX_SCALE} importantForAccessibility="no" aria-hidden>
               {kind.icon}
@@ -192,7 +235,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: theme.space.lg,
   },
   toast: {
-    marginBottom: 100,
     minWidth: 240,
     maxWidth: "100%",
     flexDirection: "row",
