@@ -61,7 +61,7 @@ test.describe("notices on a phone", () => {
     await shot(page, "toast-new-booking-footer-390");
   });
 
-  test("a refused \"İptal et\" leaves the button in sight", async ({ page, allowedErrors }) => {
+  test("a refused \"İptal et\" leaves the detail's buttons in sight", async ({ page, allowedErrors }) => {
     allowedErrors.push(/status of 409/);
     await pairDevice(page, pairingCode());
     await page.getByTestId("tab-appointments/index").click();
@@ -73,8 +73,14 @@ test.describe("notices on a phone", () => {
     await cancel.click();
     await page.getByTestId("dialog").getByRole("button", { name: "Onayla" }).click();
     await expect(page.getByTestId("toast-text")).toHaveText(REFUSAL);
-    const [box, button] = [await settledBox(page.getByTestId("toast")), (await cancel.boundingBox())!];
-    expect(overlaps(box, button), "the notice covers the button").toBe(false);
+    const box = await settledBox(page.getByTestId("toast"));
+    // Neither the button pressed nor the others around it are hidden.
+    const actions = await page.locator('[data-testid^="action-"]').all();
+    expect(actions.length).toBeGreaterThan(1);
+    for (const action of actions) {
+      const name = await action.getAttribute("aria-label");
+      expect(overlaps(box, (await action.boundingBox())!), `the notice covers ${name}`).toBe(false);
+    }
     await shot(page, "toast-booking-detail-390");
   });
 

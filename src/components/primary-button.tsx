@@ -1,7 +1,7 @@
-import { useRef } from "react";
+import { useEffect, useRef } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
 
-import { useNotePress } from "@/components/toast";
+import { useToastControls } from "@/components/toast";
 import { theme } from "@/theme";
 
 export type ButtonVariant = "primary" | "secondary" | "danger" | "info" | "ghost";
@@ -48,18 +48,16 @@ export function PrimaryButton({
 }: PrimaryButtonProps) {
   const inactive = disabled || loading;
   const ref = useRef<View>(null);
-  const notePress = useNotePress();
-  // Measured as the finger lands, so a notice the press causes knows where the button is.
-  const onPressIn = () =>
-    ref.current?.measureInWindow((_x, y, _width, height) => {
-      if (height > 0) notePress({ top: y, bottom: y + height });
-    });
+  const registerControl = useToastControls();
+  useEffect(() => {
+    const node = ref.current;
+    return node ? registerControl(node) : undefined;
+  }, [registerControl]);
   const palette = inactive ? DISABLED_PALETTE : (BUTTON_PALETTES[variant] ?? BUTTON_PALETTES.primary);
 
   return (
     <Pressable
       ref={ref}
-      onPressIn={inactive ? undefined : onPressIn}
       onPress={inactive ? undefined : onPress}
       disabled={inactive}
       accessibilityRole="button"

@@ -18,14 +18,17 @@ export type ToastOptions = {
 /** A control's top and bottom edge in the window. */
 export type ControlEdges = { top: number; bottom: number };
 
+/** What a control hands the notices so they can find it on screen. */
+export type MeasurableControl = {
+  measureInWindow(callback: (x: number, y: number, width: number, height: number) => void): void;
+};
+
 export type ToastRecord = {
   id: number;
   message: string;
   type: ToastKind;
   durationMs: number;
   action?: ToastAction;
-  /** The control pressed just before, which the notice must leave in sight. */
-  avoid?: ControlEdges;
 };
 
 export type ToastApi = {
@@ -40,9 +43,8 @@ export const DEFAULT_TOAST_MS = 2800;
 export const TOAST_REST_BOTTOM = 100;
 /** Room kept between the notice and a control it rises above. */
 export const TOAST_CONTROL_GAP = 12;
-// A press this long before the notice is not what caused it.
-const PRESS_MEMORY_MS = 30000;
 const ESTIMATED_HEIGHT = 48;
+const NO_EDGES: ControlEdges[] = [];
 const HIDE_MS = 180;
 const OFFSCREEN = 120;
 const MAX_SCALE = 1.3;
@@ -57,22 +59,31 @@ export const TOAST_KINDS: Readonly<Record<ToastKind, { bg: string; icon: string;
 };
 
 const ToastContext = createContext<ToastApi | null>(null);
-const PressContext = createContext<(edges: ControlEdges) => void>(() => undefined);
+type ControlRegistry = (control: MeasurableControl) => () => void;
+const ControlContext = createContext<ControlRegistry>(() => () => undefined);
 
-/** For controls: tells the notices where the control being pressed lies, so that one it causes keeps it in sight. */
-export function useNotePress(): (edges: ControlEdges) => void {
-  return useContext(PressContext);
+/**
+ * For buttons: while mounted, a notice keeps clear of the control (a footer's button, the buttons
+ * low on a detail screen), so it never hides what the user may press next. Returns the remover.
+ */
+export function useToastControls(): ControlRegistry {
+  return useContext(ControlContext);
 }
 
 /**
- * How far above the overlay's bottom edge a notice sits: at rest, or, when that would cover the
- * control that caused it (a footer's button, a button low on the screen), just above that control.
+ * How far above the overlay's bottom edge a notice sits: at rest, or just above the buttons it
+ * would cover there, climbing past a stack of them; at rest when no free place is left above.
  */
-export function toastBottom(avoid: ControlEdges | undefined, overlayBottomY: number, toastHeight: number): number {
-  if (!avoid) return TOAST_REST_BOTTOM;
-  const restEdge = overlayBottomY - TOAST_REST_BOTTOM;
-  const covers = avoid.bottom > restEdge - toastHeight - TOAST_CONTROL_GAP && avoid.top < restEdge + TOAST_CONTROL_GAP;
-  return covers ? Math.max(TOAST_REST_BOTTOM, overlayBottomY - avoid.top + TOAST_CONTROL_GAP) : TOAST_REST_BOTTOM;
+export function toastBottom(controls: readonly ControlEdges[], overlayBottomY: number, toastHeight: number): number {
+  let edge = overlayBottomY - TOAST_REST_BOTTOM;
+  for (let moved = 0; moved <= controls.length; moved++) {
+    const top = edge - toastHeight;
+    const hit = controls.find((c) => c.bottom > top - TOAST_CONTROL_GAP && c.top < edge + TOAST_CONTROL_GAP);
+    if (!hit) return overlayBottomY - edge;
+    edge = hit.top - TOAST_CONTROL_GAP;
+    if (edge - toastHeight < 0) break;
+  }
+  return TOAST_REST_BOTTOM;
 }
 
 export function useToast(): ToastApi {
@@ -91,10 +102,13 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
   const insets = useContext(SafeAreaInsetsContext);
   const { height: windowHeight } = useWindowDimensions();
   const [toastHeight, setToastHeight] = useState(ESTIMATED_HEIGHT);
-  const lastPress = useRef<{ edges: ControlEdges; at: number } | null>(null);
-  const [notePress] = useState(() => (edges: ControlEdges) => {
-    lastPress.current = { edges, at: Date.now() };
+  const controls = useRef(new Set<MeasurableControl>());
+  const [register] = useState<ControlRegistry>(() => (control: MeasurableControl) => {
+    controls.current.add(control);
+    return () => controls.current.delete(control);
   });
+  // The buttons on screen as the current notice came up; hidden ones (other tabs) measure empty.
+  const [obstacles, setObstacles] = useState<{ id: number; edges: ControlEdges[] }>({ id: 0, edges: [] });
 
   const { api, pressAction, release } = useMemo(() => {
     const clearTimer = () => {
@@ -122,19 +136,22 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
       // Time-based ids, kept strictly increasing so two calls in one millisecond are still two notices.
       const id = Math.max(Date.now(), lastId.current + 1);
       lastId.current = id;
-      const press = lastPress.current;
-      // One press, one notice: a later notice from elsewhere takes its usual place.
-      lastPress.current = null;
       const record: ToastRecord = {
         id,
         message,
         type: options.type ?? "info",
         durationMs: options.durationMs ?? DEFAULT_TOAST_MS,
         action: options.action,
-        avoid: press && Date.now() - press.at <= PRESS_MEMORY_MS ? press.edges : undefined,
       };
       currentRef.current = record;
       setCurrent(record);
+      for (const control of controls.current) {
+        control.measureInWindow((_x, y, width, height) => {
+          if (!mounted.current || currentRef.current?.id !== id || width <= 0 || height <= 0) return;
+          const edges = { top: y, bottom: y + height };
+          setObstacles((o) => (o.id === id ? { id, edges: [...o.edges, edges] } : { id, edges: [edges] }));
+        });
+      }
       (TOAST_KINDS[record.type] ?? TOAST_KINDS.info).cue?.();
 
       clearTimer();
@@ -178,12 +195,13 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
 
   const kind = current ? (TOAST_KINDS[current.type] ?? TOAST_KINDS.info) : null;
   const bottomInset = insets?.bottom ?? 0;
-  const marginBottom = toastBottom(current?.avoid, windowHeight - bottomInset, toastHeight);
+  const shown = current && obstacles.id === current.id ? obstacles.edges : NO_EDGES;
+  const marginBottom = toastBottom(shown, windowHeight - bottomInset, toastHeight);
   const onToastLayout = (e: LayoutChangeEvent) => setToastHeight(e.nativeEvent.layout.height);
 
   return (
     <ToastContext.Provider value={api}>
-      <PressContext.Provider value={notePress}>{children}</PressContext.Provider>
+      <ControlContext.Provider value={register}>{children}</ControlContext.Provider>
       <View pointerEvents="box-none" style={[styles.overlay, { bottom: bottomInset }]}>
         {current && kind ? (
           <Animated.View
