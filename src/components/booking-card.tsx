@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import type { Booking } from "@/api/types";
 import { StatusBadge } from "@/components/status-badge";
 import { formatDayRelative, formatMoney, formatTime } from "@/lib/format";
+import { summaryLabel } from "@/platform/summary-label";
 import { theme } from "@/theme";
 
 export type BookingCardProps = {
@@ -21,12 +22,12 @@ const TITLE_SCALE = 1.4;
 const LINE_SCALE = 1.3;
 const HIT_SLOP = { top: 6, bottom: 6, left: 6, right: 6 };
 
-/** "Bugün", "Yarın", "Dün" or "14 Mar," — the relative day text less its time. */
+/** "Bugün", "Yarın", "Dün" or "14 Mar" — the relative day text less its time and the comma before it. */
 export function bookingDayLabel(bookedAt: string | null | undefined): string {
   if (!bookedAt) return "";
   const text = formatDayRelative(bookedAt);
   const cut = text.lastIndexOf(" ");
-  return cut < 0 ? "" : text.slice(0, cut);
+  return cut < 0 ? "" : text.slice(0, cut).replace(/,$/, "");
 }
 
 export function bookingCardLabel(booking: Booking): string {
@@ -46,7 +47,7 @@ export function BookingCard({ booking, onPress, compact = false, hideDate = fals
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={bookingCardLabel(booking)}
+      {...summaryLabel(bookingCardLabel(booking))}
       hitSlop={HIT_SLOP}
       onPress={onPress}
       testID={testID ?? `booking-card-${booking.id}`}

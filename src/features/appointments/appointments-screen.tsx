@@ -168,7 +168,7 @@ function Chip({ label, selected, onPress, small = false, testID }: ChipProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ selected }}
-      aria-selected={selected}
+      aria-pressed={selected}
       onPress={onPress}
       testID={testID}
       style={({ pressed }) => [styles.chip, small && styles.chipSmall, selected ? on : styles.chipOff, pressed && styles.chipPressed]}

@@ -7,6 +7,7 @@ import { api } from "@/api/endpoints";
 import { bookingCardLabel } from "@/components/booking-card";
 import { Screen } from "@/components/screen";
 import { navigateBack, useScreenBack } from "@/lib/back";
+import { summaryLabel } from "@/platform/summary-label";
 import { useBranchStore } from "@/stores/branch";
 import { statusColor, theme } from "@/theme";
 
@@ -18,7 +19,6 @@ import {
   BODY_HEIGHT,
   HEADER_HEIGHT,
   HOUR_HEIGHT,
-  HOUR_LABELS,
   layoutBook,
   STAFF_COLUMN_WIDTH,
   TIME_COLUMN_WIDTH,
@@ -99,8 +99,8 @@ export function BookScreen() {
             }
             testID="book-scroll-y"
           >
-            <View style={styles.body} testID="book-body">
-              {HOUR_LABELS.map((label, i) => (
+            <View style={[styles.body, { height: layout.height }]} testID="book-body">
+              {layout.hourLabels.map((label, i) => (
                 <View key={label} style={[styles.hourRow, { top: i * HOUR_HEIGHT }]}>
                   <Text style={styles.hourLabel} maxFontSizeMultiplier={MAX_SCALE}>
                     {label}
@@ -138,7 +138,7 @@ function Block({ block }: { block: BookBlock }) {
     <Pressable
       onPress={() => openBooking(booking.id)}
       accessibilityRole="button"
-      accessibilityLabel={bookingCardLabel(booking)}
+      {...summaryLabel(bookingCardLabel(booking))}
       testID={`book-block-${booking.id}`}
       style={({ pressed }) => [
         styles.block,
@@ -185,7 +185,7 @@ const styles = StyleSheet.create({
   // Room above the grid's top edge for the raised 09:00 label.
   verticalContent: { paddingTop: LABEL_RAISE },
   body: { height: BODY_HEIGHT },
-  // Clipped at the body's height: what starts at 21:30 or runs past it is out of reach, on every platform alike.
+  // Clipped at the body's height, which reaches down to the end of the day's last booking.
   columns: { position: "absolute", top: 0, left: 0, right: 0, bottom: 0, overflow: "hidden" },
   hourRow: { position: "absolute", left: 0, right: 0, height: 1, pointerEvents: "none" },
   hourLabel: {
@@ -202,8 +202,8 @@ const styles = StyleSheet.create({
   column: {
     position: "absolute",
     top: 0,
+    bottom: 0,
     width: STAFF_COLUMN_WIDTH,
-    height: BODY_HEIGHT,
     borderRightWidth: RULE,
     borderRightColor: theme.color.border,
   },

@@ -10,6 +10,7 @@ import { Screen } from "@/components/screen";
 import { SearchField } from "@/components/search-field";
 import { formatMoney } from "@/lib/format";
 import { useResponsive } from "@/lib/responsive";
+import { summaryLabel } from "@/platform/summary-label";
 import { theme } from "@/theme";
 
 import { capitals, isAmountSet, shownPhone } from "./customer-fields";
@@ -31,7 +32,7 @@ function CustomerRow({ customer }: { customer: Customer }) {
     <Pressable
       onPress={() => openCustomer(customer.id)}
       accessibilityRole="button"
-      accessibilityLabel={`${customer.name}, ${count} randevu`}
+      {...summaryLabel(`${customer.name}, ${count} randevu`)}
       testID={`customer-row-${customer.id}`}
       style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
     >

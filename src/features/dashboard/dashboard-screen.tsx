@@ -1,6 +1,6 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { router } from "expo-router";
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useState, type Ref } from "react";
 import { AppState, Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { api } from "@/api/endpoints";
@@ -15,11 +15,12 @@ import { dashboardKeys } from "@/features/appointments/query-keys";
 import { useHardwareBack } from "@/lib/back";
 import { formatMoney } from "@/lib/format";
 import { useResponsive } from "@/lib/responsive";
+import { summaryLabel } from "@/platform/summary-label";
 import { useBranchStore } from "@/stores/branch";
 import { usePrefsStore, type QuickAction } from "@/stores/prefs";
 import { theme } from "@/theme";
 
-import { BranchPicker } from "./branch-picker";
+import { BranchPicker, usePickerAnchor } from "./branch-picker";
 import { KpiCard } from "./kpi-card";
 import { CONTENT_SIDE_MARGIN, KPI_GAP, kpiTileWidth } from "./layout";
 import { profileKeys } from "./query-keys";
@@ -70,6 +71,7 @@ export function DashboardScreen() {
   const quickActionIds = usePrefsStore((s) => s.quickActions);
 
   const [pickerOpen, setPickerOpen] = useState(false);
+  const pill = usePickerAnchor<View>();
   const [editorOpen, setEditorOpen] = useState(false);
 
   const me = useQuery({ queryKey: profileKeys.me, queryFn: api.me });
@@ -159,7 +161,15 @@ export function DashboardScreen() {
               {profile?.user?.name || "—"}
             </Text>
           </View>
-          <BranchPill name={branchName} canPick={canPick} onOpen={() => setPickerOpen(true)} />
+          <BranchPill
+            name={branchName}
+            canPick={canPick}
+            anchorRef={pill.ref}
+            onOpen={() => {
+              pill.measure();
+              setPickerOpen(true);
+            }}
+          />
         </View>
 
         <View style={styles.section}>
@@ -281,6 +291,7 @@ export function DashboardScreen() {
 
       <BranchPicker
         visible={pickerOpen}
+        anchor={pill.anchor}
         branches={branches}
         activeBranchId={activeBranchId}
         onChoose={chooseBranch}
@@ -291,7 +302,9 @@ export function DashboardScreen() {
   );
 }
 
-function BranchPill({ name, canPick, onOpen }: { name: string; canPick: boolean; onOpen: () => void }) {
+type BranchPillProps = { name: string; canPick: boolean; anchorRef: Ref<View>; onOpen: () => void };
+
+function BranchPill({ name, canPick, anchorRef, onOpen }: BranchPillProps) {
   const body = (
     <>
       <Text style={styles.caption} maxFontSizeMultiplier={MAX_SCALE}>
@@ -318,10 +331,11 @@ function BranchPill({ name, canPick, onOpen }: { name: string; canPick: boolean;
   }
   return (
     <Pressable
+      ref={anchorRef}
       onPress={onOpen}
       hitSlop={PILL_SLOP}
       accessibilityRole="button"
-      accessibilityLabel={`Şube: ${name}`}
+      {...summaryLabel(`Şube: ${name}`)}
       style={({ pressed }) => [styles.pill, pressed && styles.pressed]}
       testID="branch-pill"
     >

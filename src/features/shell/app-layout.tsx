@@ -1,5 +1,5 @@
 import { Redirect, Tabs } from "expo-router";
-import { type ColorValue, StyleSheet, Text } from "react-native";
+import { type ColorValue, StyleSheet, Text, View } from "react-native";
 
 import { useAuth } from "@/stores/auth";
 import { theme } from "@/theme";
@@ -27,6 +27,20 @@ function tabIcon(emoji: string) {
   return TabIcon;
 }
 
+type LabelProps = { color: ColorValue; position: "beside-icon" | "below-icon"; children: string };
+
+// Under the icon the label takes back the tab's side padding ("Randevular" must fit a fifth of
+// 360); its wrapper, not the text, carries the margin, since a one-line text is held to 100% of its parent.
+function TabLabel({ color, position, children }: LabelProps) {
+  return (
+    <View style={position === "below-icon" ? styles.labelBelow : styles.labelBeside}>
+      <Text style={[styles.label, { color }]} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.8} maxFontSizeMultiplier={1.2}>
+        {children}
+      </Text>
+    </View>
+  );
+}
+
 export function AppLayout() {
   const token = useAuth((s) => s.token);
   const pinUnlocked = useAuth((s) => s.pinUnlocked);
@@ -43,7 +57,7 @@ export function AppLayout() {
         tabBarActiveTintColor: theme.color.primary,
         tabBarInactiveTintColor: theme.color.textMuted,
         tabBarStyle: styles.bar,
-        tabBarLabelStyle: styles.label,
+        tabBarLabel: TabLabel,
       }}
     >
       {TABS.map((tab) => (
@@ -62,5 +76,7 @@ export function AppLayout() {
 
 const styles = StyleSheet.create({
   bar: { borderTopColor: theme.color.border, borderTopWidth: StyleSheet.hairlineWidth, height: 64 },
-  label: { fontSize: 11, fontWeight: "600" },
+  label: { fontSize: 11, fontWeight: "600", letterSpacing: -0.2 },
+  labelBelow: { marginHorizontal: -5 },
+  labelBeside: { marginStart: 6 },
 });
