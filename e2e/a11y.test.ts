@@ -92,9 +92,7 @@ for (const [width, height] of [
       await audit(page, "new-booking-services", width);
       await firstService.click();
       await expect(page.getByTestId("day-chips")).toBeVisible();
-      // The day chips and the slots are drawn by the wizard's screen itself, which is being split
-      // into a hook and views elsewhere; they still carry the selected state of a tab.
-      await audit(page, "new-booking-details", width, ['[data-testid^="day-chip-"]', '[data-testid^="slot-"]']);
+      await audit(page, "new-booking-details", width);
 
       await page.getByTestId("tab-checkin").click();
       await expect(page).toHaveURL(/\/checkin$/);

@@ -51,7 +51,7 @@ async function keptFromQuickAction(page: Page, width: number) {
   await expect(page.getByText("Yeni randevu", { exact: true })).toBeVisible();
   await expect(page.getByTestId("customer-name")).toHaveValue("Deniz Aydın");
   await expect(phone).toHaveValue("0532 123 45 67");
-  await expect(page.getByTestId(`slot-${pick.slot}`)).toHaveAttribute("aria-selected", "true");
+  await expect(page.getByTestId(`slot-${pick.slot}`)).toHaveAttribute("aria-pressed", "true");
   await expect(page.getByTestId("summary-service")).toHaveText(`📋 ${pick.service.name}`);
   await expect(page.getByTestId("create-booking")).toBeEnabled();
   await page.getByTestId("summary-price").scrollIntoViewIfNeeded();

@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-
 import type { PaymentChoice } from "@/api/types";
 import { upperTr } from "@/components/service-search";
 import { formatMoney } from "@/lib/format";
+import { summaryLabel } from "@/platform/summary-label";
 import { theme } from "@/theme";
 
 import { DAY_COUNT, dayAt } from "./booking-form";
@@ -72,8 +73,8 @@ export function DaySlotSection({ wizard: w }: Props) {
               onPress={() => w.chooseDay(i)}
               accessibilityRole="button"
               accessibilityState={{ selected: current }}
-              aria-selected={current}
-              accessibilityLabel={format(chipDay, "d MMMM EEEE", { locale: tr })}
+              aria-pressed={current}
+              {...summaryLabel(format(chipDay, "d MMMM EEEE", { locale: tr }))}
               style={({ pressed }) => [styles.chip, current ? styles.chipCurrent : pressed && styles.chipPressed]}
               testID={`day-chip-${i}`}
             >
@@ -101,7 +102,7 @@ export function DaySlotSection({ wizard: w }: Props) {
                 onPress={() => w.chooseSlot(s)}
                 accessibilityRole="button"
                 accessibilityState={{ selected: chosen }}
-                aria-selected={chosen}
+                aria-pressed={chosen}
                 accessibilityLabel={s}
                 style={({ pressed }) => [styles.slot, chosen ? styles.slotChosen : pressed && styles.chipPressed]}
                 testID={`slot-${s}`}
