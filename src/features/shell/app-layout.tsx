@@ -28,11 +28,13 @@ function tabIcon(emoji: string) {
 }
 
 export function AppLayout() {
+  const paired = useAuth((s) => s.pinHashSet);
   const token = useAuth((s) => s.token);
   const pinUnlocked = useAuth((s) => s.pinUnlocked);
 
-  if (!token) return <Redirect href="/(auth)/pair" />;
-  if (!pinUnlocked) return <Redirect href="/(auth)/pin" />;
+  if (!paired) return <Redirect href="/(auth)/pair" />;
+  // The token is known only once the PIN has opened the session.
+  if (!pinUnlocked || !token) return <Redirect href="/(auth)/pin" />;
 
   return (
     <Tabs
