@@ -1,5 +1,7 @@
 import { pinMatches } from "@/stores/pin-hash";
 
+import { cacheStore } from "./cache-store";
+import { CACHE_ENTRY } from "./cache-store.types";
 import { secureStore } from "./secure-store";
 import type { SessionSecrets, SessionVault } from "./session-vault.types";
 import { newCacheKey, parseCount, VAULT_KEYS } from "./session-keys";
@@ -48,6 +50,8 @@ export const sessionVault: SessionVault = {
 
   async clear() {
     await Promise.all(Object.values(VAULT_KEYS).map((key) => secureStore.deleteItem(key)));
+    // Unreadable without its key, and dropped all the same.
+    await cacheStore.removeItem(CACHE_ENTRY);
   },
 
   async loadFailures() {

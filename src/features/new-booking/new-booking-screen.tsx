@@ -6,9 +6,10 @@ import { useCallback, useRef, useState } from "react";
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 
 import { api } from "@/api/endpoints";
-import { errorMessage } from "@/api/errors";
+import { errorMessage, OFFLINE_MESSAGES } from "@/api/errors";
 import type { PaymentChoice, Service, StaffMember } from "@/api/types";
 import { BackHeader } from "@/components/back-header";
+import { OfflineNotice } from "@/components/offline-notice";
 import { PrimaryButton } from "@/components/primary-button";
 import { Screen } from "@/components/screen";
 import { ServicePicker, type ServicePickerHandle } from "@/components/service-picker";
@@ -18,6 +19,7 @@ import { bookingKeys, dashboardKeys } from "@/features/appointments/query-keys";
 import { navigateBack, useHardwareBack } from "@/lib/back";
 import { formatMoney } from "@/lib/format";
 import { hapticAction, hapticError, hapticSuccess } from "@/lib/haptics";
+import { useOnline } from "@/lib/online";
 import { useResponsive } from "@/lib/responsive";
 import { useBranchStore } from "@/stores/branch";
 import { theme } from "@/theme";
@@ -123,6 +125,8 @@ function NewBookingForm({ initialQuery, onCreated }: { initialQuery?: string; on
   const services = servicesQuery.data?.data;
   const staffList = staffQuery.data?.data ?? [];
   const slots = slotsQuery.data?.data?.slots ?? [];
+  // Offline, a fetch waits paused: neither loading nor empty, so it says why instead.
+  const online = useOnline();
 
   const form: BookingForm = { branchId, service, staff, day: day.date, slot, name, phone, note, payment };
   const complete = isFormComplete(form);
@@ -283,7 +287,9 @@ function NewBookingForm({ initialQuery, onCreated }: { initialQuery?: string; on
                     );
                   })}
                 </ScrollView>
-                {slotsQuery.isLoading ? (
+                {!online && !slotsQuery.data ? (
+                  <OfflineNotice text={OFFLINE_MESSAGES.slots} testID="slots-offline" />
+                ) : slotsQuery.isLoading ? (
                   <Text style={styles.muted} maxFontSizeMultiplier={MAX_SCALE} testID="slots-loading">
                     Slotlar getiriliyor…
                   </Text>
@@ -391,10 +397,11 @@ function NewBookingForm({ initialQuery, onCreated }: { initialQuery?: string; on
           </ScrollView>
 
           <View style={styles.footer}>
+            {online ? null : <OfflineNotice text={OFFLINE_MESSAGES.newBooking} testID="new-booking-offline" />}
             <PrimaryButton
               label="Randevu oluştur"
               onPress={submit}
-              disabled={!complete}
+              disabled={!complete || !online}
               loading={create.isPending}
               block
               testID="create-booking"

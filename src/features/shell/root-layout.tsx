@@ -7,11 +7,14 @@ import { ActivityIndicator, StyleSheet, View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { ToastProvider } from "@/components/toast";
+import { registerBookingChanges } from "@/features/appointments/booking-changes";
 import { createQueryClient } from "@/lib/query-client";
 import { attachQueryClientForNotifications, setupNotificationResponseHandler } from "@/lib/notifications";
 import { setupQuickActions } from "@/lib/shortcuts";
 import { DialogHost } from "@/platform/dialog";
 import { GestureRoot } from "@/platform/gesture-root";
+import { watchNetwork } from "@/platform/network";
+import { registerShell } from "@/platform/service-worker";
 import { markBootstrappedUnpaired, useAuth } from "@/stores/auth";
 import { theme } from "@/theme";
 
@@ -34,7 +37,17 @@ async function startUp() {
 
 export function RootLayout() {
   const bootstrapped = useAuth((s) => s.bootstrapped);
-  const [queryClient] = useState(createQueryClient);
+  const [queryClient] = useState(() => {
+    const client = createQueryClient();
+    registerBookingChanges(client);
+    return client;
+  });
+
+  useEffect(() => watchNetwork(), []);
+
+  useEffect(() => {
+    if (bootstrapped) registerShell();
+  }, [bootstrapped]);
 
   useEffect(() => {
     void startUp();

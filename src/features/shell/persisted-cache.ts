@@ -1,0 +1,91 @@
+import { createAsyncStoragePersister } from "@tanstack/query-async-storage-persister";
+import { defaultShouldDehydrateQuery, type Query } from "@tanstack/react-query";
+import type { PersistedClient, PersistQueryClientOptions } from "@tanstack/react-query-persist-client";
+import { addDays, format } from "date-fns";
+
+import { bookingKeys, dashboardKeys } from "@/features/appointments/query-keys";
+import { staffKeys } from "@/features/appointments/agenda/keys";
+import { customerKeys } from "@/features/customers/query-keys";
+import { profileKeys } from "@/features/dashboard/query-keys";
+import { cacheCipher, cacheStore } from "@/platform/cache-store";
+import { CACHE_ENTRY, type CacheStore } from "@/platform/cache-store.types";
+
+/** A persisted day older than this is dropped at restore. */
+export const CACHE_MAX_AGE_MS = 24 * 60 * 60 * 1000;
+// Raised when the shape of what is kept changes, so an older copy is dropped rather than misread.
+export const CACHE_BUSTER = "1";
+
+const EXPIRED: PersistedClient = { timestamp: 0, buster: "", clientState: { mutations: [], queries: [] } };
+
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+// What a shift needs without the back office. Lists by search text stay out: only what was opened.
+const KEPT_ROOTS = new Set<unknown>([
+  dashboardKeys.all[0],
+  profileKeys.me[0],
+  staffKeys.all[0],
+  bookingKeys.all[0],
+  bookingKeys.detail(0)[0],
+  customerKeys.detail(0)[0],
+  customerKeys.bookings(0)[0],
+]);
+
+/**
+ * Whether a loaded query goes into the persisted copy. Booking lists are kept when the days
+ * they cover meet today or tomorrow and no search text narrows them.
+ */
+export function shouldPersistQuery(queryKey: readonly unknown[], now: Date): boolean {
+  if (!KEPT_ROOTS.has(queryKey[0])) return false;
+  if (queryKey[0] !== bookingKeys.all[0]) return true;
+  const days = queryKey.filter((part): part is string => typeof part === "string" && DAY.test(part));
+  const searched = typeof queryKey[5] === "string" && queryKey[5].trim() !== "";
+  if (searched) return false;
+  if (days.length === 0) return true;
+  const today = format(now, "yyyy-MM-dd");
+  const tomorrow = format(addDays(now, 1), "yyyy-MM-dd");
+  const first = days[0];
+  const last = days[days.length - 1];
+  return first <= tomorrow && last >= today;
+}
+
+/** Writes stop once the session they were made for is over: a late write must not outlive a sign-out. */
+function whileLive(store: CacheStore, isLive: () => boolean): CacheStore {
+  return {
+    getItem: (key) => store.getItem(key),
+    setItem: async (key, value) => {
+      if (isLive()) await store.setItem(key, value);
+    },
+    removeItem: (key) => store.removeItem(key),
+  };
+}
+
+/** TanStack's persister over the platform's store, sealed with the session's cache key. */
+export function cachePersistOptions(
+  cacheKey: string,
+  isLive: () => boolean,
+  now: () => Date = () => new Date(),
+): Omit<PersistQueryClientOptions, "queryClient"> {
+  const persister = createAsyncStoragePersister({
+    storage: whileLive(cacheStore, isLive),
+    key: CACHE_ENTRY,
+    throttleTime: 1000,
+    serialize: (client) => cacheCipher.seal(cacheKey, JSON.stringify(client)),
+    deserialize: async (sealed) => {
+      try {
+        return JSON.parse(await cacheCipher.open(cacheKey, sealed)) as PersistedClient;
+      } catch {
+        // Another session's key or a damaged copy: read as expired, so the persister drops it.
+        return EXPIRED;
+      }
+    },
+  });
+  return {
+    persister,
+    maxAge: CACHE_MAX_AGE_MS,
+    buster: CACHE_BUSTER,
+    dehydrateOptions: {
+      shouldDehydrateQuery: (query: Query) =>
+        defaultShouldDehydrateQuery(query) && shouldPersistQuery(query.queryKey, now()),
+    },
+  };
+}
