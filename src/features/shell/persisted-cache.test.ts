@@ -10,6 +10,8 @@ import { customerKeys } from "@/features/customers/query-keys";
 import * as nativeStore from "@/platform/cache-store";
 import * as webStore from "@/platform/cache-store.web";
 import { CACHE_ENTRY } from "@/platform/cache-store.types";
+import { sessionVault as nativeVault } from "@/platform/session-vault";
+import { sessionVault as webVault } from "@/platform/session-vault.web";
 import { installFakeFetch } from "@/test/fake-fetch";
 
 import { cachePersistOptions, shouldPersistQuery } from "./persisted-cache";
@@ -35,8 +37,8 @@ jest.mock("@/platform/cache-store", () => ({
 const actualNative = jest.requireActual<typeof nativeStore>("@/platform/cache-store");
 
 const PLATFORMS = [
-  ["Android (secure-store key, JS AES-GCM, app storage)", actualNative, () => AsyncStorage.getItem(CACHE_ENTRY)],
-  ["browser (PIN-opened key, WebCrypto, IndexedDB)", webStore, () => webStore.cacheStore.getItem(CACHE_ENTRY)],
+  ["Android (secure-store key, JS AES-GCM, app storage)", actualNative, () => AsyncStorage.getItem(CACHE_ENTRY), nativeVault],
+  ["browser (PIN-opened key, WebCrypto, IndexedDB)", webStore, () => webStore.cacheStore.getItem(CACHE_ENTRY), webVault],
 ] as const;
 
 const newClient = () => new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { gcTime: Infinity } } });
@@ -51,7 +53,7 @@ async function restore(client: QueryClient, key = KEY) {
 
 afterEach(() => onlineManager.setOnline(true));
 
-describe.each(PLATFORMS)("the persisted day on %s", (_name, store, raw) => {
+describe.each(PLATFORMS)("the persisted day on %s", (_name, store, raw, vault) => {
   beforeEach(async () => {
     mockPlatform = store;
     await store.cacheStore.removeItem(CACHE_ENTRY);
@@ -75,6 +77,15 @@ describe.each(PLATFORMS)("the persisted day on %s", (_name, store, raw) => {
     const stranger = newClient();
     await restore(stranger, OTHER_KEY);
     expect(stranger.getQueryData(bookingKeys.detail(7))).toBeUndefined();
+    expect(await raw()).toBeFalsy();
+  });
+
+  test("sign-out and a new pairing, which clear the session, drop it", async () => {
+    const client = newClient();
+    client.setQueryData(bookingKeys.detail(7), BOOKING);
+    await save(client);
+    expect(await raw()).toBeTruthy();
+    await vault.clear();
     expect(await raw()).toBeFalsy();
   });
 
