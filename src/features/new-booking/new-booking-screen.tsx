@@ -1,43 +1,26 @@
-import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { format } from "date-fns/format";
 import { tr } from "date-fns/locale/tr";
-import { router, useFocusEffect, useLocalSearchParams } from "expo-router";
+import { useFocusEffect, useLocalSearchParams } from "expo-router";
 import { useCallback, useRef, useState } from "react";
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 
-import { api } from "@/api/endpoints";
-import { errorMessage, OFFLINE_MESSAGES } from "@/api/errors";
-import type { PaymentChoice, Service, StaffMember } from "@/api/types";
+import { OFFLINE_MESSAGES } from "@/api/errors";
+import type { PaymentChoice } from "@/api/types";
 import { BackHeader } from "@/components/back-header";
 import { OfflineNotice } from "@/components/offline-notice";
 import { PrimaryButton } from "@/components/primary-button";
 import { Screen } from "@/components/screen";
-import { ServicePicker, type ServicePickerHandle } from "@/components/service-picker";
+import { ServicePicker } from "@/components/service-picker";
 import { upperTr } from "@/components/service-search";
-import { useToast } from "@/components/toast";
-import { bookingKeys, dashboardKeys } from "@/features/appointments/query-keys";
-import { navigateBack, useHardwareBack } from "@/lib/back";
 import { formatMoney } from "@/lib/format";
-import { hapticAction, hapticError, hapticSuccess } from "@/lib/haptics";
-import { useOnline } from "@/lib/online";
 import { useResponsive } from "@/lib/responsive";
-import { useBranchStore } from "@/stores/branch";
 import { theme } from "@/theme";
 
-import {
-  buildBookingBody,
-  dateText,
-  DAY_COUNT,
-  dayAt,
-  handlePhoneChange,
-  isFormComplete,
-  type BookingForm,
-} from "./booking-form";
+import { DAY_COUNT, dayAt, handlePhoneChange } from "./booking-form";
 import { OptionRow, SectionHeader } from "./parts";
-import { newBookingKeys } from "./query-keys";
+import { useNewBookingForm } from "./use-new-booking-form";
 
 const MAX_SCALE = 1.3;
-const FAILED = "Randevu oluşturulamadı";
 const DAY_POSITIONS = Array.from({ length: DAY_COUNT }, (_, i) => i);
 
 const PAYMENT_OPTIONS: { value: PaymentChoice; title: string; subtitle: string }[] = [
@@ -85,114 +68,38 @@ export function NewBookingScreen() {
 }
 
 function NewBookingForm({ initialQuery, onCreated }: { initialQuery?: string; onCreated: () => void }) {
-  const branchId = useBranchStore((s) => s.activeBranchId);
-  const queryClient = useQueryClient();
-  const toast = useToast();
   const { isPhone, contentMaxWidth } = useResponsive();
-  const picker = useRef<ServicePickerHandle>(null);
-
-  const [service, setService] = useState<Service | null>(null);
-  const [staff, setStaff] = useState<StaffMember | null>(null);
-  // The date is worked out when the offset changes, not on every draw: a page left open past
-  // midnight keeps the day it was showing until another chip is tapped.
-  const [day, setDay] = useState(() => ({ offset: 0, date: dayAt(0) }));
-  const [slot, setSlot] = useState<string | null>(null);
-  const [name, setName] = useState("");
-  const [phone, setPhone] = useState("");
-  const [note, setNote] = useState("");
-  const [payment, setPayment] = useState<PaymentChoice>("in_person");
-
-  const date = dateText(day.date);
-  const serviceId = service?.id ?? null;
-  const staffId = staff?.id ?? null;
-
-  const servicesQuery = useQuery({
-    queryKey: newBookingKeys.services(branchId),
-    queryFn: () => api.branchServices(branchId!),
-    enabled: branchId !== null,
-  });
-  const staffQuery = useQuery({
-    queryKey: newBookingKeys.staff(branchId, serviceId),
-    queryFn: () => api.branchStaff(branchId!, serviceId!),
-    enabled: branchId !== null && serviceId !== null,
-  });
-  const slotsQuery = useQuery({
-    queryKey: newBookingKeys.slots(branchId, serviceId, date, staffId),
-    queryFn: () => api.branchAvailability(branchId!, serviceId!, date, staffId ?? undefined),
-    enabled: branchId !== null && serviceId !== null,
-  });
-
-  const services = servicesQuery.data?.data;
-  const staffList = staffQuery.data?.data ?? [];
-  const slots = slotsQuery.data?.data?.slots ?? [];
-  // Offline, a fetch waits paused: neither loading nor empty, so it says why instead.
-  const online = useOnline();
-
-  const form: BookingForm = { branchId, service, staff, day: day.date, slot, name, phone, note, payment };
-  const complete = isFormComplete(form);
-
-  const submitting = useRef(false);
-  const create = useMutation({
-    mutationFn: (f: BookingForm) => api.createBooking(buildBookingBody(f)),
-    onSuccess: (answer) => {
-      const id = answer.data.id;
-      onCreated();
-      // The list and the dashboard must show the booking just made, not a copy from before it:
-      // staff who do not see it would book it again.
-      void queryClient.invalidateQueries({ queryKey: bookingKeys.all });
-      void queryClient.invalidateQueries({ queryKey: dashboardKeys.all });
-      hapticSuccess();
-      toast.success("Randevu oluşturuldu", {
-        action: {
-          label: "Aç",
-          onPress: () => router.replace({ pathname: "/(app)/appointments/[id]", params: { id: String(id) } }),
-        },
-      });
-      router.replace("/(app)/appointments");
-    },
-    onError: (error) => {
-      hapticError();
-      toast.error(errorMessage(error, FAILED) || FAILED);
-    },
-    onSettled: () => {
-      submitting.current = false;
-      // Whatever the answer, the free slots shown are now suspect: one was just taken, by this
-      // booking or by someone else's meanwhile. The chosen slot itself stays chosen.
-      void queryClient.invalidateQueries({ queryKey: newBookingKeys.allSlots });
-    },
-  });
-
-  const submit = () => {
-    // The busy state shows only after a redraw; a second press before it must not send again.
-    if (submitting.current) return;
-    submitting.current = true;
-    hapticAction();
-    create.mutate(form);
-  };
-
-  const handleServiceSelect = (next: Service) => {
-    if (next.id !== service?.id) {
-      setStaff(null);
-      setSlot(null);
-    }
-    setService(next);
-  };
-
-  const chooseStaff = (member: StaffMember) => {
-    setStaff(member);
-    setSlot(null);
-  };
-
-  const chooseDay = (offset: number) => {
-    if (offset !== day.offset) setDay({ offset, date: dayAt(offset) });
-    setSlot(null);
-  };
-
-  const back = (): boolean => {
-    if (picker.current?.consumeBack()) return true;
-    return navigateBack();
-  };
-  useHardwareBack(back);
+  const {
+    picker,
+    service,
+    staff,
+    setStaff,
+    day,
+    slot,
+    setSlot,
+    name,
+    setName,
+    phone,
+    setPhone,
+    note,
+    setNote,
+    payment,
+    setPayment,
+    serviceId,
+    servicesQuery,
+    slotsQuery,
+    services,
+    staffList,
+    slots,
+    online,
+    complete,
+    create,
+    submit,
+    handleServiceSelect,
+    chooseStaff,
+    chooseDay,
+    back,
+  } = useNewBookingForm(onCreated);
 
   // Chip labels follow the clock at every draw; the selected day does not (see above).
   const now = new Date();
