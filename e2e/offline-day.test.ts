@@ -86,6 +86,14 @@ test.describe("the day offline", () => {
     await expect(card.getByTestId("booking-card-waiting")).toHaveCount(0);
     await expect(card).toContainText("Onaylandı");
     expect(apiCalls.filter((c) => c === `POST /api/staff/v1/bookings/${booking.id}/check-in`)).toHaveLength(1);
+    // The shell's caches hold the app and its assets, never an API answer.
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) urls.push(new URL(r.url).pathname);
+      return urls;
+    });
+    expect(cached).toContain("/index.html");
+    expect(cached.filter((u) => u.startsWith("/api/"))).toEqual([]);
   });
 
   test("a check-in the back office refuses on replay ends in a toast naming the customer, and the booking reloads", async ({ page, context, allowedErrors }) => {
@@ -124,8 +132,16 @@ test.describe("the day offline", () => {
     await expect(page.getByTestId("offline-banner")).toHaveText(OFFLINE_BANNER);
     await expect(page.locator('[data-testid^="booking-card-"]').first()).toBeVisible();
     await shot(page, "offline-list-1180");
+    await page.getByTestId("appointments-fab").click();
+    await expect(page.getByTestId("new-booking-offline")).toContainText("yeni randevu için arka ofis bağlantısı gerekir");
+    await expect(page.getByTestId("create-booking")).toBeDisabled();
+    // Never loaded before the network went: it says so rather than "no services".
+    await expect(page.getByTestId("services-offline")).toBeVisible();
+    await shot(page, "offline-new-booking-1180");
     await page.getByTestId("tab-checkin").click();
     await expect(page.getByTestId("checkin-offline")).toContainText("QR ile randevu bulmak için arka ofis bağlantısı gerekir");
+    await shot(page, "offline-checkin-1180");
     await context.setOffline(false);
+    await expect(page.getByTestId("checkin-offline")).toHaveCount(0);
   });
 });

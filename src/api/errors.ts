@@ -15,5 +15,6 @@ export const OFFLINE_MESSAGES = {
   newBooking:
     "Çevrimdışısınız: yeni randevu için arka ofis bağlantısı gerekir. Girdikleriniz korunuyor; bağlantı gelince oluşturabilirsiniz.",
   slots: "Uygun saatler arka ofisten gelir; çevrimdışıyken gösterilemiyor.",
+  services: "Hizmet listesi henüz arka ofisten alınmadı; bağlantı gelince görünür.",
   qr: "Çevrimdışısınız: QR ile randevu bulmak için arka ofis bağlantısı gerekir. Randevuyu Randevular listesinden açabilirsiniz.",
 } as const;

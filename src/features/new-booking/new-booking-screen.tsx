@@ -5,7 +5,6 @@ import { useCallback, useRef, useState } from "react";
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 
 import { OFFLINE_MESSAGES } from "@/api/errors";
-import type { PaymentChoice } from "@/api/types";
 import { BackHeader } from "@/components/back-header";
 import { OfflineNotice } from "@/components/offline-notice";
 import { PrimaryButton } from "@/components/primary-button";
@@ -16,25 +15,13 @@ import { formatMoney } from "@/lib/format";
 import { useResponsive } from "@/lib/responsive";
 import { theme } from "@/theme";
 
-import { DAY_COUNT, dayAt, handlePhoneChange } from "./booking-form";
+import { DAY_COUNT, dayAt, handlePhoneChange, PAYMENT_OPTIONS } from "./booking-form";
 import { OptionRow, SectionHeader } from "./parts";
 import { useNewBookingForm } from "./use-new-booking-form";
 
 const MAX_SCALE = 1.3;
 const DAY_POSITIONS = Array.from({ length: DAY_COUNT }, (_, i) => i);
 
-const PAYMENT_OPTIONS: { value: PaymentChoice; title: string; subtitle: string }[] = [
-  {
-    value: "in_person",
-    title: "Şubede ödeme / Kapora alındı",
-    subtitle: "Ücretin tamamı veya kapora şubede tahsil edildi.",
-  },
-  {
-    value: "online",
-    title: "100 TL Kapora Linki Gönder",
-    subtitle: "Müşteriye SMS/WhatsApp ile 100 TL online ödeme linki iletilir.",
-  },
-];
 
 export function NewBookingScreen() {
   const params = useLocalSearchParams<{ category?: string | string[] }>();
@@ -125,12 +112,14 @@ function NewBookingForm({ initialQuery, onCreated }: { initialQuery?: string; on
 
             <View style={styles.section}>
               <SectionHeader n={1} title="Hizmet seç" done={service !== null} />
+              {!online && !services ? <OfflineNotice text={OFFLINE_MESSAGES.services} testID="services-offline" /> : null}
               <ServicePicker
                 ref={picker}
                 services={services}
                 selectedId={serviceId}
                 onSelect={handleServiceSelect}
-                isLoading={servicesQuery.isLoading}
+                // Offline a read waits paused: not a branch without services.
+                isLoading={servicesQuery.isLoading || (!online && !services)}
                 initialQuery={initialQuery}
                 embedded
               />

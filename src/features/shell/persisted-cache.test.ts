@@ -111,6 +111,8 @@ describe("what a shift keeps", () => {
     ["the agenda two days on", bookingKeys.agenda(1, "2026-03-16"), false],
     ["a searched list", bookingKeys.list(1, "2026-03-14", "2026-03-14", "all", "elif"), false],
     ["a customer search", customerKeys.list("elif"), false],
+    ["the branch's services and staff", ["svc", 1], true],
+    ["", ["stf", 1, 2], true],
     ["free slots", ["slots", 1, 2, "2026-03-14", 0], false],
   ])("%s %j: %s", (_label, key, kept) => {
     expect(shouldPersistQuery(key as readonly unknown[], NOW)).toBe(kept);

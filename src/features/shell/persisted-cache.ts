@@ -8,6 +8,7 @@ import { bookingKeys, dashboardKeys } from "@/features/appointments/query-keys";
 import { staffKeys } from "@/features/appointments/agenda/keys";
 import { customerKeys } from "@/features/customers/query-keys";
 import { profileKeys } from "@/features/dashboard/query-keys";
+import { newBookingKeys } from "@/features/new-booking/query-keys";
 import { cacheCipher, cacheStore } from "@/platform/cache-store";
 import { CACHE_ENTRY, type CacheStore } from "@/platform/cache-store.types";
 
@@ -29,6 +30,9 @@ const KEPT_ROOTS = new Set<unknown>([
   bookingKeys.detail(0)[0],
   customerKeys.detail(0)[0],
   customerKeys.bookings(0)[0],
+  // The branch's services and staff, so a new booking can be filled in offline and sent later.
+  newBookingKeys.services(0)[0],
+  newBookingKeys.staff(0, 0)[0],
 ]);
 
 /**
