@@ -14,7 +14,7 @@ import { sessionVault as nativeVault } from "@/platform/session-vault";
 import { sessionVault as webVault } from "@/platform/session-vault.web";
 import { installFakeFetch } from "@/test/fake-fetch";
 
-import { cachePersistOptions, shouldPersistQuery } from "./persisted-cache";
+import { CACHE_MAX_AGE_MS, cachePersistOptions, keepPersistedQueries, shouldPersistQuery } from "./persisted-cache";
 
 jest.mock("@/stores/auth", () => ({ useAuth: { getState: () => ({ token: "tok" }) } }));
 
@@ -117,6 +117,14 @@ describe("what a shift keeps", () => {
   ])("%s %j: %s", (_label, key, kept) => {
     expect(shouldPersistQuery(key as readonly unknown[], NOW)).toBe(kept);
   });
+});
+
+test("what is kept on disk stays in memory for as long; the rest keeps the usual time", () => {
+  const client = new QueryClient();
+  keepPersistedQueries(client);
+  expect(client.getQueryDefaults(bookingKeys.detail(7)).gcTime).toBe(CACHE_MAX_AGE_MS);
+  expect(client.getQueryDefaults(customerKeys.bookings(3)).gcTime).toBe(CACHE_MAX_AGE_MS);
+  expect(client.getQueryDefaults(customerKeys.list("elif")).gcTime).toBeUndefined();
 });
 
 describe("a change made offline", () => {

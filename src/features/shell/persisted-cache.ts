@@ -1,5 +1,5 @@
 import { createAsyncStoragePersister } from "@tanstack/query-async-storage-persister";
-import { defaultShouldDehydrateQuery, type Query } from "@tanstack/react-query";
+import { defaultShouldDehydrateQuery, type Query, type QueryClient } from "@tanstack/react-query";
 import type { PersistedClient, PersistQueryClientOptions } from "@tanstack/react-query-persist-client";
 import { addDays } from "date-fns/addDays";
 import { format } from "date-fns/format";
@@ -51,6 +51,14 @@ export function shouldPersistQuery(queryKey: readonly unknown[], now: Date): boo
   const first = days[0];
   const last = days[days.length - 1];
   return first <= tomorrow && last >= today;
+}
+
+/**
+ * What is persisted stays in memory as long as it is kept on disk: the persisted copy is written
+ * from the memory cache, and a booking opened in the morning must still be in it at noon.
+ */
+export function keepPersistedQueries(client: QueryClient) {
+  for (const root of KEPT_ROOTS) client.setQueryDefaults([root], { gcTime: CACHE_MAX_AGE_MS });
 }
 
 /** Writes stop once the session they were made for is over: a late write must not outlive a sign-out. */

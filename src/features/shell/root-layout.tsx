@@ -18,6 +18,8 @@ import { registerShell } from "@/platform/service-worker";
 import { markBootstrappedUnpaired, useAuth } from "@/stores/auth";
 import { theme } from "@/theme";
 
+import { keepPersistedQueries } from "./persisted-cache";
+
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 async function startUp() {
@@ -40,6 +42,7 @@ export function RootLayout() {
   const [queryClient] = useState(() => {
     const client = createQueryClient();
     registerBookingChanges(client);
+    keepPersistedQueries(client);
     return client;
   });
 
