@@ -1,7 +1,7 @@
 import { dehydrate, hydrate, QueryClient } from "@tanstack/query-core";
 
 import { jsCacheCipher } from "../../src/platform/cache-cipher-js";
-import { cacheCipher as webCipher } from "../../src/platform/cache-store.web";
+import { openText, sealText } from "../../src/platform/cache-store.web";
 import { toBase64 } from "../../src/platform/session-keys";
 
 // Restoring a busy day's persisted cache (300 bookings, 200 customers) at start: opening the
@@ -58,12 +58,12 @@ async function time(run: () => Promise<unknown> | unknown, rounds = 40) {
 export async function benchCacheRestore() {
   const text = JSON.stringify(busyDay());
   const key = toBase64(crypto.getRandomValues(new Uint8Array(32)));
-  const sealedWeb = await webCipher.seal(key, text);
+  const sealedWeb = await sealText(key, text);
   const sealedJs = await jsCacheCipher.seal(key, text);
   const restoreFrom = (plain: string) => hydrate(new QueryClient(), JSON.parse(plain).clientState);
 
   const plain = await time(() => restoreFrom(text));
-  const web = await time(async () => restoreFrom(await webCipher.open(key, sealedWeb)));
+  const web = await time(async () => restoreFrom(await openText(key, sealedWeb)));
   const js = await time(async () => restoreFrom(await jsCacheCipher.open(key, sealedJs)), 15);
   return { kb: text.length / 1024, plain, web, js };
 }
@@ -72,8 +72,8 @@ if (require.main === module) {
   void benchCacheRestore().then((r) => {
     console.log(
       `persisted day restore (300 bookings, 200 customers, ${r.kb.toFixed(0)} KB): plain read ${r.plain.toFixed(2)} ms, ` +
-        `sealed (WebCrypto, browser) ${r.web.toFixed(2)} ms, ratio ${(r.web / r.plain).toFixed(2)} (goal < 50 ms and < 3×); ` +
-        `sealed (JS AES-GCM, Android cipher, here on Node) ${r.js.toFixed(2)} ms, ratio ${(r.js / r.plain).toFixed(2)}`,
+        `sealed (WebCrypto, bytes as IndexedDB holds them, browser) ${r.web.toFixed(2)} ms, ratio ${(r.web / r.plain).toFixed(2)} (goal < 50 ms and < 3×); ` +
+        `sealed (JS AES-GCM and base64 text, Android, here on Node) ${r.js.toFixed(2)} ms, ratio ${(r.js / r.plain).toFixed(2)}`,
     );
   });
 }

@@ -1,6 +1,6 @@
 import { pinMatches } from "@/stores/pin-hash";
 
-import { cacheStore } from "./cache-store";
+import { cacheStorage } from "./cache-store";
 import { CACHE_ENTRY } from "./cache-store.types";
 import { secureStore } from "./secure-store";
 import type { SessionSecrets, SessionVault } from "./session-vault.types";
@@ -51,7 +51,7 @@ export const sessionVault: SessionVault = {
   async clear() {
     await Promise.all(Object.values(VAULT_KEYS).map((key) => secureStore.deleteItem(key)));
     // Unreadable without its key, and dropped all the same.
-    await cacheStore.removeItem(CACHE_ENTRY);
+    await cacheStorage.remove(CACHE_ENTRY);
   },
 
   async loadFailures() {

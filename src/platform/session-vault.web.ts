@@ -161,7 +161,7 @@ export const sessionVault: SessionVault = {
 
 /** The browser store of the persisted query cache, beside the session it belongs to. */
 export const cacheDb = {
-  get: (key: string) => db.run<string | undefined>(CACHE_STORE, "readonly", (s) => s.get(key)),
-  set: (key: string, value: string) => db.run(CACHE_STORE, "readwrite", (s) => s.put(value, key)),
+  get: (key: string) => db.run<unknown>(CACHE_STORE, "readonly", (s) => s.get(key)),
+  set: (key: string, value: unknown) => db.run(CACHE_STORE, "readwrite", (s) => s.put(value, key)),
   remove: (key: string) => db.run(CACHE_STORE, "readwrite", (s) => s.delete(key)),
 };

@@ -1,6 +1,5 @@
 import "fake-indexeddb/auto";
 
-import AsyncStorage from "@react-native-async-storage/async-storage";
 import { MutationObserver, onlineManager, QueryClient } from "@tanstack/react-query";
 import { persistQueryClientRestore, persistQueryClientSave } from "@tanstack/react-query-persist-client";
 
@@ -27,18 +26,15 @@ const BOOKING = { id: 7, status: "pending", customer: { name: "Elif Yıldız", p
 // The persister module picks the platform's store; each run swaps in one of the two.
 let mockPlatform: typeof nativeStore = nativeStore;
 jest.mock("@/platform/cache-store", () => ({
-  get cacheStore() {
-    return mockPlatform.cacheStore;
-  },
-  get cacheCipher() {
-    return mockPlatform.cacheCipher;
+  get cacheStorage() {
+    return mockPlatform.cacheStorage;
   },
 }));
 const actualNative = jest.requireActual<typeof nativeStore>("@/platform/cache-store");
 
 const PLATFORMS = [
-  ["Android (secure-store key, JS AES-GCM, app storage)", actualNative, () => AsyncStorage.getItem(CACHE_ENTRY), nativeVault],
-  ["browser (PIN-opened key, WebCrypto, IndexedDB)", webStore, () => webStore.cacheStore.getItem(CACHE_ENTRY), webVault],
+  ["Android (secure-store key, JS AES-GCM, app storage)", actualNative, nativeVault],
+  ["browser (PIN-opened key, WebCrypto, IndexedDB)", webStore, webVault],
 ] as const;
 
 const newClient = () => new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { gcTime: Infinity } } });
@@ -53,10 +49,20 @@ async function restore(client: QueryClient, key = KEY) {
 
 afterEach(() => onlineManager.setOnline(true));
 
-describe.each(PLATFORMS)("the persisted day on %s", (_name, store, raw, vault) => {
+/** What lies on disk, as text: bytes read one character per byte. */
+function onDisk(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  return JSON.stringify(value, (_k, v) => {
+    const bytes = ArrayBuffer.isView(v) ? new Uint8Array(v.buffer) : v instanceof ArrayBuffer ? new Uint8Array(v) : null;
+    return bytes ? String.fromCharCode(...bytes) : v;
+  });
+}
+
+describe.each(PLATFORMS)("the persisted day on %s", (_name, store, vault) => {
+  const raw = async () => onDisk(await store.cacheStorage.raw(CACHE_ENTRY));
   beforeEach(async () => {
     mockPlatform = store;
-    await store.cacheStore.removeItem(CACHE_ENTRY);
+    await store.cacheStorage.remove(CACHE_ENTRY);
   });
 
   test("written sealed, read back whole; another key reads nothing and drops it", async () => {
@@ -130,7 +136,7 @@ test("what is kept on disk stays in memory for as long; the rest keeps the usual
 describe("a change made offline", () => {
   beforeEach(async () => {
     mockPlatform = actualNative;
-    await AsyncStorage.removeItem(CACHE_ENTRY);
+    await actualNative.cacheStorage.remove(CACHE_ENTRY);
   });
 
   test("survives a restart paused, is sent once when the network returns, changes in the order made", async () => {

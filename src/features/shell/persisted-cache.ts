@@ -1,6 +1,6 @@
 import { createAsyncStoragePersister } from "@tanstack/query-async-storage-persister";
 import { defaultShouldDehydrateQuery, type Query, type QueryClient } from "@tanstack/react-query";
-import type { PersistedClient, PersistQueryClientOptions } from "@tanstack/react-query-persist-client";
+import type { PersistQueryClientOptions } from "@tanstack/react-query-persist-client";
 import { addDays } from "date-fns/addDays";
 import { format } from "date-fns/format";
 
@@ -9,15 +9,13 @@ import { staffKeys } from "@/features/appointments/agenda/keys";
 import { customerKeys } from "@/features/customers/query-keys";
 import { profileKeys } from "@/features/dashboard/query-keys";
 import { newBookingKeys } from "@/features/new-booking/query-keys";
-import { cacheCipher, cacheStore } from "@/platform/cache-store";
-import { CACHE_ENTRY, type CacheStore } from "@/platform/cache-store.types";
+import { cacheStorage } from "@/platform/cache-store";
+import { CACHE_ENTRY, type SealedStore } from "@/platform/cache-store.types";
 
 /** A persisted day older than this is dropped at restore. */
 export const CACHE_MAX_AGE_MS = 24 * 60 * 60 * 1000;
 // Raised when the shape of what is kept changes, so an older copy is dropped rather than misread.
 export const CACHE_BUSTER = "1";
-
-const EXPIRED: PersistedClient = { timestamp: 0, buster: "", clientState: { mutations: [], queries: [] } };
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -62,7 +60,7 @@ export function keepPersistedQueries(client: QueryClient) {
 }
 
 /** Writes stop once the session they were made for is over: a late write must not outlive a sign-out. */
-function whileLive(store: CacheStore, isLive: () => boolean): CacheStore {
+function whileLive(store: SealedStore, isLive: () => boolean): SealedStore {
   return {
     getItem: (key) => store.getItem(key),
     setItem: async (key, value) => {
@@ -79,18 +77,10 @@ export function cachePersistOptions(
   now: () => Date = () => new Date(),
 ): Omit<PersistQueryClientOptions, "queryClient"> {
   const persister = createAsyncStoragePersister({
-    storage: whileLive(cacheStore, isLive),
+    // Sealed inside the store: in the browser the bytes go to IndexedDB as they are.
+    storage: whileLive(cacheStorage.sealed(cacheKey), isLive),
     key: CACHE_ENTRY,
     throttleTime: 1000,
-    serialize: (client) => cacheCipher.seal(cacheKey, JSON.stringify(client)),
-    deserialize: async (sealed) => {
-      try {
-        return JSON.parse(await cacheCipher.open(cacheKey, sealed)) as PersistedClient;
-      } catch {
-        // Another session's key or a damaged copy: read as expired, so the persister drops it.
-        return EXPIRED;
-      }
-    },
   });
   return {
     persister,
