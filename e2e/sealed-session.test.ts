@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 
-import { expect, pairingCode, shot, test } from "./fixtures";
+import { api, expect, pairingCode, shot, test, todayIstanbul } from "./fixtures";
 import { pairDevice, typePin } from "./helpers";
 
 const PIN = "135790";
@@ -95,6 +95,25 @@ test("the stored session opens only with the PIN; PIN change re-seals; sign-out 
   await shot(page, "sealed-pin-wrong-390");
   await typePin(page, PIN);
   await expect(page.getByTestId("screen-dashboard")).toBeVisible();
+
+  // The day's list, customer phones included, is persisted sealed too.
+  const me = await api<{ branches: { id: number }[] }>("GET", "/me");
+  const today = todayIstanbul();
+  const list = await api<{ data: { customer: { phone: string | null } }[] }>(
+    "GET",
+    `/bookings?branch_id=${me.body.branches[0].id}&from=${today}&to=${today}&per_page=500`,
+  );
+  const phones = list.body.data.map((b) => b.customer.phone).filter((p): p is string => !!p);
+  expect(phones.length).toBeGreaterThan(0);
+  await page.getByTestId("tab-appointments/index").click();
+  await expect(page.locator('[data-testid^="booking-card-"]').first()).toBeVisible();
+  // The persister writes at most once a second.
+  await page.waitForTimeout(1500);
+  const withDay = await dumpStorage(page);
+  // The sealed day is there: a record far larger than the session's own.
+  expect(Math.max(...withDay.records.map((r) => r.length))).toBeGreaterThan(5000);
+  for (const phone of phones) expect(withDay.records.join("\n")).not.toContain(phone);
+  expect(withDay.openedByAStoredKey).toBe(0);
 
   await page.getByTestId("tab-settings").click();
   await page.getByRole("button", { name: "🔒 PIN değiştir" }).click();
