@@ -31,6 +31,8 @@ export default async function globalSetup() {
     encoding: "utf8",
   });
   if (build.status !== 0) throw new Error(`web build failed:\n${build.stdout}\n${build.stderr}`);
+  const worker = spawnSync(process.execPath, [path.join(root, "scripts/make-service-worker.mjs"), webDist], { cwd: root, encoding: "utf8" });
+  if (worker.status !== 0) throw new Error(`service worker build failed:\n${worker.stdout}\n${worker.stderr}`);
 
   const server = spawn(path.join(root, "server/node_modules/.bin/tsx"), [path.join(root, "server/src/main.ts")], {
     cwd: root,

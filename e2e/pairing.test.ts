@@ -65,7 +65,7 @@ test.describe("pairing and PIN lock", () => {
     await pairDevice(page, used);
     // A second device, same browser profile cleared: start from a fresh page state.
     await page.context().clearCookies();
-    await page.evaluate(() => indexedDB.deleteDatabase("selvara-secure"));
+    await page.evaluate(() => ["selvara-secure", "selvara-vault"].forEach((name) => indexedDB.deleteDatabase(name)));
     await page.goto("/");
     await expect(page).toHaveURL(/\/pair$/);
     await page.getByTestId("pair-code-input").fill(used);

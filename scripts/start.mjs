@@ -59,7 +59,9 @@ function buildWeb() {
     stdio: "inherit",
     env: { ...process.env, EXPO_OFFLINE: "1", API_BASE_URL: apiBaseUrl },
   });
-  if (r.status === 0 && existsSync(indexHtml)) {
+  // The offline shell is written after the export, from the files it produced.
+  const sw = r.status === 0 ? spawnSync(process.execPath, [join(root, "scripts", "make-service-worker.mjs"), dist], { cwd: root, stdio: "inherit" }) : null;
+  if (r.status === 0 && sw?.status === 0 && existsSync(indexHtml)) {
     writeFileSync(buildInfo, JSON.stringify({ apiBaseUrl, builtAt: new Date().toISOString() }, null, 2));
     console.log("Web derlemesi hazır.");
   } else {

@@ -15,6 +15,8 @@ export type BookingCardProps = {
   hideDate?: boolean;
   /** The running or next booking. */
   highlight?: boolean;
+  /** A change made offline is waiting to be sent. */
+  waiting?: boolean;
   testID?: string;
 };
 
@@ -35,7 +37,17 @@ export function bookingCardLabel(booking: Booking): string {
   return `Randevu: ${name}, saat ${formatTime(booking.booked_at)}, ${booking.service?.name || "hizmet"}`;
 }
 
-export function BookingCard({ booking, onPress, compact = false, hideDate = false, highlight = false, testID }: BookingCardProps) {
+export const WAITING_TEXT = "Gönderilmeyi bekliyor";
+
+export function BookingCard({
+  booking,
+  onPress,
+  compact = false,
+  hideDate = false,
+  highlight = false,
+  waiting = false,
+  testID,
+}: BookingCardProps) {
   const time = formatTime(booking.booked_at);
   const day = hideDate ? "" : bookingDayLabel(booking.booked_at);
   const staff = booking.staff?.name;
@@ -81,6 +93,11 @@ export function BookingCard({ booking, onPress, compact = false, hideDate = fals
       </View>
       <View style={styles.badge}>
         <StatusBadge status={booking.status} small />
+        {waiting ? (
+          <Text style={styles.waiting} maxFontSizeMultiplier={LINE_SCALE} numberOfLines={2} testID="booking-card-waiting">
+            {WAITING_TEXT}
+          </Text>
+        ) : null}
       </View>
     </Pressable>
   );
@@ -116,5 +133,16 @@ const styles = StyleSheet.create({
   service: { marginTop: 2, fontSize: theme.font.small, color: theme.color.textMuted },
   meta: { marginTop: 4, fontSize: theme.font.small, color: theme.color.textSubtle },
   metaCompact: { marginTop: 2 },
-  badge: { paddingRight: theme.space.md, alignItems: "flex-end" },
+  badge: { paddingRight: theme.space.md, alignItems: "flex-end", maxWidth: 120 },
+  waiting: {
+    marginTop: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    borderRadius: theme.radius.pill,
+    backgroundColor: theme.color.warningSoft,
+    color: theme.color.text,
+    fontSize: theme.font.tiny,
+    fontWeight: "600",
+    textAlign: "right",
+  },
 });

@@ -14,6 +14,7 @@ import { useResponsive } from "@/lib/responsive";
 import { useBranchStore } from "@/stores/branch";
 import { theme } from "@/theme";
 
+import { useWaitingBookingIds } from "./booking-changes";
 import { RANGE_CHIPS, rangeBounds, type RangeId } from "./date-range";
 import { bookingKeys, type BookingStatusFilter } from "./query-keys";
 import { listWholeRange, rangeCutMessage } from "./whole-range";
@@ -57,6 +58,7 @@ export function AppointmentsScreen() {
   };
 
   const { from, to } = bounds;
+  const waitingIds = useWaitingBookingIds();
   const query = useQuery({
     queryKey: bookingKeys.list(branchId, from, to, status, search),
     // One fixed parameter order, so equal filters always make the same URL.
@@ -128,7 +130,10 @@ export function AppointmentsScreen() {
       <FlatList
         data={firstLoad ? [] : (bookings ?? [])}
         keyExtractor={keyOf}
-        renderItem={({ item }) => <BookingCard booking={item} onPress={() => openBooking(item.id)} />}
+        extraData={waitingIds}
+        renderItem={({ item }) => (
+          <BookingCard booking={item} waiting={waitingIds.has(item.id)} onPress={() => openBooking(item.id)} />
+        )}
         ListEmptyComponent={
           firstLoad ? (
             <View testID="appointments-loading">

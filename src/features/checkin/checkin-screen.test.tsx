@@ -6,6 +6,9 @@ import type * as ReactModule from "react";
 import type * as ReactNativeModule from "react-native";
 import { Text } from "react-native";
 
+import { onlineManager } from "@tanstack/react-query";
+
+import { OFFLINE_MESSAGES } from "@/api/errors";
 import { NETWORK_MESSAGE } from "@/api/request";
 import { installFakeFetch, type Reply } from "@/test/fake-fetch";
 import { Providers, testQueryClient } from "@/test/render";
@@ -291,5 +294,22 @@ describe("permission and frame", () => {
     await wait(0);
     fireEvent.press(screen.getByRole("button", { name: "Kapat" }));
     expect(router.getPathname()).toBe("/");
+  });
+});
+
+describe("offline", () => {
+  afterEach(() => onlineManager.setOnline(true));
+
+  test("the screen says the lookup needs the back office; a code is not looked up", async () => {
+    const { sent } = installFakeFetch(found(41, "Ayşe Yılmaz"));
+    await open();
+    act(() => onlineManager.setOnline(false));
+    expect(screen.getByTestId("checkin-offline")).toHaveTextContent(OFFLINE_MESSAGES.qr);
+    await detect(CODE_A);
+    expect(sent).toEqual([]);
+    expect(toastText()).toBe(OFFLINE_MESSAGES.qr);
+
+    act(() => onlineManager.setOnline(true));
+    expect(screen.queryByTestId("checkin-offline")).toBeNull();
   });
 });

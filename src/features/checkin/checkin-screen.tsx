@@ -1,8 +1,13 @@
 import { useKeepAwake } from "expo-keep-awake";
 import { useIsFocused } from "expo-router";
 import { lazy, Suspense } from "react";
+import { StyleSheet, View } from "react-native";
 
+import { OFFLINE_MESSAGES } from "@/api/errors";
+import { OfflineNotice } from "@/components/offline-notice";
 import { navigateBack, useScreenBack } from "@/lib/back";
+import { useOnline } from "@/lib/online";
+import { theme } from "@/theme";
 
 import { loadCameraPanel } from "./load-camera-panel";
 import { PermissionPending } from "./permission-views";
@@ -25,10 +30,23 @@ export function CheckinScreen() {
   // The camera may keep running behind another screen (the booking it opened, another tab); a
   // code still in view must not pull the user back to a booking from there.
   const focused = useIsFocused();
+  const online = useOnline();
 
   return (
-    <Suspense fallback={<PermissionPending />}>
-      <CameraPanel onCode={busy || !focused ? undefined : handle} onClose={close} />
-    </Suspense>
+    <View style={styles.fill}>
+      <Suspense fallback={<PermissionPending />}>
+        <CameraPanel onCode={busy || !focused ? undefined : handle} onClose={close} />
+      </Suspense>
+      {online ? null : (
+        <View style={styles.notice} pointerEvents="none">
+          <OfflineNotice text={OFFLINE_MESSAGES.qr} testID="checkin-offline" />
+        </View>
+      )}
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  notice: { position: "absolute", left: theme.space.lg, right: theme.space.lg, bottom: theme.space.xxl },
+});

@@ -1,8 +1,9 @@
+import { onlineManager } from "@tanstack/react-query";
 import { router } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
 
 import { api } from "@/api/endpoints";
-import { errorMessage } from "@/api/errors";
+import { errorMessage, OFFLINE_MESSAGES } from "@/api/errors";
 import { useToast } from "@/components/toast";
 import { hapticError, hapticSuccess } from "@/lib/haptics";
 
@@ -66,6 +67,14 @@ export function useCheckinScan() {
         hapticError();
         toast.error(NO_TOKEN_MESSAGE);
         forgetLater(SAME_CODE_WITHOUT_TOKEN_MS);
+        return;
+      }
+
+      if (!onlineManager.isOnline()) {
+        // The lookup needs the back office; a request now would only wait.
+        hapticError();
+        toast.error(OFFLINE_MESSAGES.qr);
+        forgetLater(SAME_CODE_AFTER_LOOKUP_MS);
         return;
       }
 

@@ -11,6 +11,7 @@ import { FAB } from "@/components/fab";
 import { Screen } from "@/components/screen";
 import { SkeletonBookingCard, SkeletonKpiGrid, SkeletonLine } from "@/components/skeleton";
 import { UpdateBanner } from "@/components/update-banner";
+import { useWaitingBookingIds } from "@/features/appointments/booking-changes";
 import { dashboardKeys } from "@/features/appointments/query-keys";
 import { useHardwareBack } from "@/lib/back";
 import { formatMoney } from "@/lib/format";
@@ -75,6 +76,7 @@ export function DashboardScreen() {
   const [editorOpen, setEditorOpen] = useState(false);
 
   const me = useQuery({ queryKey: profileKeys.me, queryFn: api.me });
+  const waitingIds = useWaitingBookingIds();
 
   const dashboardKey = dashboardKeys.branch(activeBranchId);
   const dashboard = useQuery({
@@ -251,7 +253,7 @@ export function DashboardScreen() {
         {initialLoading ? (
           <SkeletonBookingCard />
         ) : nextBooking ? (
-          <BookingCard booking={nextBooking} onPress={() => openBooking(nextBooking)} testID="next-booking" />
+          <BookingCard booking={nextBooking} waiting={waitingIds.has(nextBooking.id)} onPress={() => openBooking(nextBooking)} testID="next-booking" />
         ) : (
           <Notice testID="next-booking-empty">Bugün için planlanmış randevu kalmadı 🎉</Notice>
         )}
@@ -269,7 +271,7 @@ export function DashboardScreen() {
         ) : waiting.length > 0 ? (
           <View testID="checkin-list">
             {waiting.map((b) => (
-              <BookingCard key={b.id} booking={b} onPress={() => openBooking(b)} testID={`checkin-booking-${b.id}`} />
+              <BookingCard key={b.id} booking={b} waiting={waitingIds.has(b.id)} onPress={() => openBooking(b)} testID={`checkin-booking-${b.id}`} />
             ))}
           </View>
         ) : (

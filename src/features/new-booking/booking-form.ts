@@ -76,3 +76,17 @@ export function buildBookingBody(form: BookingForm): BookingCreateRequest {
   if (notes !== "") body.notes = notes;
   return body;
 }
+
+/** The payment choices of the last section, in the order shown. */
+export const PAYMENT_OPTIONS: { value: PaymentChoice; title: string; subtitle: string }[] = [
+  {
+    value: "in_person",
+    title: "Şubede ödeme / Kapora alındı",
+    subtitle: "Ücretin tamamı veya kapora şubede tahsil edildi.",
+  },
+  {
+    value: "online",
+    title: "100 TL Kapora Linki Gönder",
+    subtitle: "Müşteriye SMS/WhatsApp ile 100 TL online ödeme linki iletilir.",
+  },
+];

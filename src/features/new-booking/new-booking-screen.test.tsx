@@ -1,10 +1,11 @@
-import { type QueryClient } from "@tanstack/react-query";
+import { onlineManager, type QueryClient } from "@tanstack/react-query";
 import * as Haptics from "expo-haptics";
 import { router, Tabs } from "expo-router";
 import { act, fireEvent, renderRouter, screen, waitFor, within } from "expo-router/testing-library";
 import { type ReactNode } from "react";
 import { BackHandler, Text } from "react-native";
 
+import { OFFLINE_MESSAGES } from "@/api/errors";
 import type { Service, StaffMember } from "@/api/types";
 import { useBranchStore } from "@/stores/branch";
 import { installFakeFetch, type SentRequest } from "@/test/fake-fetch";
@@ -455,5 +456,36 @@ describe("visits of a screen the tab navigator keeps", () => {
     expect(search().props.value).toBe("");
     expect(screen.queryByTestId("section-customer")).toBeNull();
     expect(isDisabled()).toBe(true);
+  });
+});
+
+describe("offline", () => {
+  afterEach(() => onlineManager.setOnline(true));
+
+  test("slots and the booking say they need the back office; what was typed stays, and is sent once online", async () => {
+    const { sent } = backOffice();
+    open();
+    await chooseService();
+    await screen.findByTestId("staff-3");
+    fireEvent.press(await screen.findByTestId("slot-10:30"));
+    await fillCustomer();
+
+    act(() => onlineManager.setOnline(false));
+    expect(screen.getByTestId("new-booking-offline")).toHaveTextContent(OFFLINE_MESSAGES.newBooking);
+    expect(isDisabled()).toBe(true);
+    // Another day's slots were never loaded: the section says why instead of "none".
+    fireEvent.press(screen.getByTestId("day-chip-2"));
+    expect(await screen.findByTestId("slots-offline")).toHaveTextContent(OFFLINE_MESSAGES.slots);
+    expect(screen.queryByTestId("slots-empty")).toBeNull();
+    expect(sent.some((r) => r.method === "POST")).toBe(false);
+
+    act(() => onlineManager.setOnline(true));
+    fireEvent.press(await screen.findByTestId("slot-11:00"));
+    expect(screen.queryByTestId("new-booking-offline")).toBeNull();
+    expect(screen.getByTestId("customer-name").props.value).toBe("Ayşe Yılmaz");
+    expect(screen.getByTestId("customer-phone").props.value).toBe("0532 123 45 67");
+    expect(isDisabled()).toBe(false);
+    fireEvent.press(createButton());
+    await waitFor(() => expect(sent.filter((r) => r.method === "POST")).toHaveLength(1));
   });
 });

@@ -2,7 +2,9 @@ import { useLocalSearchParams } from "expo-router";
 import { useRef } from "react";
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from "react-native";
 
+import { OFFLINE_MESSAGES } from "@/api/errors";
 import { BackHeader } from "@/components/back-header";
+import { OfflineNotice } from "@/components/offline-notice";
 import { PrimaryButton } from "@/components/primary-button";
 import { Screen } from "@/components/screen";
 import { ServicePicker, type ServicePickerHandle } from "@/components/service-picker";
@@ -48,6 +50,7 @@ function NewBookingForm({ seed, onEnd }: { seed: SearchSeed; onEnd: () => void }
 
             <View style={styles.section}>
               <SectionHeader n={1} title="Hizmet seç" done={wizard.service !== null} />
+              {wizard.servicesOffline ? <OfflineNotice text={OFFLINE_MESSAGES.services} testID="services-offline" /> : null}
               <ServicePicker
                 // A new seed starts the picker's search afresh; the rest of the page stays.
                 key={seed.n}
@@ -67,10 +70,11 @@ function NewBookingForm({ seed, onEnd }: { seed: SearchSeed; onEnd: () => void }
           </ScrollView>
 
           <View style={styles.footer}>
+            {wizard.online ? null : <OfflineNotice text={OFFLINE_MESSAGES.newBooking} testID="new-booking-offline" />}
             <PrimaryButton
               label="Randevu oluştur"
               onPress={wizard.submit}
-              disabled={!wizard.complete}
+              disabled={!wizard.complete || !wizard.online}
               loading={wizard.creating}
               block
               testID="create-booking"

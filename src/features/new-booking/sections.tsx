@@ -2,7 +2,9 @@ import { format } from "date-fns/format";
 import { tr } from "date-fns/locale/tr";
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 
+import { OFFLINE_MESSAGES } from "@/api/errors";
 import type { PaymentChoice } from "@/api/types";
+import { OfflineNotice } from "@/components/offline-notice";
 import { upperTr } from "@/components/service-search";
 import { formatMoney } from "@/lib/format";
 import { summaryLabel } from "@/platform/summary-label";
@@ -88,7 +90,9 @@ export function DaySlotSection({ wizard: w }: Props) {
           );
         })}
       </ScrollView>
-      {w.slotsLoading ? (
+      {w.slotsOffline ? (
+        <OfflineNotice text={OFFLINE_MESSAGES.slots} testID="slots-offline" />
+      ) : w.slotsLoading ? (
         <Text style={styles.muted} maxFontSizeMultiplier={MAX_SCALE} testID="slots-loading">
           Slotlar getiriliyor…
         </Text>

@@ -10,6 +10,7 @@ import { useToast } from "@/components/toast";
 import { bookingKeys, dashboardKeys } from "@/features/appointments/query-keys";
 import { navigateBack, useHardwareBack } from "@/lib/back";
 import { hapticAction, hapticError, hapticSuccess } from "@/lib/haptics";
+import { useOnline } from "@/lib/online";
 import { useBranchStore } from "@/stores/branch";
 
 import { buildBookingBody, dateText, dayAt, handlePhoneChange, isFormComplete, type BookingForm } from "./booking-form";
@@ -90,6 +91,9 @@ export function useNewBooking({ onEnd, picker }: { onEnd: () => void; picker: Re
     enabled: branchId !== null && serviceId !== null,
   });
 
+  // Offline, a fetch waits paused: neither loading nor empty, so the views say why instead.
+  const online = useOnline();
+
   const form: BookingForm = { branchId, service, staff, day: day.date, slot, name, phone, note, payment };
   const complete = isFormComplete(form);
 
@@ -126,7 +130,7 @@ export function useNewBooking({ onEnd, picker }: { onEnd: () => void; picker: Re
 
   const submit = () => {
     // The busy state shows only after a redraw; a second press before it must not send again.
-    if (submitting.current) return;
+    if (submitting.current || !online) return;
     submitting.current = true;
     hapticAction();
     create.mutate(form);
@@ -162,7 +166,11 @@ export function useNewBooking({ onEnd, picker }: { onEnd: () => void; picker: Re
   return {
     branchId,
     services: servicesQuery.data?.data,
-    servicesLoading: servicesQuery.isLoading,
+    // Offline a read waits paused: not a branch without services.
+    servicesLoading: servicesQuery.isLoading || (!online && !servicesQuery.data),
+    servicesOffline: !online && !servicesQuery.data,
+    slotsOffline: !online && !slotsQuery.data,
+    online,
     staffList: staffQuery.data?.data ?? [],
     slots: slotsQuery.data?.data?.slots ?? [],
     slotsLoading: slotsQuery.isLoading,

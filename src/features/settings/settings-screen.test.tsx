@@ -292,6 +292,7 @@ describe("logout", () => {
   test("Vazgeç in the dialog changes nothing", async () => {
     const { sent } = installFakeFetch({ status: 204 });
     const router = await open();
+    const stored = new Map(memory);
     press("🚪 Çıkış yap");
     expect(alerts[0]).toMatchObject({ title: "Çıkış yap", message: "Bu cihazda oturumunuz kapatılacak ve yeniden eşleme gerekecek." });
     expect(alerts[0].buttons!.map((b) => [b.text, b.style])).toEqual([
@@ -300,7 +301,7 @@ describe("logout", () => {
     ]);
     act(() => alerts[0].buttons![0].onPress?.());
     expect(sent).toEqual([]);
-    expect(memory.size).toBe(3);
+    expect(memory).toEqual(stored);
     expect(router.getPathname()).toBe("/settings");
   });
 

@@ -1,8 +1,17 @@
+import { useQueryClient } from "@tanstack/react-query";
+import { PersistQueryClientProvider } from "@tanstack/react-query-persist-client";
 import { Redirect, Tabs } from "expo-router";
+import { useContext, useMemo, type ReactNode } from "react";
 import { type ColorValue, StyleSheet, Text, View } from "react-native";
+import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
-import { useAuth } from "@/stores/auth";
+import { OfflineBanner } from "@/components/offline-banner";
+import { useOnline } from "@/lib/online";
+import { getCacheKey, useAuth } from "@/stores/auth";
 import { theme } from "@/theme";
+
+import { cachePersistOptions } from "./persisted-cache";
+import { useQueuedChangeOutcomes } from "./use-queued-changes";
 
 const TABS = [
   { name: "index", title: "Bugün", icon: "🏠" },
@@ -42,12 +51,68 @@ function TabLabel({ color, position, children }: LabelProps) {
 }
 
 export function AppLayout() {
+  const paired = useAuth((s) => s.pinHashSet);
   const token = useAuth((s) => s.token);
   const pinUnlocked = useAuth((s) => s.pinUnlocked);
 
-  if (!token) return <Redirect href="/(auth)/pair" />;
-  if (!pinUnlocked) return <Redirect href="/(auth)/pin" />;
+  if (!paired) return <Redirect href="/(auth)/pair" />;
+  // The token is known only once the PIN has opened the session.
+  if (!pinUnlocked || !token) return <Redirect href="/(auth)/pin" />;
 
+  return (
+    <PersistedDay token={token}>
+      <AppTabs />
+    </PersistedDay>
+  );
+}
+
+/**
+ * The persisted day is restored only here, after the PIN, with the key it opened; paused changes
+ * resume once it is back.
+ */
+function PersistedDay({ token, children }: { token: string; children: ReactNode }) {
+  const client = useQueryClient();
+  const cacheKey = getCacheKey();
+  const options = useMemo(
+    () => (cacheKey ? cachePersistOptions(cacheKey, () => getCacheKey() === cacheKey && useAuth.getState().token === token) : null),
+    [cacheKey, token],
+  );
+  if (!options) return <>{children}</>;
+  return (
+    <PersistQueryClientProvider
+      client={client}
+      persistOptions={options}
+      onSuccess={() => {
+        void client.resumePausedMutations();
+      }}
+    >
+      {children}
+    </PersistQueryClientProvider>
+  );
+}
+
+function AppTabs() {
+  useQueuedChangeOutcomes();
+  const online = useOnline();
+  const insets = useContext(SafeAreaInsetsContext);
+  // While the banner shows, it takes the top inset, so the screens under it do not add it again.
+  const inner = useMemo(() => (insets && !online ? { ...insets, top: 0 } : insets), [insets, online]);
+
+  return (
+    <View style={styles.fill}>
+      {online ? null : (
+        <View style={{ paddingTop: insets?.top ?? 0, backgroundColor: theme.color.text }}>
+          <OfflineBanner />
+        </View>
+      )}
+      <SafeAreaInsetsContext.Provider value={inner}>
+        <AppTabsNavigator />
+      </SafeAreaInsetsContext.Provider>
+    </View>
+  );
+}
+
+function AppTabsNavigator() {
   return (
     <Tabs
       // Back from a detail returns to the screen it was opened from, not to the first tab.
@@ -75,6 +140,7 @@ export function AppLayout() {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   bar: { borderTopColor: theme.color.border, borderTopWidth: StyleSheet.hairlineWidth, height: 64 },
   label: { fontSize: 11, fontWeight: "600", letterSpacing: -0.2 },
   labelBelow: { marginHorizontal: -5 },
