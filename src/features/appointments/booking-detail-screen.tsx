@@ -18,6 +18,7 @@ import { confirm } from "@/platform/dialog";
 import { theme } from "@/theme";
 
 import { bookingActions, bookingFee, parseBookingId } from "./booking-detail/booking-actions";
+import { RescheduleAction } from "./booking-detail/reschedule-action";
 import { RowKV, Section } from "./booking-detail/section";
 import { bookingKeys, dashboardKeys } from "./query-keys";
 
@@ -254,6 +255,8 @@ export function BookingDetailScreen() {
               ) : null}
             </View>
           ) : null}
+
+          <RescheduleAction booking={booking} />
 
           {can.canComplete || can.canMarkNoShow || can.canCancel ? (
             <View style={styles.stack}>
