@@ -27,7 +27,7 @@ export function dropBounds(grid: DayBounds, day: Date, now: number): DayBounds {
 /** Whole steps of a vertical distance, halves away from zero, so up and down snap alike. */
 export function pixelsToSteps(dy: number, hourHeight: number): number {
   const steps = (dy / hourHeight) * (60 / STEP_MINUTES);
-  return Math.sign(steps) * Math.round(Math.abs(steps));
+  return Math.sign(steps) * Math.round(Math.abs(steps)) || 0;
 }
 
 /**
