@@ -127,7 +127,7 @@ export function BookScreen() {
             }
             testID="book-scroll-y"
           >
-            <View style={styles.body} testID="book-body">
+            <View style={styles.body} {...host.responder} testID="book-body">
               {HOUR_LABELS.map((label, i) => (
                 <View key={label} style={[styles.hourRow, { top: i * HOUR_HEIGHT }]}>
                   <Text style={styles.hourLabel} maxFontSizeMultiplier={MAX_SCALE}>

@@ -47,15 +47,45 @@ type DragContext = {
   changeTime: (booking: Booking) => void;
 };
 
+/** What the grid's body hands the block it is dragging. */
+export type BlockDrag = {
+  lifted: () => boolean;
+  /** Lifts the block when a mouse has moved it far enough; false when it cannot move. */
+  liftByMouse: () => void;
+  begin: () => void;
+  move: () => void;
+  end: () => void;
+  cancel: () => void;
+};
+
+type Responder = {
+  onStartShouldSetResponderCapture: (e: GestureResponderEvent) => boolean;
+  onMoveShouldSetResponderCapture: (e: GestureResponderEvent) => boolean;
+  onResponderGrant: () => boolean;
+  onResponderMove: (e: GestureResponderEvent) => void;
+  onResponderRelease: () => void;
+  onResponderTerminate: () => void;
+  onResponderTerminationRequest: () => boolean;
+};
+
 /** One stable object for every block, so the grid need not redraw them when the screen does. */
 export type BookDragHost = {
   scroller: BookScroller;
+  /** Window y of the press, of the pointer now, and whether it is a mouse. */
+  pointer: { start: number; last: number; mouse: boolean };
   day: () => Date;
   now: () => number;
   bounds: () => DayBounds;
   open: (booking: Booking) => void;
   changeTime: (booking: Booking) => void;
   drop: (booking: Booking, to: MoveTarget, done: (moved: boolean) => void) => void;
+  /** The pressed block offers itself; the body's responder then drives it. */
+  press: (drag: BlockDrag) => void;
+  /**
+   * For the grid's body, the common ancestor of every block: it takes the pointer over once a
+   * block lifts, wherever the pointer is over the grid by then (over another block, say).
+   */
+  responder: Responder;
   setContext: (context: DragContext) => void;
   setScrollView: (view: ScrollView | null) => void;
   onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
@@ -63,17 +93,57 @@ export type BookDragHost = {
   onContentSize: (width: number, height: number) => void;
 };
 
+const isMouse = (e: GestureResponderEvent) =>
+  Platform.OS === "web" && String((e.nativeEvent as { type?: string }).type ?? "").startsWith("mouse");
+
 export function createDragHost(grid: DayBounds, open: (booking: Booking) => void, initial: DragContext): BookDragHost {
   const scroller: BookScroller = { view: null, y: 0, height: 0, contentHeight: 0, top: 0 };
+  const pointer = { start: 0, last: 0, mouse: false };
   let context = initial;
+  let active: BlockDrag | null = null;
+  const take = () => {
+    const drag = active;
+    active = null;
+    return drag;
+  };
   return {
     scroller,
+    pointer,
     day: () => context.day,
     now: () => Date.now(),
     bounds: () => dropBounds(grid, context.day, Date.now()),
     open,
     changeTime: (booking) => context.changeTime(booking),
     drop: (booking, to, done) => context.drop(booking, to, done),
+    press: (drag) => {
+      active = drag;
+    },
+    responder: {
+      onStartShouldSetResponderCapture: (e) => {
+        pointer.start = pointer.last = e.nativeEvent.pageY;
+        pointer.mouse = isMouse(e);
+        if (!active?.lifted()) active = null;
+        return false;
+      },
+      onMoveShouldSetResponderCapture: (e) => {
+        if (!active) return false;
+        pointer.last = e.nativeEvent.pageY;
+        if (!active.lifted() && pointer.mouse && Math.abs(pointer.last - pointer.start) > MOUSE_SLOP) active.liftByMouse();
+        return active.lifted();
+      },
+      onResponderGrant: () => {
+        active?.begin();
+        // Keeps a native scroll area from taking the pointer over.
+        return true;
+      },
+      onResponderMove: (e) => {
+        pointer.last = e.nativeEvent.pageY;
+        active?.move();
+      },
+      onResponderRelease: () => take()?.end(),
+      onResponderTerminate: () => take()?.cancel(),
+      onResponderTerminationRequest: () => !active?.lifted(),
+    },
     setContext: (next) => {
       context = next;
     },
@@ -120,10 +190,7 @@ export const BookBlockView = memo(function BookBlockView({ block, host }: { bloc
     lifted: false,
     dragging: false,
     pending: false,
-    mouse: false,
     suppressPress: false,
-    startPage: 0,
-    lastPage: 0,
     startScroll: 0,
     target: null as number | null,
     frame: 0,
@@ -143,7 +210,7 @@ export const BookBlockView = memo(function BookBlockView({ block, host }: { bloc
 
   const place = () => {
     if (start === null) return;
-    const dy = g.lastPage - g.startPage + (host.scroller.y - g.startScroll);
+    const dy = host.pointer.last - host.pointer.start + (host.scroller.y - g.startScroll);
     const next = dropStart(start, duration, dy, HOUR_HEIGHT, host.bounds());
     g.target = next;
     translate.setValue(next === null ? 0 : ((next - start) / 60) * HOUR_HEIGHT);
@@ -154,7 +221,7 @@ export const BookBlockView = memo(function BookBlockView({ block, host }: { bloc
   const autoScroll = () => {
     if (!g.dragging) return;
     const s = host.scroller;
-    const pointer = g.lastPage - s.top;
+    const pointer = host.pointer.last - s.top;
     const room = Math.max(0, s.contentHeight - s.height);
     let delta = 0;
     if (pointer < EDGE && s.y > 0) delta = -Math.min(SCROLL_STEP, s.y);
@@ -207,35 +274,20 @@ export const BookBlockView = memo(function BookBlockView({ block, host }: { bloc
     host.drop(booking, { day: host.day(), time: minutesToTime(target) }, settle);
   };
 
-  const responder = {
-    onStartShouldSetResponderCapture: (e: GestureResponderEvent) => {
-      g.startPage = g.lastPage = e.nativeEvent.pageY;
-      g.mouse = Platform.OS === "web" && String((e.nativeEvent as { type?: string }).type ?? "").startsWith("mouse");
-      if (!g.lifted) g.suppressPress = false;
-      return false;
+  const drag: BlockDrag = {
+    lifted: () => g.lifted,
+    liftByMouse: () => {
+      if (movable) lift();
     },
-    onMoveShouldSetResponderCapture: (e: GestureResponderEvent) => {
-      if (!movable || g.pending) return false;
-      g.lastPage = e.nativeEvent.pageY;
-      if (!g.lifted && g.mouse && Math.abs(g.lastPage - g.startPage) > MOUSE_SLOP) lift();
-      if (g.lifted) g.dragging = true;
-      return g.lifted;
-    },
-    onResponderGrant: () => {
+    begin: () => {
       g.dragging = true;
       g.startScroll = host.scroller.y;
       place();
       g.frame = requestAnimationFrame(autoScroll);
-      // Keeps a native scroll area from taking the pointer over.
-      return true;
     },
-    onResponderMove: (e: GestureResponderEvent) => {
-      g.lastPage = e.nativeEvent.pageY;
-      place();
-    },
-    onResponderRelease: finish,
-    onResponderTerminate: () => settle(false),
-    onResponderTerminationRequest: () => !g.lifted,
+    move: place,
+    end: finish,
+    cancel: () => settle(false),
   };
 
   const onAction = (e: AccessibilityActionEvent) => {
@@ -247,7 +299,6 @@ export const BookBlockView = memo(function BookBlockView({ block, host }: { bloc
     // The column-sized layer moves; the block sits in it where the layout puts it. Touches pass
     // through the layer to the blocks under it.
     <Animated.View
-      {...responder}
       pointerEvents="box-none"
       style={[styles.layer, { transform: [{ translateY: translate }] }, lifted && styles.layerLifted]}
       testID={`book-drag-${booking.id}`}
@@ -259,6 +310,10 @@ export const BookBlockView = memo(function BookBlockView({ block, host }: { bloc
             return;
           }
           host.open(booking);
+        }}
+        onPressIn={() => {
+          if (!g.lifted) g.suppressPress = false;
+          host.press(drag);
         }}
         onLongPress={movable ? lift : undefined}
         delayLongPress={LONG_PRESS_MS}
@@ -308,6 +363,9 @@ const styles = StyleSheet.create({
     userSelect: "none",
   },
   lifted: {
+    borderWidth: 2,
+    borderLeftWidth: 3,
+    borderColor: theme.color.primaryDark,
     elevation: 8,
     shadowColor: "#000",
     shadowOpacity: 0.3,

@@ -2,7 +2,7 @@ import { useQuery } from "@tanstack/react-query";
 import { format } from "date-fns/format";
 import { tr } from "date-fns/locale/tr";
 import { useState } from "react";
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { api } from "@/api/endpoints";
 import type { Booking } from "@/api/types";
@@ -26,7 +26,7 @@ const c = theme.color;
  */
 export function RescheduleSheet({ booking, onClose }: { booking: Booking | null; onClose: () => void }) {
   return (
-    <Modal visible={booking !== null} transparent animationType="fade" onRequestClose={onClose} testID="reschedule-sheet-modal">
+    <Modal visible={booking !== null} transparent animationType={Platform.OS === "web" ? "none" : "slide"} onRequestClose={onClose} testID="reschedule-sheet-modal">
       {booking ? <SheetBody key={booking.id} booking={booking} onClose={onClose} /> : null}
     </Modal>
   );
