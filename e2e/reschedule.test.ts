@@ -174,6 +174,30 @@ test.describe("moving a booking", () => {
     await expect(page.getByTestId("screen-book")).toBeVisible();
   });
 
+  test("held near the bottom edge, the column scrolls and the block goes on to later times", async ({ page }) => {
+    const date = todayIstanbul(1);
+    await openBook(page);
+    const branch = await branchId();
+    const { service, member, start } = await plan(branch, date, () => []);
+    const moving = await book(branch, service.id, member.id, date, start, "Kenar Müşteri");
+    await showTomorrow(page);
+    const area = page.getByTestId("book-scroll-y");
+    const scrollTop = () => area.evaluate((el) => el.scrollTop);
+    const { box, release } = await drag(page, moving.id, 20);
+    const before = await scrollTop();
+    const edge = (await area.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, edge.y + edge.height - 20, { steps: 5 });
+    await expect.poll(scrollTop).toBeGreaterThan(before + 40);
+    const shown = await page.getByTestId(`book-block-${moving.id}`).innerText();
+    const time = /\d\d:\d\d/.exec(shown)![0];
+    expect(toMinutes(time)).toBeGreaterThan(start + 60);
+    await release();
+    await expect(page.getByTestId("dialog-message")).toContainText(`${toTime(start)} → `);
+    await page.getByRole("button", { name: "Vazgeç" }).click();
+    await expect(page.getByTestId(`book-block-${moving.id}`)).toContainText(toTime(start));
+    expect((await getBooking(moving.id)).booked_at).toBe(moving.booked_at);
+  });
+
   test("Saati değiştir from the detail moves a booking to a free time of another day", async ({ page }) => {
     const date = todayIstanbul(1);
     await openBook(page);
@@ -210,6 +234,45 @@ test.describe("moving a booking", () => {
     await expect.poll(async () => localText((await getBooking(moving.id)).booked_at)).toBe(`${target} ${slot}`);
     // The detail shows the new day.
     await expect(page.getByTestId("booking-detail-when")).toContainText(`${d} ${months[m - 1]}`);
+  });
+});
+
+test.describe("with a finger", () => {
+  test.use({ hasTouch: true });
+
+  test("a long press lifts the block and it follows the finger; a short touch opens the detail", async ({ page }) => {
+    const date = todayIstanbul(1);
+    await openBook(page);
+    const branch = await branchId();
+    const { service, member, start } = await plan(branch, date, (m) => [m + 30]);
+    const moving = await book(branch, service.id, member.id, date, start, "Parmak Müşteri");
+    await showTomorrow(page);
+    const block = page.getByTestId(`book-block-${moving.id}`);
+    await block.evaluate((el) => el.scrollIntoView({ block: "center" }));
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const box = (await block.boundingBox())!;
+    const x = Math.round(box.x + box.width / 2);
+    const y = Math.round(box.y + Math.min(12, box.height / 2));
+    const scrollTop = () => page.getByTestId("book-scroll-y").evaluate((el) => el.scrollTop);
+    const top = await scrollTop();
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", dy = 0) =>
+      cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y: y + dy }] });
+
+    await touch("touchStart");
+    await page.waitForTimeout(500);
+    for (let i = 1; i <= 10; i++) await touch("touchMove", 4 * i);
+    await expect(block).toContainText(toTime(start + 30));
+    // The finger moved the block, not the column under it.
+    expect(await scrollTop()).toBe(top);
+    await touch("touchEnd");
+    await expect(page.getByTestId("dialog-message")).toHaveText(`Parmak Müşteri\n${toTime(start)} → ${toTime(start + 30)}`);
+    await page.getByRole("button", { name: "Vazgeç" }).click();
+    await expect(block).toContainText(toTime(start));
+    expect((await getBooking(moving.id)).booked_at).toBe(moving.booked_at);
+
+    await block.tap();
+    await expect(page).toHaveURL(new RegExp(`/appointments/${moving.id}$`));
   });
 });
 

@@ -52,6 +52,8 @@ export type BlockDrag = {
   lifted: () => boolean;
   /** Lifts the block when a mouse has moved it far enough; false when it cannot move. */
   liftByMouse: () => void;
+  /** Called before the body takes the pointer from the block's own press, which then ends. */
+  claim: () => void;
   begin: () => void;
   move: () => void;
   end: () => void;
@@ -129,7 +131,9 @@ export function createDragHost(grid: DayBounds, open: (booking: Booking) => void
         if (!active) return false;
         pointer.last = e.nativeEvent.pageY;
         if (!active.lifted() && pointer.mouse && Math.abs(pointer.last - pointer.start) > MOUSE_SLOP) active.liftByMouse();
-        return active.lifted();
+        if (!active.lifted()) return false;
+        active.claim();
+        return true;
       },
       onResponderGrant: () => {
         active?.begin();
@@ -168,9 +172,17 @@ const ACTIONS_MOVABLE = [
 ];
 const ACTIONS_FIXED = [{ name: "activate", label: "Ayrıntılar" }];
 
+const holdTouch = (e: Event) => e.preventDefault();
+
 function setScrollEnabled(scroller: BookScroller, enabled: boolean) {
-  // The browser's scroll area does not take over a pointer the block holds; a native one would.
-  if (Platform.OS === "web") return;
+  if (Platform.OS === "web") {
+    // A finger on a lifted block must not scroll the page's own scroll area under it.
+    const node = (scroller.view as unknown as { getScrollableNode?: () => HTMLElement | null } | null)?.getScrollableNode?.();
+    if (!node || typeof node.addEventListener !== "function") return;
+    if (enabled) node.removeEventListener("touchmove", holdTouch);
+    else node.addEventListener("touchmove", holdTouch, { passive: false });
+    return;
+  }
   (scroller.view as unknown as { setNativeProps?: (p: object) => void } | null)?.setNativeProps?.({ scrollEnabled: enabled });
 }
 
@@ -271,6 +283,7 @@ export const BookBlockView = memo(function BookBlockView({ block, host }: { bloc
     }
     g.pending = true;
     g.dragging = false;
+    setScrollEnabled(host.scroller, true);
     host.drop(booking, { day: host.day(), time: minutesToTime(target) }, settle);
   };
 
@@ -278,6 +291,9 @@ export const BookBlockView = memo(function BookBlockView({ block, host }: { bloc
     lifted: () => g.lifted,
     liftByMouse: () => {
       if (movable) lift();
+    },
+    claim: () => {
+      g.dragging = true;
     },
     begin: () => {
       g.dragging = true;
