@@ -20,7 +20,8 @@ import { theme } from "@/theme";
 import { staffKeys } from "./agenda/keys";
 import { DaySelector, HeaderBar } from "./agenda/parts";
 import { dayForOffset, dayParam, longDayLabel } from "./agenda/time";
-import { BookBlockView, createDragHost, type BookDragHost } from "./book/book-block";
+import { BookBlockView } from "./book/book-block";
+import { createDragHost, type BookDragHost } from "./book/drag-host";
 import {
   BODY_HEIGHT,
   FIRST_HOUR,

@@ -9,6 +9,8 @@ export const RESCHEDULE_TEXT = {
   move: "Taşı",
   force: "Yine de taşı",
   change: "Saati değiştir",
+  details: "Ayrıntılar",
+  dragHint: "Taşımak için basılı tutup sürükleyin",
   failed: "Randevu taşınamadı. Lütfen tekrar deneyin.",
   sheetTitle: "Saati değiştir",
   close: "Kapat",
