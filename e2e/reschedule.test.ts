@@ -38,9 +38,9 @@ let phone = 5300000000 + Math.floor(Math.random() * 90000) * 1000;
 
 /**
  * A service of at most an hour, a member who gives it and the first free start of tomorrow
- * (from 10:00, so it is drawn inside the grid) for which every time listed in `free` is free as well.
+ * (from 10:00 up to `latest`, so it is drawn inside the grid) for which every time listed in `free` is free as well.
  */
-async function plan(branch: number, date: string, free: (start: number, duration: number) => number[]) {
+async function plan(branch: number, date: string, free: (start: number, duration: number) => number[], latest = 20 * 60 - 60) {
   const services = (await api<{ data: Service[] }>("GET", `/branches/${branch}/services`)).body.data;
   for (const service of services.filter((s) => s.duration_minutes <= 60)) {
     const staff = (await api<{ data: Staff[] }>("GET", `/branches/${branch}/staff?service_id=${service.id}`)).body.data;
@@ -49,7 +49,7 @@ async function plan(branch: number, date: string, free: (start: number, duration
       const set = new Set(slots.map(toMinutes));
       const start = slots
         .map(toMinutes)
-        .find((m) => m >= 600 && m + 60 + service.duration_minutes <= 20 * 60 && free(m, service.duration_minutes).every((x) => set.has(x)));
+        .find((m) => m >= 600 && m <= latest && m + 60 + service.duration_minutes <= 20 * 60 && free(m, service.duration_minutes).every((x) => set.has(x)));
       if (start !== undefined) return { service, member, start };
     }
   }
@@ -178,7 +178,8 @@ test.describe("moving a booking", () => {
     const date = todayIstanbul(1);
     await openBook(page);
     const branch = await branchId();
-    const { service, member, start } = await plan(branch, date, () => []);
+    // Early in the day, so the column has room to scroll down.
+    const { service, member, start } = await plan(branch, date, () => [], 13 * 60);
     const moving = await book(branch, service.id, member.id, date, start, "Kenar Müşteri");
     await showTomorrow(page);
     const area = page.getByTestId("book-scroll-y");
