@@ -10,7 +10,7 @@ import { chromium, type CDPSession, type Page } from "@playwright/test";
 import { chromiumPath } from "../../e2e/chromium";
 import { pairDevice } from "../../e2e/helpers";
 
-// A 2-second mouse drag of one block in the appointment book, on a day of 300 bookings beside the
+// A 2-second mouse drag of one block (an hour and a half down and up) in the appointment book, on a day of 300 bookings beside the
 // same drag on a day holding only that booking, in one run: frame intervals (requestAnimationFrame)
 // and long tasks (the Long Tasks API) while the block follows the pointer, at full speed and with
 // the CPU slowed 4× as a stand-in for a phone.
@@ -172,11 +172,11 @@ async function metrics(cdp: CDPSession): Promise<Metrics> {
   return Object.fromEntries(list.map((m) => [m.name, m.value]));
 }
 
-/** Drags the block down three hours and back over `DRAG_MS`, recording frames and long tasks. */
+/** Swings the block an hour and a half down and up over `DRAG_MS`, recording frames and long tasks. */
 async function measureDrag(page: Page, cdp: CDPSession, id: number): Promise<Sample> {
   const block = page.getByTestId(`book-block-${id}`);
   await block.waitFor();
-  await block.evaluate((el) => el.scrollIntoView({ block: "start" }));
+  await block.evaluate((el) => el.scrollIntoView({ block: "center" }));
   await page.evaluate("new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))");
   const box = (await block.boundingBox())!;
   const x = box.x + box.width / 2;
@@ -184,6 +184,7 @@ async function measureDrag(page: Page, cdp: CDPSession, id: number): Promise<Sam
   await page.mouse.move(x, y);
   await page.mouse.down();
   await page.mouse.move(x, y + 8);
+  await page.mouse.move(x, y);
   // Plain text: the runner's transform would add helpers the page does not have.
   await page.evaluate(START_RECORDING);
   const before = await metrics(cdp);
@@ -191,9 +192,9 @@ async function measureDrag(page: Page, cdp: CDPSession, id: number): Promise<Sam
   for (;;) {
     const t = Date.now() - t0;
     if (t >= DRAG_MS) break;
-    // Down 240 units (three hours) in the first half, back up in the second: no scrolling, many steps.
-    const phase = t / DRAG_MS;
-    const dy = 8 + 232 * (phase < 0.5 ? phase * 2 : (1 - phase) * 2);
+    // A full swing down and up by an hour and a half around the middle of the column: many steps,
+    // and the pointer stays clear of the edges where the column would scroll.
+    const dy = 120 * Math.sin((2 * Math.PI * t) / DRAG_MS);
     await page.mouse.move(x, y + dy);
     await new Promise((r) => setTimeout(r, 8));
   }
@@ -203,6 +204,7 @@ async function measureDrag(page: Page, cdp: CDPSession, id: number): Promise<Sam
   // Back at the start: dropped where it was, nothing is asked.
   await page.mouse.move(x, y);
   await page.mouse.up();
+  if (await page.getByTestId("dialog").isVisible()) throw new Error("the drag ended away from where it began");
   const gaps = result.frames.slice(1).map((t, i) => t - result.frames[i]);
   const sorted = [...gaps].sort((a, b) => a - b);
   return {

@@ -216,7 +216,8 @@ export const BookBlockView = memo(function BookBlockView({ block, host }: { bloc
 
 const styles = StyleSheet.create({
   layer: { position: "absolute", top: 0, left: 0, right: 0, bottom: 0 },
-  layerLifted: { zIndex: 10, elevation: 8 },
+  // Its own compositing layer in the browser while lifted: moving it repaints nothing under it.
+  layerLifted: { zIndex: 10, elevation: 8, ...(Platform.OS === "web" ? ({ willChange: "transform" } as object) : null) },
   block: {
     position: "absolute",
     left: BLOCK_INSET,
