@@ -27,6 +27,7 @@ import {
   WAITING_LABEL,
 } from "./booking-changes";
 import { bookingActions, bookingFee, parseBookingId } from "./booking-detail/booking-actions";
+import { RescheduleAction } from "./booking-detail/reschedule-action";
 import { RowKV, Section } from "./booking-detail/section";
 import { bookingKeys, dashboardKeys } from "./query-keys";
 
@@ -294,6 +295,8 @@ export function BookingDetailScreen() {
               ) : null}
             </View>
           ) : null}
+
+          <RescheduleAction booking={booking} />
 
           {can.canComplete || can.canMarkNoShow || can.canCancel ? (
             <View style={styles.stack}>

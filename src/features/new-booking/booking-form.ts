@@ -3,6 +3,7 @@ import { format } from "date-fns/format";
 import { startOfDay } from "date-fns/startOfDay";
 
 import type { BookingCreateRequest, PaymentChoice, Service, StaffMember } from "@/api/types";
+import { localTimeToUtc } from "@/lib/local-time";
 
 export const DAY_COUNT = 14;
 export const MISSING_FIELDS = "Eksik alan";
@@ -57,7 +58,7 @@ export function isFormComplete(form: Pick<BookingForm, "service" | "slot" | "nam
 export function bookedAt(day: Date, slot: string): string {
   const [hour, minute] = slot.split(":").map(Number);
   if (!Number.isInteger(hour) || !Number.isInteger(minute)) throw new Error(MISSING_FIELDS);
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, minute, 0, 0).toISOString();
+  return localTimeToUtc(day, slot);
 }
 
 /** The request body, members in the wire order; optional members are left out, never null. */
