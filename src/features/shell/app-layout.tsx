@@ -1,6 +1,7 @@
 import { Redirect, Tabs } from "expo-router";
 import { type ColorValue, StyleSheet, Text } from "react-native";
 
+import { usePendingOpen } from "@/lib/pending-open";
 import { useAuth } from "@/stores/auth";
 import { theme } from "@/theme";
 
