@@ -16,18 +16,24 @@ export function nativeCamera(): { props: CameraProps } | null {
   return (found[0] as unknown as { props: CameraProps }) ?? null;
 }
 
-/** What the device reports for a code in view; the handler passed in stands for one already on its way. */
-export function scanEvent(data: string, type = "qr") {
-  return { nativeEvent: { type, data, raw: data, cornerPoints: [], bounds: { origin: { x: 0, y: 0 }, size: { width: 10, height: 10 } } } };
+let frame = 0;
+
+/**
+ * What the device reports for a code in view. A code held by hand moves a little from frame to
+ * frame; `still` gives the same report again, which the library drops within half a second.
+ */
+export function scanEvent(data: string, type = "qr", { still = false } = {}) {
+  const x = still ? 0 : ++frame;
+  return { nativeEvent: { type, data, raw: data, cornerPoints: [], bounds: { origin: { x, y: 0 }, size: { width: 10, height: 10 } } } };
 }
 
 /** One detection; false when the camera is not drawn, does not scan, or ignores this code type. */
-export function cameraSees(data: string, type = "qr"): boolean {
+export function cameraSees(data: string, type = "qr", options: { still?: boolean } = {}): boolean {
   const camera = nativeCamera();
   const props = camera?.props;
   if (!props?.barcodeScannerEnabled || !props.onBarcodeScanned) return false;
   if (!(props.barcodeScannerSettings?.barcodeTypes ?? []).includes(type)) return false;
   const handler = props.onBarcodeScanned;
-  act(() => handler(scanEvent(data, type)));
+  act(() => handler(scanEvent(data, type, options)));
   return true;
 }

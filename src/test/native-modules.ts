@@ -76,6 +76,8 @@ function createFakes() {
   const camera = {
     permission: permission.undetermined,
     afterRequest: permission.granted as PermissionAnswer,
+    /** While true, reading the permission never answers (the hook stays unknown). */
+    hangReads: false,
     requests: 0,
     reads: 0,
   };
@@ -206,9 +208,9 @@ function createFakes() {
 
     ExpoCamera: {
       ...eventSource(),
-      async getCameraPermissionsAsync() {
+      getCameraPermissionsAsync() {
         camera.reads += 1;
-        return camera.permission;
+        return camera.hangReads ? new Promise(() => undefined) : Promise.resolve(camera.permission);
       },
       async requestCameraPermissionsAsync() {
         camera.requests += 1;
@@ -295,7 +297,7 @@ function createFakes() {
     notifications.categories.clear();
     taskManager.finished.length = 0;
     taskManager.unregistered.length = 0;
-    Object.assign(camera, { permission: permission.undetermined, afterRequest: permission.granted, requests: 0, reads: 0 });
+    Object.assign(camera, { permission: permission.undetermined, afterRequest: permission.granted, hangReads: false, requests: 0, reads: 0 });
     dialogs.shown.length = 0;
     keepAwake.active.clear();
     keepAwake.activations = 0;

@@ -34,7 +34,12 @@ export function AppLayout() {
 
   if (!token) return <Redirect href="/(auth)/pair" />;
   if (!pinUnlocked) return <Redirect href="/(auth)/pin" />;
+  return <SignedInTabs />;
+}
 
+function SignedInTabs() {
+  // What a notification tap or a shortcut asked for before the tabs existed opens now, once.
+  usePendingOpen();
   return (
     <Tabs
       // Back from a detail returns to the screen it was opened from, not to the first tab.
