@@ -221,6 +221,7 @@ export function setupNotificationResponseHandler(): () => void {
     removed = true;
     for (const subscription of subscriptions) subscription.remove();
     installed = false;
+    startingUp = false;
   };
 }
 

@@ -226,15 +226,14 @@ function createFakes() {
   // expo-quick-actions reads these straight off the module object when it loads.
   const quickActionsModule = {
     ...eventSource(),
-    get initial() {
-      return quickActions.initial;
-    },
     maxCount: 4,
     async setItems(items: unknown[]) {
       quickActions.items = items;
     },
     isSupported: async () => true,
   };
+  // Defined apart: the spread above would turn a getter into a copy of its first value.
+  Object.defineProperty(quickActionsModule, "initial", { enumerable: true, get: () => quickActions.initial });
 
   // React Native's dialog modules (Android's and iOS's), answering like the system dialog.
   const DIALOG_CONSTANTS = { buttonClicked: "buttonClicked", dismissed: "dismissed", buttonPositive: -1, buttonNegative: -2, buttonNeutral: -3 };
@@ -280,7 +279,30 @@ function createFakes() {
     },
   };
 
+  /**
+   * Every native call is recorded in order, and can be made to fail or to never answer:
+   * `native.failing.set("getPermissionsAsync", new Error("boom"))`, `native.hanging.add(...)`.
+   */
+  const calls: string[] = [];
+  const failing = new Map<string, Error>();
+  const hanging = new Set<string>();
+  for (const module of Object.values(modules)) {
+    for (const [name, value] of Object.entries(module)) {
+      if (typeof value !== "function" || ["addListener", "removeListeners", "startObserving", "stopObserving"].includes(name)) continue;
+      module[name] = function (this: unknown, ...args: unknown[]) {
+        calls.push(name);
+        const error = failing.get(name);
+        if (error) return Promise.reject(error);
+        if (hanging.has(name)) return new Promise(() => undefined);
+        return (value as (...a: unknown[]) => unknown).apply(this, args);
+      };
+    }
+  }
+
   function reset() {
+    calls.length = 0;
+    failing.clear();
+    hanging.clear();
     secureStore.entries.clear();
     secureStore.failure = null;
     secureStore.calls.length = 0;
@@ -303,7 +325,7 @@ function createFakes() {
     keepAwake.activations = 0;
   }
 
-  return { modules, quickActionsModule, dialogManagerAndroid, alertManagerIOS, secureStore, notifications, taskManager, quickActions, camera, keepAwake, dialogs, reset };
+  return { modules, quickActionsModule, dialogManagerAndroid, alertManagerIOS, secureStore, notifications, taskManager, quickActions, camera, keepAwake, dialogs, calls, failing, hanging, reset };
 }
 
 type Fakes = ReturnType<typeof createFakes>;
