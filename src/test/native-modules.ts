@@ -83,7 +83,19 @@ function createFakes() {
   };
   /** Tags holding the screen awake right now. */
   const keepAwake = { active: new Set<string>(), activations: 0 };
-  const dialogs = { shown: [] as { title: string; message: string; buttons: string[]; press(text: string): void }[] };
+  type ShownDialog = {
+    title: string;
+    message: string;
+    buttons: string[];
+    /** The buttons with the role the system gives them ("cancel", "destructive" or "default"). */
+    styled: { text: string; style: string }[];
+    press(text: string): void;
+  };
+  const dialogs = { shown: [] as ShownDialog[], onShow: null as ((dialog: ShownDialog) => void) | null };
+  const show = (dialog: ShownDialog) => {
+    dialogs.shown.push(dialog);
+    dialogs.onShow?.(dialog);
+  };
 
   const modules: Record<string, Record<string, unknown>> = {
     ExpoSecureStore: {
@@ -250,10 +262,11 @@ function createFakes() {
         [config.buttonPositive, DIALOG_CONSTANTS.buttonPositive],
       ];
       const present = keys.filter(([text]) => text !== undefined) as [string, number][];
-      dialogs.shown.push({
+      show({
         title: config.title,
         message: config.message,
         buttons: present.map(([text]) => text),
+        styled: present.map(([text]) => ({ text, style: "default" })),
         press(text) {
           const hit = present.find(([t]) => t === text);
           if (!hit) throw new Error(`No button "${text}" in the dialog`);
@@ -263,13 +276,18 @@ function createFakes() {
     },
   };
   const alertManagerIOS = {
-    alertWithArgs(args: { title: string; message?: string; buttons: Record<number, string>[] }, callback: (id: number) => void) {
+    alertWithArgs(
+      args: { title: string; message?: string; buttons: Record<number, string>[]; cancelButtonKey?: string; destructiveButtonKey?: string },
+      callback: (id: number) => void,
+    ) {
       const buttons = args.buttons.map((b) => Object.values(b)[0]!);
-      dialogs.shown.push({
+      const styleOf = (i: number) => (String(i) === args.cancelButtonKey ? "cancel" : String(i) === args.destructiveButtonKey ? "destructive" : "default");
+      show({
         title: args.title,
         message: args.message ?? "",
         // The system adds its own "OK" when the app names none.
         buttons: buttons.length ? buttons : ["OK"],
+        styled: buttons.map((text, i) => ({ text, style: styleOf(i) })),
         press(text) {
           const index = buttons.indexOf(text);
           if (index < 0) throw new Error(`No button "${text}" in the dialog`);
@@ -321,6 +339,7 @@ function createFakes() {
     taskManager.unregistered.length = 0;
     Object.assign(camera, { permission: permission.undetermined, afterRequest: permission.granted, hangReads: false, requests: 0, reads: 0 });
     dialogs.shown.length = 0;
+    dialogs.onShow = null;
     keepAwake.active.clear();
     keepAwake.activations = 0;
   }
