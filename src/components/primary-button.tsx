@@ -100,6 +100,8 @@ const styles = StyleSheet.create({
     borderRadius: theme.radius.lg,
     paddingVertical: 14,
     paddingHorizontal: theme.space.lg,
+    // Padding and one line of text come to about 46 dp; a finger needs 48.
+    minHeight: 48,
     alignItems: "center",
     justifyContent: "center",
   },

@@ -54,6 +54,10 @@ export const sessionVault: SessionVault = {
     await cacheStorage.remove(CACHE_ENTRY);
   },
 
+  async storedToken() {
+    return secureStore.getItem(VAULT_KEYS.token);
+  },
+
   async loadFailures() {
     return parseCount(await secureStore.getItem(VAULT_KEYS.pinFailures));
   },

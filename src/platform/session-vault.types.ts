@@ -25,6 +25,11 @@ export type SessionVault = {
   seal(pin: string, secrets: SessionSecrets): Promise<void>;
   /** Deletes the session, the count of wrong PINs included. */
   clear(): Promise<void>;
+  /**
+   * The token for work the system starts while the app is closed (a notification's "Onayla"):
+   * only where the platform store keeps it readable (Android); null where the PIN seals it.
+   */
+  storedToken(): Promise<string | null>;
   /** Wrong PIN entries since the last correct one; readable before the PIN. */
   loadFailures(): Promise<number>;
   saveFailures(count: number): Promise<void>;

@@ -147,6 +147,11 @@ export const sessionVault: SessionVault = {
     await dropLegacy();
   },
 
+  async storedToken() {
+    // Sealed by the PIN; nothing runs here with the app closed anyway.
+    return null;
+  },
+
   async loadFailures() {
     requireSubtle();
     return parseCount(await get<number>(FAILURES));

@@ -84,7 +84,8 @@ export function useCheckinScan() {
           const { data: booking } = await api.getBookingByToken(token);
           if (!alive.current) return;
           hapticSuccess();
-          toast.success(`✓ ${booking.customer?.name ?? ""}`);
+          // The success toast draws its own tick.
+          toast.success(booking.customer?.name ?? "");
           router.push(`/(app)/appointments/${booking.id}`);
         } catch (error) {
           if (!alive.current) return;

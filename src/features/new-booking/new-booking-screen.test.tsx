@@ -3,27 +3,23 @@ import * as Haptics from "expo-haptics";
 import { router, Tabs } from "expo-router";
 import { act, fireEvent, renderRouter, screen, waitFor, within } from "expo-router/testing-library";
 import { type ReactNode } from "react";
-import { BackHandler, Text } from "react-native";
+import { Text } from "react-native";
 
 import { OFFLINE_MESSAGES } from "@/api/errors";
 import type { Service, StaffMember } from "@/api/types";
 import { useBranchStore } from "@/stores/branch";
+import { captureHardwareBack } from "@/test/hardware-back";
 import { installFakeFetch, type SentRequest } from "@/test/fake-fetch";
 import { Providers, testQueryClient } from "@/test/render";
 
 import { dateText, dayAt } from "./booking-form";
 import { NewBookingScreen } from "./new-booking-screen";
 
-type Listener = () => boolean | null | undefined;
-const listeners: Listener[] = [];
-jest.spyOn(BackHandler, "addEventListener").mockImplementation((_event, handler) => {
-  listeners.push(handler as Listener);
-  return { remove: () => listeners.splice(listeners.indexOf(handler as Listener), 1) };
-});
+const hardwareBack = captureHardwareBack();
 function pressHardwareBack(): boolean {
   let consumed = false;
   act(() => {
-    consumed = [...listeners].reverse().some((l) => l());
+    consumed = hardwareBack.press();
   });
   return consumed;
 }

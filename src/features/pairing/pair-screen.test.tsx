@@ -1,9 +1,10 @@
 import { QueryClientProvider } from "@tanstack/react-query";
 import { act, fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
-import { BackHandler, Text } from "react-native";
+import { Text } from "react-native";
 
 import { useAuth } from "@/stores/auth";
 import { useBranchStore } from "@/stores/branch";
+import { captureHardwareBack } from "@/test/hardware-back";
 import { installFakeFetch, type SentRequest } from "@/test/fake-fetch";
 import { memory, resetSecureStore } from "@/test/memory-secure-store";
 import { testQueryClient } from "@/test/render";
@@ -15,14 +16,7 @@ jest.mock("expo-device", () => ({ deviceName: "Ayşe'nin Telefonu", modelName: "
 jest.mock("expo-application", () => ({ nativeApplicationVersion: "1.0.0" }));
 const push = jest.requireMock("@/lib/push").registerForPushNotificationsAsync as jest.Mock;
 
-type BackListener = () => boolean | null | undefined;
-const backListeners: BackListener[] = [];
-jest.spyOn(BackHandler, "addEventListener").mockImplementation((_event, handler) => {
-  backListeners.push(handler as BackListener);
-  return { remove: () => backListeners.splice(backListeners.indexOf(handler as BackListener), 1) };
-});
-/** The hardware back button: the newest listener first; whether the press was consumed. */
-const pressHardwareBack = () => [...backListeners].reverse().some((l) => l());
+const { press: pressHardwareBack } = captureHardwareBack();
 
 const PAIRED = {
   token: "new-token",

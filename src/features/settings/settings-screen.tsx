@@ -98,7 +98,7 @@ export function SettingsScreen() {
         dispatch({ type: "saveFailed", message: SAVE_FAILED });
         return;
       }
-      showDialog("PIN değiştirildi", "Yeni PIN aktif.");
+      showDialog("PIN değiştirildi", "Yeni PIN aktif.", [{ text: "Tamam" }]);
       dispatch({ type: "done" });
     } finally {
       setPinBusy(false);

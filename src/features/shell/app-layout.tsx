@@ -7,6 +7,7 @@ import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
 import { OfflineBanner } from "@/components/offline-banner";
 import { useOnline } from "@/lib/online";
+import { usePendingOpen } from "@/lib/pending-open";
 import { getCacheKey, useAuth } from "@/stores/auth";
 import { theme } from "@/theme";
 
@@ -58,7 +59,12 @@ export function AppLayout() {
   if (!paired) return <Redirect href="/(auth)/pair" />;
   // The token is known only once the PIN has opened the session.
   if (!pinUnlocked || !token) return <Redirect href="/(auth)/pin" />;
+  return <SignedInTabs token={token} />;
+}
 
+function SignedInTabs({ token }: { token: string }) {
+  // What a notification tap or a shortcut asked for before the tabs existed opens now, once.
+  usePendingOpen();
   return (
     <PersistedDay token={token}>
       <AppTabs />

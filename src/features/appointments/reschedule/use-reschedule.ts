@@ -36,8 +36,8 @@ export function useReschedule(): MoveBooking {
         return;
       }
       const bookedAt = localTimeToUtc(to.day, to.time);
-      const title = RESCHEDULE_TEXT.title;
-      const cancel = { text: RESCHEDULE_TEXT.cancel, style: "cancel" as const, onPress: () => onDone?.(false) };
+      // Dialog titles and buttons are written out where they are opened, so a check can read them.
+      const giveUp = () => onDone?.(false);
 
       const send = (force: boolean) => {
         hapticAction();
@@ -55,9 +55,9 @@ export function useReschedule(): MoveBooking {
             hapticError();
             if (!force && isRefusal(error)) {
               confirm({
-                title,
+                title: "Randevuyu taşı",
                 message: errorMessage(error, RESCHEDULE_TEXT.failed) || RESCHEDULE_TEXT.failed,
-                buttons: [cancel, { text: RESCHEDULE_TEXT.force, style: "destructive", onPress: () => send(true) }],
+                buttons: [{ text: "Vazgeç", style: "cancel", onPress: giveUp }, { text: "Yine de taşı", style: "destructive", onPress: () => send(true) }],
               });
               return;
             }
@@ -69,9 +69,9 @@ export function useReschedule(): MoveBooking {
 
       hapticWarning();
       confirm({
-        title,
+        title: "Randevuyu taşı",
         message: moveMessage(booking.customer?.name ?? "", new Date(from), to),
-        buttons: [cancel, { text: RESCHEDULE_TEXT.move, onPress: () => send(false) }],
+        buttons: [{ text: "Vazgeç", style: "cancel", onPress: giveUp }, { text: "Taşı", onPress: () => send(false) }],
       });
     },
     [client, toast],
