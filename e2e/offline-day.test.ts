@@ -112,7 +112,7 @@ test.describe("the day offline", () => {
     expect(cancel.status).toBe(200);
 
     await context.setOffline(false);
-    await expect(page.getByTestId("toast-text")).toHaveText(`${booking.customer.name}: Bu randevu için check-in yapılamaz (durum: cancelled).`);
+    await expect(page.getByTestId("toast-text")).toHaveText(`${booking.customer.name}: Bu randevu için check-in yapılamaz (durum: İptal).`);
     await expect(page.getByTestId("booking-detail-status-text")).toHaveText("İptal");
     await expect(page.getByTestId("booking-detail-waiting")).toHaveCount(0);
     await shot(page, "offline-replay-refused-390");
