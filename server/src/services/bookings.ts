@@ -165,7 +165,8 @@ export interface ListFilter {
   perPage: number;
 }
 
-export function listBookings(ctx: Ctx, auth: Auth, f: ListFilter) {
+/** WHERE clause and arguments of a booking list. */
+function listWhere(ctx: Ctx, auth: Auth, f: ListFilter): { where: string; args: unknown[] } {
   const where: string[] = [];
   const args: unknown[] = [];
   if (f.branchId !== undefined) {
@@ -200,7 +201,12 @@ export function listBookings(ctx: Ctx, auth: Auth, f: ListFilter) {
       args.push(likeContains(foldTr(q)));
     }
   }
-  const sql = `${BOOKING_SELECT} WHERE ${where.join(" AND ")} ORDER BY b.starts_at, b.id LIMIT ? OFFSET ?`;
+  return { where: where.join(" AND "), args };
+}
+
+export function listBookings(ctx: Ctx, auth: Auth, f: ListFilter) {
+  const { where, args } = listWhere(ctx, auth, f);
+  const sql = `${BOOKING_SELECT} WHERE ${where} ORDER BY b.starts_at, b.id LIMIT ? OFFSET ?`;
   const rows = selectBookings(ctx, sql, [...args, f.perPage + 1, (f.page - 1) * f.perPage]);
   const hasMore = rows.length > f.perPage;
   if (hasMore) rows.pop();
@@ -234,7 +240,7 @@ export function updateStatus(ctx: Ctx, auth: Auth, id: number, to: BookingStatus
         excludeDeviceId: auth.deviceId,
       });
     }
-    touch(ctx);
+    touch(ctx, row.branch_id);
   });
   tx.immediate();
   return getBooking(ctx, auth, id);
@@ -252,7 +258,7 @@ export function checkIn(ctx: Ctx, auth: Auth, id: number): Booking {
     ctx
       .sql("UPDATE bookings SET status = 'confirmed', checked_in_at = ?, updated_at = ? WHERE id = ?")
       .run(now, now, id);
-    touch(ctx);
+    touch(ctx, row.branch_id);
   });
   tx.immediate();
   return getBooking(ctx, auth, id);
@@ -266,7 +272,7 @@ export function markPaid(ctx: Ctx, auth: Auth, id: number): Booking {
       throw invalid(`Bu randevu için ödeme alınamaz (durum: ${row.status}).`);
     }
     ctx.sql("UPDATE bookings SET payment_status = 'paid', updated_at = ? WHERE id = ?").run(ctx.now(), id);
-    touch(ctx);
+    touch(ctx, row.branch_id);
   });
   tx.immediate();
   return getBooking(ctx, auth, id);
