@@ -31,6 +31,8 @@ export default async function globalSetup() {
     encoding: "utf8",
   });
   if (build.status !== 0) throw new Error(`web build failed:\n${build.stdout}\n${build.stderr}`);
+  const packed = spawnSync(process.execPath, [path.join(root, "scripts/precompress.mjs"), webDist], { encoding: "utf8" });
+  if (packed.status !== 0) throw new Error(`precompress failed:\n${packed.stdout}\n${packed.stderr}`);
 
   const server = spawn(path.join(root, "server/node_modules/.bin/tsx"), [path.join(root, "server/src/main.ts")], {
     cwd: root,

@@ -5,6 +5,7 @@ import { spawn, spawnSync } from "node:child_process";
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { precompress } from "./precompress.mjs";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const port = process.env.PORT || "8787";
@@ -60,6 +61,7 @@ function buildWeb() {
     env: { ...process.env, EXPO_OFFLINE: "1", API_BASE_URL: apiBaseUrl },
   });
   if (r.status === 0 && existsSync(indexHtml)) {
+    precompress(dist);
     writeFileSync(buildInfo, JSON.stringify({ apiBaseUrl, builtAt: new Date().toISOString() }, null, 2));
     console.log("Web derlemesi hazır.");
   } else {

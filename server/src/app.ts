@@ -10,6 +10,9 @@ import { registerPublic } from "./http/public.ts";
 import { allowedOrigins, registerCors } from "./http/cors.ts";
 import { serveWeb } from "./http/static.ts";
 import { ResponseCache } from "./http/cache.ts";
+import { appCsp, registerSecurityHeaders } from "./http/headers.ts";
+import compress from "@fastify/compress";
+import { constants as zlib } from "node:zlib";
 
 export interface AppOptions {
   /** File path or ":memory:". */
@@ -102,7 +105,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(500).send({ message: "Sunucu hatası." });
   });
 
-  registerCors(app, allowedOrigins(options.publicOrigin, options.devOrigins ?? []));
+  const origins = allowedOrigins(options.publicOrigin, options.devOrigins ?? []);
+  registerSecurityHeaders(app, appCsp([...origins].filter((o) => options.publicOrigin.startsWith(o))));
+  // Answers above 1 KB go compressed when the client asks; the web build's files come precompressed.
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ["br", "gzip"],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
+  });
+  registerCors(app, origins);
   const throttle = new PairThrottle(options.pairFailuresAllowed ?? 10);
   registerApi(app, ctx, cache, throttle);
   registerPublic(app, ctx);
