@@ -2,8 +2,9 @@ import type { FastifyInstance } from "fastify";
 
 /**
  * What the web app may load: its own files and API, inline styles (the
- * renderer writes style attributes and a style sheet at run time), the QR
- * decoder's WebAssembly, data: images and fonts, a service worker of its own.
+ * renderer adds style elements at run time, the page has one), the QR
+ * decoder's WebAssembly, a service worker of its own. No data: or blob:
+ * anywhere: nothing in the app loads from them.
  */
 export function appCsp(apiOrigins: Iterable<string>): string {
   const connect = ["'self'", ...new Set(apiOrigins)].join(" ");
@@ -11,10 +12,10 @@ export function appCsp(apiOrigins: Iterable<string>): string {
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
-    "font-src 'self' data:",
+    "img-src 'self'",
+    "font-src 'self'",
     `connect-src ${connect}`,
-    "media-src 'self' blob:",
+    "media-src 'self'",
     "worker-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",
