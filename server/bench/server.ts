@@ -17,4 +17,4 @@ await app.listen({ host: "127.0.0.1", port: 0 });
 const port = (app.server.address() as AddressInfo).port;
 const code = issuePairingCode(app.backoffice.ctx, 1).code;
 process.stdout.write(`${JSON.stringify({ port, code })}\n`);
-process.on("SIGTERM", () => void app.close().then(() => process.exit(0)));
+for (const sig of ["SIGTERM", "SIGINT"] as const) process.on(sig, () => void app.close().then(() => process.exit(0)));

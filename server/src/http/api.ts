@@ -10,7 +10,6 @@ import * as directory from "../services/directory.ts";
 import * as devices from "../services/devices.ts";
 import { CreateBody, PairBody, PaymentBody, PinChangeBody, PushTokenBody, RescheduleBody, StatusBody } from "./schemas.ts";
 import type { ResponseCache } from "./cache.ts";
-import { encodeBookingList } from "./serialize.ts";
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -105,7 +104,7 @@ export function registerApi(app: FastifyInstance, ctx: Ctx, cache: ResponseCache
         const minute = Math.floor(ctx.now() / MINUTE_MS);
         const branchIds = filter.branchId !== undefined ? [filter.branchId] : auth.branchIds;
         return cachedJson(reply, `list|${auth.branchIds}|${JSON.stringify(filter)}|${minute}`, branchIds, () =>
-          encodeBookingList(bookings.listBookings(ctx, auth, filter)),
+          bookings.listBookingsJson(ctx, auth, filter),
         );
       });
 
