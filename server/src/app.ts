@@ -49,6 +49,14 @@ export function logPath(url: string): string {
   return url.split("?")[0].replace(SECRET_PATHS, "$1***");
 }
 
+const originOf = (url: string): string[] => {
+  try {
+    return [new URL(url).origin];
+  } catch {
+    return [];
+  }
+};
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.now;
   const now = clock ? () => +clock() : () => Date.now();
@@ -106,7 +114,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const origins = allowedOrigins(options.publicOrigin, options.devOrigins ?? []);
-  registerSecurityHeaders(app, appCsp([...origins].filter((o) => options.publicOrigin.startsWith(o))));
+  registerSecurityHeaders(app, appCsp(originOf(options.publicOrigin)));
   // Answers above 1 KB go compressed when the client asks; the web build's files come precompressed.
   await app.register(compress, {
     global: true,

@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
-import { API, client, makeApp, pairToken, TODAY, type TestApp } from "./helpers.ts";
+import { API, client, makeApp, ORIGIN, pairToken, TODAY, type TestApp } from "./helpers.ts";
 
 const script = join(import.meta.dirname, "../../scripts/precompress.mjs");
 const ENTRY = `console.log(${JSON.stringify("Randevu ".repeat(2000))});`;
@@ -66,6 +66,12 @@ describe("web build served precompressed", () => {
     });
   }
 
+  test("a cross-origin module request keeps Origin in Vary beside Accept-Encoding", async () => {
+    const res = await t.app.inject({ url: "/_expo/static/js/web/entry-abc.js", headers: { "accept-encoding": "br", origin: ORIGIN } });
+    assert.equal(res.headers["content-encoding"], "br");
+    assert.deepEqual(String(res.headers.vary).split(/,\s*/).sort(), ["Accept-Encoding", "Origin"]);
+  });
+
   test("an image goes as it is", async () => {
     const res = await t.app.inject({ url: "/icon.png", headers: { "accept-encoding": "br, gzip" } });
     assert.equal(res.headers["content-encoding"], undefined);
@@ -95,6 +101,23 @@ describe("API answers compressed when asked", () => {
       assert.deepEqual(JSON.parse(decode(coding, res.rawPayload)), plain.json());
       assert.ok(res.rawPayload.length < plain.rawPayload.length / 4);
     }
+  });
+
+  test("a cached list is compressed once and served the same to every client that asks", async () => {
+    const url = `bookings?from=${TODAY}&per_page=300`;
+    const plain = await get(url);
+    const first = await get(url, "gzip, br");
+    const again = await get(url, "br");
+    for (const res of [first, again]) {
+      assert.equal(res.headers["content-encoding"], "br");
+      assert.match(String(res.headers.vary), /Accept-Encoding/);
+      assert.equal(Number(res.headers["content-length"]), res.rawPayload.length);
+      assert.equal(decode("br", res.rawPayload), plain.body);
+    }
+    assert.ok(first.rawPayload.equals(again.rawPayload));
+    const gz = await get(url, "gzip");
+    assert.equal(gz.headers["content-encoding"], "gzip");
+    assert.equal(decode("gzip", gz.rawPayload), plain.body);
   });
 
   test("a small answer goes uncompressed", async () => {

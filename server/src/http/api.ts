@@ -10,6 +10,7 @@ import * as directory from "../services/directory.ts";
 import * as devices from "../services/devices.ts";
 import { CreateBody, PairBody, PaymentBody, PinChangeBody, PushTokenBody, RescheduleBody, StatusBody } from "./schemas.ts";
 import type { ResponseCache } from "./cache.ts";
+import { addVary, preferredCoding } from "./encoding.ts";
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -42,9 +43,13 @@ export function registerApi(app: FastifyInstance, ctx: Ctx, cache: ResponseCache
         req.auth = auth;
       });
       const A = (req: FastifyRequest) => req.auth!;
-      /** JSON answer served from the response cache while the data of its branches is unchanged. */
+      /**
+       * JSON answer served from the response cache while the data of its branches is unchanged,
+       * compressed once per cached answer for the clients that ask.
+       */
       const cachedJson = (reply: FastifyReply, key: string, branchIds: readonly number[], make: () => string) => {
-        const body = cache.get(key, branchIds, make);
+        const { body, coding } = cache.getCoded(key, branchIds, make, preferredCoding(reply.request.headers["accept-encoding"]));
+        if (coding) addVary(reply.header("Content-Encoding", coding), "Accept-Encoding");
         return reply.type("application/json; charset=utf-8").send(body);
       };
 

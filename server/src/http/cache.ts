@@ -1,10 +1,21 @@
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { Ctx } from "../services/context.ts";
+import type { Coding } from "./encoding.ts";
 
 interface Entry {
   stamp: string;
   body: Buffer;
+  /** Compressed copies, made on the first hit that asks for one. */
+  coded: Partial<Record<Coding, Buffer>>;
   size: number;
 }
+
+/** Below this, compressing costs more than it saves. */
+const MIN_COMPRESS = 1024;
+const compressors: Record<Coding, (b: Buffer) => Buffer> = {
+  br: (b) => brotliCompressSync(b, { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: b.length } }),
+  gzip: (b) => gzipSync(b, { level: 6 }),
+};
 
 /**
  * Serialised answers of the heavy read routes, keyed by the request and stamped
@@ -31,6 +42,25 @@ export class ResponseCache {
   /** Stored as bytes: encoding a large answer again on every hit is most of its cost. */
   get(key: string, branchIds: readonly number[], make: () => string): string | Buffer {
     if (!this.enabled) return make();
+    return this.entry(key, branchIds, make).body;
+  }
+
+  /** The answer in the coding asked for, compressed once per entry; null coding when sent as it is. */
+  getCoded(key: string, branchIds: readonly number[], make: () => string, coding: Coding | null): { body: string | Buffer; coding: Coding | null } {
+    if (!this.enabled) return { body: make(), coding: null };
+    const entry = this.entry(key, branchIds, make);
+    if (!coding || entry.body.length < MIN_COMPRESS) return { body: entry.body, coding: null };
+    let coded = entry.coded[coding];
+    if (!coded) {
+      coded = entry.coded[coding] = compressors[coding](entry.body);
+      entry.size += coded.length;
+      this.bytes += coded.length;
+      this.trim();
+    }
+    return { body: coded, coding };
+  }
+
+  private entry(key: string, branchIds: readonly number[], make: () => string): Entry {
     const v = this.ctx.version;
     const stamp = `${v.n}:${this.ctx.db.pragma("data_version", { simple: true })}:${branchIds.map((b) => v.branches.get(b) ?? 0).join(",")}`;
     const hit = this.map.get(key);
@@ -39,20 +69,24 @@ export class ResponseCache {
       this.map.delete(key);
       if (hit.stamp === stamp) {
         this.map.set(key, hit);
-        return hit.body;
+        return hit;
       }
       this.bytes -= hit.size;
     }
     const body = Buffer.from(make());
     // Keys count too: many small answers under long keys must not outgrow the cap.
-    const entry = { stamp, body, size: body.length + Buffer.byteLength(key) + stamp.length };
+    const entry: Entry = { stamp, body, coded: {}, size: body.length + Buffer.byteLength(key) + stamp.length };
     this.map.set(key, entry);
     this.bytes += entry.size;
+    this.trim();
+    return entry;
+  }
+
+  private trim() {
     while (this.bytes > this.maxBytes && this.map.size > 0) {
       const [k, e] = this.map.entries().next().value!;
       this.map.delete(k);
       this.bytes -= e.size;
     }
-    return body;
   }
 }

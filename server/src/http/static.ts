@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import { createReadStream, statSync } from "node:fs";
 import { basename, dirname, extname, join, resolve, sep } from "node:path";
 import { page, PAGE_CSP } from "./pages.ts";
+import { acceptedCodings, addVary } from "./encoding.ts";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -47,24 +48,11 @@ const VARIANTS = [
   ["gzip", ".gz"],
 ] as const;
 
-/** Codings the request accepts (q > 0), by name; "*" stands for any not named. */
-function acceptedCodings(header: string | string[] | undefined): (coding: string) => boolean {
-  const q = new Map<string, number>();
-  for (const part of (Array.isArray(header) ? header.join(",") : (header ?? "")).split(",")) {
-    const [name, ...params] = part.trim().toLowerCase().split(";");
-    if (!name) continue;
-    const qp = params.map((p) => p.trim()).find((p) => p.startsWith("q="));
-    const value = qp ? Number(qp.slice(2)) : 1;
-    q.set(name, Number.isFinite(value) ? value : 0);
-  }
-  return (coding) => (q.get(coding) ?? q.get("*") ?? 0) > 0;
-}
-
 function send(req: FastifyRequest, reply: FastifyReply, file: string, immutable: boolean) {
   const ext = extname(file).toLowerCase();
   let body = file;
   if (COMPRESSIBLE.has(ext)) {
-    reply.header("Vary", "Accept-Encoding");
+    addVary(reply, "Accept-Encoding");
     const accepts = acceptedCodings(req.headers["accept-encoding"]);
     for (const [coding, suffix] of VARIANTS) {
       if (!accepts(coding) || !fileAt(dirname(file), basename(file) + suffix)) continue;
