@@ -40,13 +40,13 @@ export class ResponseCache {
   }
 
   /** Stored as bytes: encoding a large answer again on every hit is most of its cost. */
-  get(key: string, branchIds: readonly number[], make: () => string): string | Buffer {
+  get(key: string, branchIds: readonly number[], make: () => string | Buffer): string | Buffer {
     if (!this.enabled) return make();
     return this.entry(key, branchIds, make).body;
   }
 
   /** The answer in the coding asked for, compressed once per entry; null coding when sent as it is. */
-  getCoded(key: string, branchIds: readonly number[], make: () => string, coding: Coding | null): { body: string | Buffer; coding: Coding | null } {
+  getCoded(key: string, branchIds: readonly number[], make: () => string | Buffer, coding: Coding | null): { body: string | Buffer; coding: Coding | null } {
     if (!this.enabled) return { body: make(), coding: null };
     const entry = this.entry(key, branchIds, make);
     if (!coding || entry.body.length < MIN_COMPRESS) return { body: entry.body, coding: null };
@@ -60,7 +60,7 @@ export class ResponseCache {
     return { body: coded, coding };
   }
 
-  private entry(key: string, branchIds: readonly number[], make: () => string): Entry {
+  private entry(key: string, branchIds: readonly number[], make: () => string | Buffer): Entry {
     const v = this.ctx.version;
     const stamp = `${v.n}:${this.ctx.db.pragma("data_version", { simple: true })}:${branchIds.map((b) => v.branches.get(b) ?? 0).join(",")}`;
     const hit = this.map.get(key);
@@ -73,7 +73,8 @@ export class ResponseCache {
       }
       this.bytes -= hit.size;
     }
-    const body = Buffer.from(make());
+    const made = make();
+    const body = typeof made === "string" ? Buffer.from(made) : made;
     // Keys count too: many small answers under long keys must not outgrow the cap.
     const entry: Entry = { stamp, body, coded: {}, size: body.length + Buffer.byteLength(key) + stamp.length };
     this.map.set(key, entry);
