@@ -13,6 +13,9 @@ import { ResponseCache } from "./http/cache.ts";
 import { MSG } from "./lib/messages.ts";
 import { STATUS_CODES } from "node:http";
 import type { Socket } from "node:net";
+import { appCsp, registerSecurityHeaders } from "./http/headers.ts";
+import compress from "@fastify/compress";
+import { constants as zlib } from "node:zlib";
 
 export interface AppOptions {
   /** File path or ":memory:". */
@@ -84,6 +87,14 @@ const SECRET_PATHS = /^(\/r\/|\/api\/staff\/v1\/bookings\/by-token\/)[^/?]+/;
 export function logPath(url: string): string {
   return url.split("?")[0].replace(SECRET_PATHS, "$1***");
 }
+
+const originOf = (url: string): string[] => {
+  try {
+    return [new URL(url).origin];
+  } catch {
+    return [];
+  }
+};
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.now;
@@ -162,7 +173,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(500).send({ message: MSG.serverError });
   });
 
-  registerCors(app, allowedOrigins(options.publicOrigin, options.devOrigins ?? []));
+  const origins = allowedOrigins(options.publicOrigin, options.devOrigins ?? []);
+  registerSecurityHeaders(app, appCsp(originOf(options.publicOrigin)));
+  // Answers above 1 KB go compressed when the client asks; the web build's files come precompressed.
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ["br", "gzip"],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
+  });
+  registerCors(app, origins);
   const throttle = new PairThrottle(options.pairFailuresAllowed ?? 10);
   registerApi(app, ctx, cache, throttle);
   registerPublic(app, ctx);

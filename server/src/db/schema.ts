@@ -114,7 +114,9 @@ CREATE TABLE IF NOT EXISTS bookings (
   updated_at         INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS bookings_branch_start ON bookings(branch_id, starts_at, id);
-CREATE INDEX IF NOT EXISTS bookings_staff_start ON bookings(staff_id, starts_at);
+-- Covers the busy-time reads of scheduling (one staff member, one day) without a table lookup.
+DROP INDEX IF EXISTS bookings_staff_start;
+CREATE INDEX IF NOT EXISTS bookings_staff_busy ON bookings(staff_id, starts_at, duration_minutes, status);
 CREATE INDEX IF NOT EXISTS bookings_customer_start ON bookings(customer_id, starts_at);
 CREATE INDEX IF NOT EXISTS bookings_start ON bookings(starts_at, id);
 
@@ -230,7 +232,8 @@ function connect(path: string): DB {
   db.pragma("busy_timeout = 5000");
   if (path !== ":memory:") db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
-  db.pragma("synchronous = NORMAL");
+  // A 201 means the booking is on the disk: WAL with NORMAL can lose the last commits on power loss.
+  db.pragma("synchronous = FULL");
   db.exec(SCHEMA);
   return db;
 }

@@ -11,6 +11,7 @@ import * as directory from "../services/directory.ts";
 import * as devices from "../services/devices.ts";
 import { CreateBody, PairBody, PaymentBody, PinChangeBody, PushTokenBody, RescheduleBody, StatusBody } from "./schemas.ts";
 import type { ResponseCache } from "./cache.ts";
+import { addVary, preferredCoding } from "./encoding.ts";
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -43,9 +44,13 @@ export function registerApi(app: FastifyInstance, ctx: Ctx, cache: ResponseCache
         req.auth = auth;
       });
       const A = (req: FastifyRequest) => req.auth!;
-      /** JSON answer served from the response cache while the data is unchanged. */
-      const cachedJson = (reply: FastifyReply, key: string, make: () => unknown) => {
-        const body = cache.get(key, () => JSON.stringify(make()));
+      /**
+       * JSON answer served from the response cache while the data of its branches is unchanged,
+       * compressed once per cached answer for the clients that ask.
+       */
+      const cachedJson = (reply: FastifyReply, key: string, branchIds: readonly number[], make: () => string | Buffer) => {
+        const { body, coding } = cache.getCoded(key, branchIds, make, preferredCoding(reply.request.headers["accept-encoding"]));
+        if (coding) addVary(reply.header("Content-Encoding", coding), "Accept-Encoding");
         return reply.type("application/json; charset=utf-8").send(body);
       };
 
@@ -84,8 +89,8 @@ export function registerApi(app: FastifyInstance, ctx: Ctx, cache: ResponseCache
         const date = queryDate(q, "date");
         const auth = A(req);
         const minute = Math.floor(ctx.now() / MINUTE_MS);
-        return cachedJson(reply, `dash|${auth.branchIds}|${branchId}|${date}|${minute}`, () =>
-          directory.dashboard(ctx, auth, branchId, date),
+        return cachedJson(reply, `dash|${auth.branchIds}|${branchId}|${date}|${minute}`, [branchId], () =>
+          JSON.stringify(directory.dashboard(ctx, auth, branchId, date)),
         );
       });
 
@@ -103,8 +108,9 @@ export function registerApi(app: FastifyInstance, ctx: Ctx, cache: ResponseCache
         const auth = A(req);
         // is_cancellable changes with the day, so the minute is part of the key.
         const minute = Math.floor(ctx.now() / MINUTE_MS);
-        return cachedJson(reply, `list|${auth.branchIds}|${JSON.stringify(filter)}|${minute}`, () =>
-          bookings.listBookings(ctx, auth, filter),
+        const branchIds = filter.branchId !== undefined ? [filter.branchId] : auth.branchIds;
+        return cachedJson(reply, `list|${auth.branchIds}|${JSON.stringify(filter)}|${minute}`, branchIds, () =>
+          bookings.listBookingsJson(ctx, auth, filter),
         );
       });
 
