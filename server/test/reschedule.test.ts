@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildApp } from "../src/app.ts";
 import { client, makeApp, NOW, ORIGIN, pairToken, sqlOne, type Client, type TestApp } from "./helpers.ts";
+import { STATUS_LABELS } from "../src/lib/messages.ts";
 
 const KALICI_OJE = 1; // 45 min, Nişantaşı: only Ayşe Demir (staff 1, Mon 09-19, Thu and Sun off)
 const iso = (date: string, time: string) => `${date}T${time}:00+03:00`;
@@ -83,7 +84,7 @@ describe("rescheduleBooking: what stays and what force may override", () => {
       assert.equal((await c.patch(`bookings/${b.id}/status`, { status })).status, 200);
       const res = await c.post(`bookings/${b.id}/reschedule`, { booked_at: iso("2027-03-09", "10:00"), force: true });
       assert.equal(res.status, 422, `${status}: ${res.raw}`);
-      assert.equal(res.body.message, `Bu randevu taşınamaz (durum: ${status}).`);
+      assert.equal(res.body.message, `Bu randevu taşınamaz (durum: ${STATUS_LABELS[status]}).`);
     }
     assert.ok(first.id);
   });
