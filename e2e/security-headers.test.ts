@@ -99,7 +99,7 @@ test("every screen, the camera included, runs under the security policy without 
   page.on("response", (r) => void (r.url().endsWith(".wasm") && wasm.push(`${r.status()}`)));
   await tap("tab-checkin")();
   await expect(page.getByTestId("checkin-frame")).toBeVisible();
-  await expect(page.getByTestId("toast-text")).toHaveText(`✓ ${booking.customer.name}`, { timeout: 20_000 });
+  await expect(page.getByTestId("toast-text")).toHaveText(booking.customer.name, { timeout: 20_000 });
   await expect(page).toHaveURL(new RegExp(`/appointments/${booking.id}$`));
   await check("check-in");
   expect(wasm, "the decoder ran as WebAssembly").toEqual(["200"]);
