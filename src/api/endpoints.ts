@@ -9,6 +9,7 @@ import type {
   CustomerListQuery,
   DashboardSummary,
   DataEnvelope,
+  ListPageMeta,
   PairingRequest,
   PairingResult,
   Service,
@@ -57,7 +58,7 @@ export const api = {
     }),
 
   listCustomers: (query: CustomerListQuery = {}) =>
-    request<DataEnvelope<Customer[]>>("GET", `${BASE}/customers`, undefined, { query }),
+    request<DataEnvelope<Customer[]> & { meta?: ListPageMeta }>("GET", `${BASE}/customers`, undefined, { query }),
   getCustomer: (id: number) => request<DataEnvelope<Customer>>("GET", `${BASE}/customers/${id}`),
   customerBookings: (id: number) => request<DataEnvelope<Booking[]>>("GET", `${BASE}/customers/${id}/bookings`),
 };

@@ -154,4 +154,7 @@ export type BookingListQuery = {
   per_page?: number | null;
 };
 
-export type CustomerListQuery = { q?: string | null; per_page?: number | null };
+export type CustomerListQuery = { q?: string | null; page?: number | null; per_page?: number | null };
+
+/** Paging of a list answer: `has_more` says whether the page after `page` holds anything. */
+export type ListPageMeta = { page: number; per_page: number; has_more: boolean };

@@ -1,3 +1,4 @@
+import { memo, useCallback, useLayoutEffect, useMemo, useRef } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { Booking } from "@/api/types";
@@ -29,24 +30,45 @@ export function bookingDayLabel(bookedAt: string | null | undefined): string {
   return cut < 0 ? "" : text.slice(0, cut);
 }
 
-export function bookingCardLabel(booking: Booking): string {
+export function bookingCardLabel(booking: Booking, time: string = formatTime(booking.booked_at)): string {
   const name = booking.customer?.name ?? "";
-  return `Randevu: ${name}, saat ${formatTime(booking.booked_at)}, ${booking.service?.name || "hizmet"}`;
+  return `Randevu: ${name}, saat ${time}, ${booking.service?.name || "hizmet"}`;
 }
 
-export function BookingCard({ booking, onPress, compact = false, hideDate = false, highlight = false, testID }: BookingCardProps) {
-  const time = formatTime(booking.booked_at);
-  const day = hideDate ? "" : bookingDayLabel(booking.booked_at);
-  const staff = booking.staff?.name;
-  const service = (booking.service?.name || "—") + (staff ? ` · ${staff}` : "");
-  // A record that lost its payment must still draw; the amount then reads "—".
-  const payment = booking.payment ?? {};
-  const meta = `${booking.duration_minutes} dk · ${formatMoney(payment.amount, payment.currency)}`;
+/**
+ * Lists hand every card a new arrow on each of their renders; the card keeps the latest one and
+ * draws again only when what it shows changes.
+ */
+export function BookingCard({ onPress, ...shown }: BookingCardProps) {
+  const latest = useRef(onPress);
+  useLayoutEffect(() => {
+    latest.current = onPress;
+  });
+  const press = useCallback(() => latest.current?.(), []);
+  return <BookingCardView {...shown} onPress={press} />;
+}
+
+type ViewProps = Omit<BookingCardProps, "onPress"> & { onPress: () => void };
+
+const BookingCardView = memo(function BookingCardView({ booking, onPress, compact = false, hideDate = false, highlight = false, testID }: ViewProps) {
+  const { time, day, service, meta, label } = useMemo(() => {
+    const time = formatTime(booking.booked_at);
+    const staff = booking.staff?.name;
+    // A record that lost its payment must still draw; the amount then reads "—".
+    const payment = booking.payment ?? {};
+    return {
+      time,
+      day: hideDate ? "" : bookingDayLabel(booking.booked_at),
+      service: (booking.service?.name || "—") + (staff ? ` · ${staff}` : ""),
+      meta: `${booking.duration_minutes} dk · ${formatMoney(payment.amount, payment.currency)}`,
+      label: bookingCardLabel(booking, time),
+    };
+  }, [booking, hideDate]);
 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={bookingCardLabel(booking)}
+      accessibilityLabel={label}
       hitSlop={HIT_SLOP}
       onPress={onPress}
       testID={testID ?? `booking-card-${booking.id}`}
@@ -83,7 +105,7 @@ export function BookingCard({ booking, onPress, compact = false, hideDate = fals
       </View>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {

@@ -1,7 +1,7 @@
 import { useQuery } from "@tanstack/react-query";
 import { isSameDay } from "date-fns/isSameDay";
 import { router } from "expo-router";
-import { useCallback, useMemo, useState } from "react";
+import { memo, useCallback, useMemo, useState } from "react";
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type ListRenderItem } from "react-native";
 
 import { api } from "@/api/endpoints";
@@ -11,6 +11,7 @@ import { FAB } from "@/components/fab";
 import { Screen } from "@/components/screen";
 import { SkeletonBookingCard } from "@/components/skeleton";
 import { navigateBack, useScreenBack } from "@/lib/back";
+import { LIST_WINDOW } from "@/lib/list-window";
 import { useResponsive } from "@/lib/responsive";
 import { useBranchStore } from "@/stores/branch";
 import { theme } from "@/theme";
@@ -43,7 +44,8 @@ function openNewBooking() {
 
 const keyOf = (row: AgendaRow) => row.key;
 
-const renderRow: ListRenderItem<AgendaRow> = ({ item }) => {
+// The list draws its cells again on every change of its window; a row draws only when its own data changes.
+const AgendaRowView = memo(function AgendaRowView({ item }: { item: AgendaRow }) {
   if (item.kind === "period") {
     return (
       <View style={styles.period} testID={`agenda-period-${item.period}`}>
@@ -68,7 +70,9 @@ const renderRow: ListRenderItem<AgendaRow> = ({ item }) => {
       <BookingCard booking={booking} compact hideDate highlight={mark !== null} onPress={() => openBooking(booking.id)} />
     </View>
   );
-};
+});
+
+const renderRow: ListRenderItem<AgendaRow> = ({ item }) => <AgendaRowView item={item} />;
 
 export function AgendaScreen() {
   const branchId = useBranchStore((s) => s.activeBranchId);
@@ -164,6 +168,7 @@ export function AgendaScreen() {
         data={firstLoad ? [] : agenda.rows}
         keyExtractor={keyOf}
         renderItem={renderRow}
+        {...LIST_WINDOW}
         ListEmptyComponent={
           firstLoad ? (
             <View testID="agenda-loading">

@@ -11,7 +11,9 @@ import { FAB } from "@/components/fab";
 import { Screen } from "@/components/screen";
 import { SearchField } from "@/components/search-field";
 import { SkeletonBookingCard } from "@/components/skeleton";
+import { LIST_WINDOW } from "@/lib/list-window";
 import { useResponsive } from "@/lib/responsive";
+import { useDebouncedText } from "@/lib/use-debounced-value";
 import { useBranchStore } from "@/stores/branch";
 import { theme } from "@/theme";
 
@@ -32,6 +34,11 @@ const SKELETONS = [0, 1, 2, 3];
 const MAX_SCALE = 1.3;
 
 const keyOf = (b: Booking) => String(b.id);
+
+const renderCard = ({ item }: { item: Booking }) => <BookingCard booking={item} onPress={() => openBooking(item.id)} />;
+
+/** The key without its search text: while only the text changes, the rows on screen stay. */
+const filtersOf = (key: readonly unknown[]) => JSON.stringify(key.slice(0, -1));
 
 function openBooking(id: number) {
   router.push({ pathname: "/(app)/appointments/[id]", params: { id: String(id) } });
@@ -57,8 +64,11 @@ export function AppointmentsScreen() {
   };
 
   const { from, to } = bounds;
+  // Asked once the typing pauses, not once per keystroke.
+  const q = useDebouncedText(search);
+  const queryKey = bookingKeys.list(branchId, from, to, status, q);
   const query = useQuery({
-    queryKey: bookingKeys.list(branchId, from, to, status, search),
+    queryKey,
     // One fixed parameter order, so equal filters always make the same URL.
     queryFn: () =>
       api.listBookings({
@@ -66,10 +76,13 @@ export function AppointmentsScreen() {
         from,
         to,
         status: status === "all" ? undefined : status,
-        q: search === "" ? undefined : search,
+        q: q === "" ? undefined : q,
         per_page: PER_PAGE,
       }),
     enabled: branchId !== null,
+    // A new search text keeps the previous rows until its own arrive; a new range or status does not.
+    placeholderData: (previous, previousQuery) =>
+      previousQuery && filtersOf(previousQuery.queryKey) === filtersOf(queryKey) ? previous : undefined,
   });
 
   const { refetch } = query;
@@ -125,7 +138,8 @@ export function AppointmentsScreen() {
       <FlatList
         data={firstLoad ? [] : (bookings ?? [])}
         keyExtractor={keyOf}
-        renderItem={({ item }) => <BookingCard booking={item} onPress={() => openBooking(item.id)} />}
+        renderItem={renderCard}
+        {...LIST_WINDOW}
         ListEmptyComponent={
           firstLoad ? (
             <View testID="appointments-loading">
@@ -138,7 +152,7 @@ export function AppointmentsScreen() {
           )
         }
         refreshControl={
-          <RefreshControl refreshing={query.isRefetching} onRefresh={onRefresh} tintColor={theme.color.primary} colors={[theme.color.primary]} />
+          <RefreshControl refreshing={query.isRefetching && !query.isPlaceholderData} onRefresh={onRefresh} tintColor={theme.color.primary} colors={[theme.color.primary]} />
         }
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[styles.list, capped]}
