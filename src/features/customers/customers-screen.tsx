@@ -1,7 +1,7 @@
 import { keepPreviousData, useInfiniteQuery } from "@tanstack/react-query";
 import { router } from "expo-router";
 import { memo, useCallback, useMemo, useState } from "react";
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from "react-native";
 
 import { api } from "@/api/endpoints";
 import { errorMessage } from "@/api/errors";
@@ -28,7 +28,13 @@ function openCustomer(id: number) {
   router.push(`/(app)/customers/${id}`);
 }
 
-const CustomerRow = memo(function CustomerRow({ customer }: { customer: Customer }) {
+// Every row has the same height (the amount line is kept even when empty), so the list can place
+// rows by arithmetic instead of measuring each one as it mounts.
+const ROW_GAP = theme.space.sm;
+
+type RowProps = { customer: Customer; onLayout?: (event: LayoutChangeEvent) => void };
+
+const CustomerRow = memo(function CustomerRow({ customer, onLayout }: RowProps) {
   const spent = customer.stats?.total_spent;
   const count = customer.stats?.total_bookings ?? 0;
   return (
@@ -37,6 +43,7 @@ const CustomerRow = memo(function CustomerRow({ customer }: { customer: Customer
       accessibilityRole="button"
       accessibilityLabel={`${customer.name}, ${count} randevu`}
       testID={`customer-row-${customer.id}`}
+      onLayout={onLayout}
       style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
     >
       <View style={styles.who}>
@@ -58,13 +65,36 @@ const CustomerRow = memo(function CustomerRow({ customer }: { customer: Customer
           <Text style={styles.spent} maxFontSizeMultiplier={MAX_SCALE} testID={`customer-row-${customer.id}-spent`}>
             {formatMoney(spent)}
           </Text>
-        ) : null}
+        ) : (
+          <Text style={styles.spent} maxFontSizeMultiplier={MAX_SCALE} aria-hidden importantForAccessibility="no">
+            {"\u00A0"}
+          </Text>
+        )}
       </View>
     </Pressable>
   );
 });
 
-const renderRow = ({ item }: { item: Customer }) => <CustomerRow customer={item} />;
+/** Measures the first row; once its height is known every row's place follows from its index. */
+function useRowPlacement() {
+  const [rowHeight, setRowHeight] = useState(0);
+  const measure = useCallback((event: LayoutChangeEvent) => {
+    const height = event.nativeEvent.layout.height;
+    setRowHeight((previous) => (Math.abs(previous - height) < 0.5 ? previous : height));
+  }, []);
+  const renderRow = useCallback(
+    ({ item, index }: { item: Customer; index: number }) => <CustomerRow customer={item} onLayout={index === 0 ? measure : undefined} />,
+    [measure],
+  );
+  const getItemLayout = useMemo(
+    () =>
+      rowHeight > 0
+        ? (_: unknown, index: number) => ({ length: rowHeight + ROW_GAP, offset: (rowHeight + ROW_GAP) * index, index })
+        : undefined,
+    [rowHeight],
+  );
+  return { renderRow, getItemLayout };
+}
 
 /** The pages fetched so far as one list; a customer who moved between pages is shown once. */
 function joinPages(pages: readonly (readonly Customer[])[] | undefined): Customer[] {
@@ -121,6 +151,7 @@ export function CustomersScreen() {
   const { isPhone, contentMaxWidth } = useResponsive();
   const [search, setSearch] = useState("");
   const { customers, isLoading, isFetchingNextPage, moreError, loadMore, retryMore } = useCustomerList(search);
+  const { renderRow, getItemLayout } = useRowPlacement();
   const capped = isPhone ? null : { width: "100%" as const, maxWidth: contentMaxWidth, alignSelf: "center" as const };
 
   return (
@@ -143,6 +174,7 @@ export function CustomersScreen() {
         data={customers}
         keyExtractor={keyOf}
         renderItem={renderRow}
+        getItemLayout={getItemLayout}
         {...LIST_WINDOW}
         onEndReached={loadMore}
         onEndReachedThreshold={1}
@@ -179,7 +211,7 @@ const styles = StyleSheet.create({
     color: theme.color.text,
   },
   listBox: { flex: 1 },
-  list: { paddingHorizontal: theme.space.lg, paddingBottom: theme.space.xxl, gap: theme.space.sm },
+  list: { paddingHorizontal: theme.space.lg, paddingBottom: theme.space.xxl },
   row: {
     flexDirection: "row",
     alignItems: "center",
@@ -190,6 +222,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: theme.color.border,
     borderRadius: theme.radius.lg,
+    marginBottom: ROW_GAP,
   },
   rowPressed: { backgroundColor: theme.color.surfaceMuted },
   who: { flex: 1, minWidth: 0 },
