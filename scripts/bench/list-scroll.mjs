@@ -23,6 +23,8 @@ const SPEED = 3; // px per ms: a brisk, steady fling
 const NETWORK_MS = 150;
 const SEARCH_PAUSE_MS = 250;
 const KEY_DELAY_MS = 90;
+// A phone's processor, as browser tools emulate one: the same slow-down for the app and the plain lists.
+const CPU_SLOWDOWN = Number(process.env.BENCH_SCROLL_CPU) || 4;
 // Bench copy of the app's status words, for the plain list only.
 const STATUS_TEXT = { pending: "Onay bekliyor", confirmed: "Onaylandı", completed: "Tamamlandı", cancelled: "İptal", no_show: "Gelinmedi" };
 
@@ -121,9 +123,16 @@ function customerRow(c) {
   };
 }
 
+async function slowDown(context, page) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  return cdp;
+}
+
 async function plainListPage(browser, bundle, rows) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "tr-TR" });
   const page = await context.newPage();
+  await slowDown(context, page);
   const data = JSON.stringify(rows).replace(/</g, "\\u003c");
   await page.setContent(`<!doctype html><html><body style="margin:0"><div id="root"></div><script>window.__ROWS__=${data}</script><script>${bundle}</script></body></html>`);
   await page.waitForSelector("#plain-list > div");
@@ -134,7 +143,7 @@ const fmt = (n) => Math.round(n).toLocaleString("en-US");
 
 function line(name, app, plain, rows) {
   const part = (r) => `${r.longTasks} long tasks (${fmt(r.longTaskMs)} ms), ${fmt(r.dropped)} of ${fmt(r.frames)} frames dropped, worst frame ${fmt(r.worstFrame)} ms`;
-  console.log(`scroll, ${name}, ${fmt(rows)} rows in the plain list: app ${part(app)} over ${fmt(app.distance)} px; plain React DOM list ${part(plain)} over ${fmt(plain.distance)} px (goal: no long task)`);
+  console.log(`scroll at ${CPU_SLOWDOWN}× CPU slow-down, ${name}, ${fmt(rows)} rows in the plain list: app ${part(app)} over ${fmt(app.distance)} px; plain React DOM list ${part(plain)} over ${fmt(plain.distance)} px (goal: no long task)`);
 }
 
 async function main() {
@@ -177,12 +186,24 @@ async function main() {
     const context = await browser.newContext({ baseURL: origin, viewport: { width: 390, height: 844 }, locale: "tr-TR", timezoneId: "Europe/Istanbul" });
     const page = await context.newPage();
     await pairDevice(page, code);
+    const appCdp = await slowDown(context, page);
+    // BENCH_SCROLL_PROFILE=DIR keeps a CPU profile of each app scroll, for finding what a long task was.
+    const appScroll = async (name, options) => {
+      const dir = process.env.BENCH_SCROLL_PROFILE;
+      if (dir) {
+        await appCdp.send("Profiler.enable");
+        await appCdp.send("Profiler.start");
+      }
+      const result = await page.evaluate(scrollThrough, options);
+      if (dir) writeFileSync(path.join(dir, `${name}.cpuprofile`), JSON.stringify((await appCdp.send("Profiler.stop")).profile));
+      return result;
+    };
 
     // Agenda.
     await page.getByTestId("view-agenda").click();
     await page.getByTestId("agenda-day-totals").filter({ hasText: `${seeded.bookings} randevu` }).waitFor();
     await page.locator('[data-testid="screen-agenda"] [data-testid^="booking-card-"]').first().waitFor();
-    const agenda = await page.evaluate(scrollThrough, { selector: '[data-testid="screen-agenda"] [data-testid="agenda-list"]', speed: SPEED, roundTrip: true, settleMs: 500, maxMs: 60_000 });
+    const agenda = await appScroll("agenda", { selector: '[data-testid="screen-agenda"] [data-testid="agenda-list"]', speed: SPEED, roundTrip: true, settleMs: 500, maxMs: 60_000 });
     const plainAgenda = await plainListPage(browser, bundle, byStart.map((b) => bookingRow(b, "")));
     const agendaBase = await plainAgenda.page.evaluate(scrollThrough, { selector: "#plain-list", speed: SPEED, roundTrip: true, settleMs: 500, maxMs: 60_000 });
     await plainAgenda.close();
@@ -201,7 +222,7 @@ async function main() {
     await page.getByTestId("tab-appointments/index").click();
     await page.locator('[data-testid="screen-appointments"] [data-testid^="booking-card-"]').first().waitFor();
     await sleep(1000);
-    const appointments = await page.evaluate(scrollThrough, { selector: '[data-testid="screen-appointments"] [data-testid="appointments-list"]', speed: SPEED, roundTrip: true, settleMs: 800, maxMs: 60_000 });
+    const appointments = await appScroll("appointments", { selector: '[data-testid="screen-appointments"] [data-testid="appointments-list"]', speed: SPEED, roundTrip: true, settleMs: 800, maxMs: 60_000 });
     page.off("response", onList);
     const listRows = [...fetched.values()].map((b) => bookingRow(b, "Bugün"));
     const plainList = await plainListPage(browser, bundle, listRows);
@@ -223,14 +244,7 @@ async function main() {
     await page.getByTestId("tab-customers/index").click();
     await page.locator('[data-testid="screen-customers"] [data-testid^="customer-row-"]').first().waitFor();
     await sleep(500);
-    // BENCH_SCROLL_PROFILE=FILE keeps a CPU profile of this scroll, for finding what a long task was.
-    const cdp = process.env.BENCH_SCROLL_PROFILE ? await context.newCDPSession(page) : null;
-    if (cdp) {
-      await cdp.send("Profiler.enable");
-      await cdp.send("Profiler.start");
-    }
-    const customerScroll = await page.evaluate(scrollThrough, { selector: '[data-testid="screen-customers"] [data-testid="customers-list"]', speed: SPEED, roundTrip: false, settleMs: 1500, maxMs: 120_000 });
-    if (cdp) writeFileSync(process.env.BENCH_SCROLL_PROFILE, JSON.stringify((await cdp.send("Profiler.stop")).profile));
+    const customerScroll = await appScroll("customers", { selector: '[data-testid="screen-customers"] [data-testid="customers-list"]', speed: SPEED, roundTrip: false, settleMs: 1500, maxMs: 120_000 });
     const plainCustomers = await plainListPage(browser, bundle, customers.map(customerRow));
     const customersBase = await plainCustomers.page.evaluate(scrollThrough, { selector: "#plain-list", speed: SPEED, roundTrip: false, settleMs: 500, maxMs: 120_000 });
     await plainCustomers.close();

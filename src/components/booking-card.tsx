@@ -1,5 +1,5 @@
 import { memo, useCallback, useLayoutEffect, useMemo, useRef } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from "react-native";
 
 import type { Booking } from "@/api/types";
 import { StatusBadge } from "@/components/status-badge";
@@ -16,7 +16,12 @@ export type BookingCardProps = {
   /** The running or next booking. */
   highlight?: boolean;
   testID?: string;
+  /** For a list that places its cards by the size of one of them. */
+  onLayout?: (event: LayoutChangeEvent) => void;
 };
+
+/** The space under a card, outside its frame: a list placing cards by arithmetic adds it. */
+export const BOOKING_CARD_GAP = { regular: theme.space.md, compact: theme.space.sm } as const;
 
 const TITLE_SCALE = 1.4;
 const LINE_SCALE = 1.3;
@@ -50,7 +55,7 @@ export function BookingCard({ onPress, ...shown }: BookingCardProps) {
 
 type ViewProps = Omit<BookingCardProps, "onPress"> & { onPress: () => void };
 
-const BookingCardView = memo(function BookingCardView({ booking, onPress, compact = false, hideDate = false, highlight = false, testID }: ViewProps) {
+const BookingCardView = memo(function BookingCardView({ booking, onPress, compact = false, hideDate = false, highlight = false, testID, onLayout }: ViewProps) {
   const { time, day, service, meta, label } = useMemo(() => {
     const time = formatTime(booking.booked_at);
     const staff = booking.staff?.name;
@@ -71,6 +76,7 @@ const BookingCardView = memo(function BookingCardView({ booking, onPress, compac
       accessibilityLabel={label}
       hitSlop={HIT_SLOP}
       onPress={onPress}
+      onLayout={onLayout}
       testID={testID ?? `booking-card-${booking.id}`}
       style={({ pressed }) => [
         styles.card,
@@ -116,10 +122,10 @@ const styles = StyleSheet.create({
     borderColor: theme.color.border,
     borderRadius: theme.radius.lg,
     paddingVertical: theme.space.md,
-    marginBottom: theme.space.md,
+    marginBottom: BOOKING_CARD_GAP.regular,
     boxShadow: "0px 1px 2px rgba(0, 0, 0, 0.05)",
   },
-  cardCompact: { paddingVertical: theme.space.sm, marginBottom: theme.space.sm },
+  cardCompact: { paddingVertical: theme.space.sm, marginBottom: BOOKING_CARD_GAP.compact },
   cardHighlight: { borderColor: theme.color.primary, borderLeftWidth: 3 },
   cardPressed: { backgroundColor: theme.color.surfaceMuted },
   timeBox: {

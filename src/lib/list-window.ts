@@ -1,7 +1,8 @@
 /**
- * Windowing of the long lists (agenda, appointments, customers). Every cell inside the window is
- * drawn again when the window moves, so it is kept to a few screens; batches stay small so a scroll
- * never waits on a long render.
+ * Windowing of the long lists (agenda, appointments, customers). Each move of the window draws
+ * every cell inside it again, so the window is kept to a few screens; batches stay small so that
+ * no single one makes the page miss frames, yet far enough apart that the list is not redrawn on
+ * every frame.
  */
 export const LIST_WINDOW = {
   initialNumToRender: 12,

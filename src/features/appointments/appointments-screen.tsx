@@ -5,7 +5,7 @@ import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View
 
 import { api } from "@/api/endpoints";
 import type { Booking } from "@/api/types";
-import { BookingCard } from "@/components/booking-card";
+import { BOOKING_CARD_GAP, BookingCard } from "@/components/booking-card";
 import { EmptyState } from "@/components/empty-state";
 import { FAB } from "@/components/fab";
 import { Screen } from "@/components/screen";
@@ -14,6 +14,7 @@ import { SkeletonBookingCard } from "@/components/skeleton";
 import { LIST_WINDOW } from "@/lib/list-window";
 import { useResponsive } from "@/lib/responsive";
 import { useDebouncedText } from "@/lib/use-debounced-value";
+import { useUniformRows } from "@/lib/use-uniform-rows";
 import { useBranchStore } from "@/stores/branch";
 import { theme } from "@/theme";
 
@@ -35,7 +36,6 @@ const MAX_SCALE = 1.3;
 
 const keyOf = (b: Booking) => String(b.id);
 
-const renderCard = ({ item }: { item: Booking }) => <BookingCard booking={item} onPress={() => openBooking(item.id)} />;
 
 /** The key without its search text: while only the text changes, the rows on screen stay. */
 const filtersOf = (key: readonly unknown[]) => JSON.stringify(key.slice(0, -1));
@@ -91,6 +91,15 @@ export function AppointmentsScreen() {
     if (branchId !== null) refetch().catch(() => undefined);
   }, [branchId, refetch]);
 
+  // Every card of this list has the same height: one is measured, the rest placed by arithmetic.
+  const { getItemLayout, onLayoutFor } = useUniformRows(BOOKING_CARD_GAP.regular);
+  const renderCard = useCallback(
+    ({ item, index }: { item: Booking; index: number }) => (
+      <BookingCard booking={item} onPress={() => openBooking(item.id)} onLayout={onLayoutFor(index)} />
+    ),
+    [onLayoutFor],
+  );
+
   const bookings = query.data?.data;
   const firstLoad = query.isLoading && !bookings;
   const capped = isPhone ? null : { width: "100%" as const, maxWidth: contentMaxWidth, alignSelf: "center" as const };
@@ -139,6 +148,7 @@ export function AppointmentsScreen() {
         data={firstLoad ? [] : (bookings ?? [])}
         keyExtractor={keyOf}
         renderItem={renderCard}
+        getItemLayout={getItemLayout}
         {...LIST_WINDOW}
         ListEmptyComponent={
           firstLoad ? (

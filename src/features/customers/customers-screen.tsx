@@ -14,6 +14,7 @@ import { formatMoney } from "@/lib/format";
 import { LIST_WINDOW } from "@/lib/list-window";
 import { useResponsive } from "@/lib/responsive";
 import { useDebouncedText } from "@/lib/use-debounced-value";
+import { useUniformRows } from "@/lib/use-uniform-rows";
 import { theme } from "@/theme";
 
 import { capitals, isAmountSet, shownPhone } from "./customer-fields";
@@ -28,8 +29,8 @@ function openCustomer(id: number) {
   router.push(`/(app)/customers/${id}`);
 }
 
-// Every row has the same height (the amount line is kept even when empty), so the list can place
-// rows by arithmetic instead of measuring each one as it mounts.
+// Every row has the same height (the amount line is kept even when empty), so the list places rows
+// by arithmetic instead of measuring each one as it mounts.
 const ROW_GAP = theme.space.sm;
 
 type RowProps = { customer: Customer; onLayout?: (event: LayoutChangeEvent) => void };
@@ -74,27 +75,6 @@ const CustomerRow = memo(function CustomerRow({ customer, onLayout }: RowProps) 
     </Pressable>
   );
 });
-
-/** Measures the first row; once its height is known every row's place follows from its index. */
-function useRowPlacement() {
-  const [rowHeight, setRowHeight] = useState(0);
-  const measure = useCallback((event: LayoutChangeEvent) => {
-    const height = event.nativeEvent.layout.height;
-    setRowHeight((previous) => (Math.abs(previous - height) < 0.5 ? previous : height));
-  }, []);
-  const renderRow = useCallback(
-    ({ item, index }: { item: Customer; index: number }) => <CustomerRow customer={item} onLayout={index === 0 ? measure : undefined} />,
-    [measure],
-  );
-  const getItemLayout = useMemo(
-    () =>
-      rowHeight > 0
-        ? (_: unknown, index: number) => ({ length: rowHeight + ROW_GAP, offset: (rowHeight + ROW_GAP) * index, index })
-        : undefined,
-    [rowHeight],
-  );
-  return { renderRow, getItemLayout };
-}
 
 /** The pages fetched so far as one list; a customer who moved between pages is shown once. */
 function joinPages(pages: readonly (readonly Customer[])[] | undefined): Customer[] {
@@ -151,7 +131,11 @@ export function CustomersScreen() {
   const { isPhone, contentMaxWidth } = useResponsive();
   const [search, setSearch] = useState("");
   const { customers, isLoading, isFetchingNextPage, moreError, loadMore, retryMore } = useCustomerList(search);
-  const { renderRow, getItemLayout } = useRowPlacement();
+  const { getItemLayout, onLayoutFor } = useUniformRows(ROW_GAP);
+  const renderRow = useCallback(
+    ({ item, index }: { item: Customer; index: number }) => <CustomerRow customer={item} onLayout={onLayoutFor(index)} />,
+    [onLayoutFor],
+  );
   const capped = isPhone ? null : { width: "100%" as const, maxWidth: contentMaxWidth, alignSelf: "center" as const };
 
   return (
