@@ -132,7 +132,7 @@ describe("paging in as the list scrolls", () => {
   }));
 
   /** Answers like the back office's paging: 50 a page, `has_more` while any are left. */
-  const pagedReply: Reply = (req) => {
+  const pagedReply = (req: SentRequest) => {
     const page = Number(new URL(req.url).searchParams.get("page"));
     const rows = many.slice((page - 1) * 50, page * 50);
     return { status: 200, body: { data: rows, meta: { page, per_page: 50, has_more: page * 50 < many.length } } };
@@ -141,13 +141,21 @@ describe("paging in as the list scrolls", () => {
   // The list's own end-of-scroll event; the browser test scrolls for real.
   const scrollToEnd = () => act(() => screen.UNSAFE_getByType(FlatList).props.onEndReached({ distanceFromEnd: 0 }));
 
-  test("the end of the list loads the next page and adds it below; the last page asks for no more", async () => {
-    const { sent } = installFakeFetch(pagedReply);
+  test("the end of the list loads the next page and adds it below, the rows on screen staying meanwhile; the last page asks for no more", async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const { sent } = installFakeFetch(async (req) => {
+      if (new URL(req.url).searchParams.get("page") === "2") await gate;
+      return pagedReply(req);
+    });
     open();
     await screen.findByTestId("customer-row-100");
     expect(queries(sent)).toEqual(["?page=1&per_page=50"]);
     scrollToEnd();
     await waitFor(() => expect(queries(sent)).toEqual(["?page=1&per_page=50", "?page=2&per_page=50"]));
+    expect(await screen.findByTestId("customers-more-loading")).toBeTruthy();
+    expect(screen.getByTestId("customer-row-100")).toBeTruthy();
+    await act(async () => release());
     const ids = () => (screen.UNSAFE_getByType(FlatList).props.data as Customer[]).map((c) => c.id);
     // The rows the list holds: both pages in the server's order.
     await waitFor(() => expect(ids()).toEqual(many.map((c) => c.id)));
