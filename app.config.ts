@@ -2,6 +2,10 @@ import type { ExpoConfig } from "expo/config";
 
 // The staff API address is fixed when the app is built; the app reads no settings at run time.
 const apiBaseUrl = process.env.API_BASE_URL || "http://127.0.0.1:8787";
+// Push needs both: the EAS project the push tokens belong to, and the Firebase file of the
+// Android app (FCM credentials). Without them a build still pairs, without a push token.
+const easProjectId = process.env.EAS_PROJECT_ID?.trim() || undefined;
+const googleServicesFile = process.env.GOOGLE_SERVICES_JSON?.trim() || undefined;
 
 const config: ExpoConfig = {
   name: "Selvara Personel",
@@ -18,6 +22,7 @@ const config: ExpoConfig = {
     // scans QR codes and never records sound.
     permissions: ["android.permission.CAMERA", "android.permission.POST_NOTIFICATIONS", "android.permission.VIBRATE"],
     blockedPermissions: ["android.permission.RECORD_AUDIO"],
+    ...(googleServicesFile ? { googleServicesFile } : {}),
   },
   web: {
     output: "single",
@@ -46,6 +51,7 @@ const config: ExpoConfig = {
   experiments: { typedRoutes: false },
   extra: {
     apiBaseUrl,
+    ...(easProjectId ? { eas: { projectId: easProjectId } } : {}),
     // Where new releases are announced and offered; the reference back office serves both.
     updateManifestUrl: process.env.UPDATE_MANIFEST_URL || `${apiBaseUrl.replace(/\/$/, "")}/downloads/tolven-personel.json`,
     downloadPageUrl: process.env.DOWNLOAD_PAGE_URL || `${apiBaseUrl.replace(/\/$/, "")}/personel-uygulamasi`,

@@ -7,7 +7,17 @@ jest.mock("expo-constants", () => {
   return { __esModule: true, default: constants, ...constants };
 });
 
-jest.mock("@/platform/secure-store", () => require("@/test/memory-secure-store"));
+// One fake per native module: the libraries' own JavaScript runs on top of them (see src/test/native-modules.ts).
+const { native } = require("./src/test/native-modules");
+Object.assign(globalThis.expo.modules, native.modules, { ExpoQuickActions: native.quickActionsModule });
+jest.mock("react-native/Libraries/NativeModules/specs/NativeDialogManagerAndroid", () => ({
+  __esModule: true,
+  default: require("./src/test/native-modules").native.dialogManagerAndroid,
+}));
+jest.mock("react-native/Libraries/Alert/NativeAlertManager", () => ({
+  __esModule: true,
+  default: require("./src/test/native-modules").native.alertManagerIOS,
+}));
 
 jest.mock("expo-haptics", () => ({
   selectionAsync: jest.fn(() => Promise.resolve()),
@@ -20,3 +30,9 @@ jest.mock("expo-haptics", () => ({
 jest.mock("@react-native-async-storage/async-storage", () =>
   jest.requireActual("@react-native-async-storage/async-storage/jest/async-storage-mock"),
 );
+
+jest.mock("@react-native-community/netinfo", () => require("@react-native-community/netinfo/jest/netinfo-mock.js"));
+
+// The app runs as its own build, never inside Expo Go (whose module the preset pretends is there).
+delete require("react-native/Libraries/BatchedBridge/NativeModules").default.ExpoGo;
+delete require("expo-modules-core").NativeModulesProxy.ExpoGo;

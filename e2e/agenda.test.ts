@@ -128,7 +128,7 @@ async function journeys(width: number) {
     const tomorrow = await day(branch, dayAfter(base, 1));
     await expect(totals).toHaveText(await totalsOf(page, tomorrow));
     await expectTimeOrder(page, tomorrow);
-    await expect(page.getByTestId("agenda-quick-tomorrow")).toHaveAttribute("aria-selected", "true");
+    await expect(page.getByTestId("agenda-quick-tomorrow")).toHaveAttribute("aria-pressed", "true");
     await expect(page.getByText("Devam ediyor".toUpperCase())).toHaveCount(0);
     await expect(page.getByText("Bugün'e dön")).toBeVisible();
     await shot(page, `agenda-tomorrow-${width}`);

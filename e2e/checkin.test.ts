@@ -57,7 +57,9 @@ async function bookingCodeOpensTheBooking(page: Page, width: number) {
   await expect(page.getByText("Müşterinin QR'ını çerçeveye getirin")).toBeVisible();
   await expect(page.getByTestId("checkin-frame")).toBeVisible();
 
-  await expect(page.getByTestId("toast-text")).toHaveText(`✓ ${booking.customer.name}`, { timeout: 20_000 });
+  await expect(page.getByTestId("toast-text")).toHaveText(booking.customer.name, { timeout: 20_000 });
+  // The toast draws its own tick: one, not "✓ ✓ name".
+  expect((await page.getByTestId("toast").innerText()).match(/✓/g)).toEqual(["✓"]);
   await expect(page).toHaveURL(new RegExp(`/appointments/${booking.id}$`));
   await expect(page.getByTestId("booking-detail")).toBeVisible();
   await shot(page, `checkin-found-${width}`);
@@ -94,6 +96,62 @@ test.describe("QR check-in", () => {
 
     test("a code without a token on a tablet", async ({ page }) => {
       await codeWithoutTokenIsRefused(page, 800);
+    });
+  });
+});
+
+/** Records every camera stream the page opens, so a test can see whether a track is still live. */
+async function trackCameraStreams(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __streams: MediaStream[] };
+    w.__streams = [];
+    const devices = navigator.mediaDevices;
+    const original = devices.getUserMedia.bind(devices);
+    devices.getUserMedia = async (constraints) => {
+      const stream = await original(constraints);
+      w.__streams.push(stream);
+      return stream;
+    };
+  });
+}
+
+const liveTracks = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __streams: MediaStream[] }).__streams.flatMap((s) => s.getTracks()).filter((t) => t.readyState === "live").length,
+  );
+
+async function cameraFollowsTheTab(page: Page, width: number) {
+  await trackCameraStreams(page);
+  await openCheckin(page);
+  await cameraPlaying(page);
+  await expect.poll(() => liveTracks(page)).toBe(1);
+  await shot(page, `checkin-camera-${width}`);
+
+  await page.getByTestId("tab-index").click();
+  await expect(page).toHaveURL(/\/$/);
+  // Off behind another tab: the camera light goes out.
+  await expect.poll(() => liveTracks(page)).toBe(0);
+  await shot(page, `checkin-left-${width}`);
+
+  await page.getByTestId("tab-checkin").click();
+  await cameraPlaying(page);
+  await expect.poll(() => liveTracks(page)).toBe(1);
+}
+
+test.describe("the camera follows the check-in tab", () => {
+  test("no camera track stays live after leaving the tab, and the camera starts again on return", async ({ page }) => {
+    await cameraFollowsTheTab(page, 390);
+  });
+
+  test.describe("wide tablet", () => {
+    test.use({ viewport: { width: 1180, height: 820 } });
+
+    test("the same on a wide tablet", async ({ page }) => {
+      await cameraFollowsTheTab(page, 1180);
+    });
+
+    test("a booking's code at 1180 wide: one tick in the toast", async ({ page }) => {
+      await bookingCodeOpensTheBooking(page, 1180);
     });
   });
 });

@@ -1,4 +1,5 @@
 import { execFileSync } from "node:child_process";
+import { scryptSync, timingSafeEqual } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 
@@ -94,4 +95,33 @@ export function setBackOfficeSetting(key: string, value: string) {
       .run(process.env.KEY, process.env.VALUE);
     db.close();`;
   execFileSync("node", ["-e", script], { env: { ...process.env, DB: process.env.E2E_DB, KEY: key, VALUE: value } });
+}
+
+export type DeviceRecord = {
+  device_name: string;
+  platform: string;
+  expo_push_token: string | null;
+  pin_hash: string;
+  revoked_at: number | null;
+};
+
+/** The newest device record of that name, as the back office stores it (null when there is none). */
+export function deviceRecord(name: string): DeviceRecord | null {
+  const script = `
+    const Database = require(${JSON.stringify(path.join(root, "server/node_modules/better-sqlite3"))});
+    const db = new Database(process.env.DB, { readonly: true });
+    db.pragma("busy_timeout = 5000");
+    const row = db.prepare("SELECT device_name, platform, expo_push_token, pin_hash, revoked_at FROM devices WHERE device_name = ? ORDER BY id DESC LIMIT 1").get(process.env.NAME);
+    process.stdout.write(JSON.stringify(row ?? null));
+    db.close();`;
+  return JSON.parse(execFileSync("node", ["-e", script], { env: { ...process.env, DB: process.env.E2E_DB, NAME: name }, encoding: "utf8" }));
+}
+
+/** Whether a PIN matches a stored "scrypt$N$r$p$salt$hash" record. */
+export function pinMatchesRecord(pin: string, stored: string): boolean {
+  const [kind, n, r, p, salt, hash] = stored.split("$");
+  if (kind !== "scrypt") return false;
+  const expected = Buffer.from(hash, "base64url");
+  const key = scryptSync(pin, Buffer.from(salt, "base64url"), expected.length, { N: Number(n), r: Number(r), p: Number(p), maxmem: 64 * 1024 * 1024 });
+  return timingSafeEqual(key, expected);
 }

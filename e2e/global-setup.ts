@@ -31,6 +31,15 @@ export default async function globalSetup() {
     encoding: "utf8",
   });
   if (build.status !== 0) throw new Error(`web build failed:\n${build.stdout}\n${build.stderr}`);
+  const worker = spawnSync(process.execPath, [path.join(root, "scripts/make-service-worker.mjs"), webDist], { cwd: root, encoding: "utf8" });
+  if (worker.status !== 0) throw new Error(`service worker build failed:
+${worker.stdout}
+${worker.stderr}`);
+  // Compressed last, so the service worker is among the files served compressed.
+  const packed = spawnSync(process.execPath, [path.join(root, "scripts/precompress.mjs"), webDist], { encoding: "utf8" });
+  if (packed.status !== 0) throw new Error(`precompress failed:
+${packed.stdout}
+${packed.stderr}`);
 
   const server = spawn(path.join(root, "server/node_modules/.bin/tsx"), [path.join(root, "server/src/main.ts")], {
     cwd: root,

@@ -1,4 +1,4 @@
-import { expect, pairingCode, shot, test } from "./fixtures";
+import { deviceRecord, expect, pairingCode, pinMatchesRecord, shot, test } from "./fixtures";
 import { pairDevice, typePin } from "./helpers";
 
 test.describe("pairing and PIN lock", () => {
@@ -13,7 +13,8 @@ test.describe("pairing and PIN lock", () => {
     await input.fill(pairingCode());
     await page.getByRole("button", { name: "Devam" }).click();
     await expect(page.getByText("Cihaz adı", { exact: true })).toBeVisible();
-    await page.getByTestId("pair-name-input").fill("Resepsiyon Tablet");
+    const name = `Resepsiyon Tablet ${Date.now() % 100000}`;
+    await page.getByTestId("pair-name-input").fill(name);
     await shot(page, "pair-name-390");
     await page.getByRole("button", { name: "Devam" }).click();
     await typePin(page, "1357");
@@ -25,9 +26,14 @@ test.describe("pairing and PIN lock", () => {
     await expect(page.getByRole("tab", { name: /Bugün/ }).or(page.getByTestId("tab-index"))).toBeVisible();
     await shot(page, "dashboard-after-pairing-390");
 
+    // What the back office stored: the device under its name, with the PIN, and no push token from a browser.
+    const stored = deviceRecord(name);
+    expect(stored).toMatchObject({ device_name: name, platform: "android", expo_push_token: null, revoked_at: null });
+    expect(pinMatchesRecord("135790", stored!.pin_hash)).toBe(true);
+
     await page.reload();
     await expect(page).toHaveURL(/\/pin$/);
-    await expect(page.getByTestId("pin-device-name")).toHaveText("Resepsiyon Tablet");
+    await expect(page.getByTestId("pin-device-name")).toHaveText(name);
     await shot(page, "pin-lock-390");
     await typePin(page, "135790");
     await expect(page.getByTestId("screen-dashboard")).toBeVisible();
@@ -65,7 +71,7 @@ test.describe("pairing and PIN lock", () => {
     await pairDevice(page, used);
     // A second device, same browser profile cleared: start from a fresh page state.
     await page.context().clearCookies();
-    await page.evaluate(() => indexedDB.deleteDatabase("selvara-secure"));
+    await page.evaluate(() => ["selvara-secure", "selvara-vault"].forEach((name) => indexedDB.deleteDatabase(name)));
     await page.goto("/");
     await expect(page).toHaveURL(/\/pair$/);
     await page.getByTestId("pair-code-input").fill(used);

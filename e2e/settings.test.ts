@@ -3,7 +3,7 @@ import path from "node:path";
 
 import type { Page } from "@playwright/test";
 
-import { expect, origin, pairingCode, shot, test } from "./fixtures";
+import { deviceRecord, expect, origin, pairingCode, pinMatchesRecord, shot, test } from "./fixtures";
 import { pairDevice, typePin } from "./helpers";
 
 const PIN = "135790";
@@ -77,7 +77,8 @@ test.describe("settings", () => {
   });
 
   test("PIN change: a wrong old PIN, the right one, the new PIN twice; after a reload only the new PIN unlocks", async ({ page }) => {
-    await openSettings(page);
+    const name = `PIN Tablet ${Date.now()}`;
+    await openSettings(page, name);
     await page.getByRole("button", { name: "🔒 PIN değiştir" }).click();
     await expect(page.getByTestId("pin-pad-title")).toHaveText("Mevcut PIN");
     await expect(page.getByRole("button", { name: "Vazgeç" })).toBeInViewport();
@@ -93,8 +94,13 @@ test.describe("settings", () => {
     await expect(dialog(page).getByTestId("dialog-title")).toHaveText("PIN değiştirildi");
     await expect(dialog(page).getByTestId("dialog-message")).toHaveText("Yeni PIN aktif.");
     await shot(page, "settings-pin-changed-390");
+    await expect(dialog(page).getByRole("button")).toHaveText(["Tamam"]);
     await dialog(page).getByRole("button").click();
     await expect(page.getByRole("button", { name: "🔒 PIN değiştir" })).toBeVisible();
+    // The back office holds the new PIN for this device, and not the old one.
+    const stored = deviceRecord(name)!;
+    expect(pinMatchesRecord("246813", stored.pin_hash)).toBe(true);
+    expect(pinMatchesRecord(PIN, stored.pin_hash)).toBe(false);
 
     await page.reload();
     await expect(page).toHaveURL(/\/pin$/);

@@ -16,6 +16,34 @@ export const PACKAGE_ID = "com.selvara.personel";
 export const SCHEME = "selvarapersonel";
 export const PERMISSIONS = ["android.permission.CAMERA", "android.permission.POST_NOTIFICATIONS", "android.permission.VIBRATE"];
 export const SHORTCUT_ICONS = ["shortcut_new", "shortcut_today", "shortcut_checkin"];
+// A release build is one made with RELEASE=1, or by EAS with a build profile other than "development".
+export function isReleaseBuild(env = process.env) {
+  if (env.RELEASE === "1" || env.RELEASE === "true") return true;
+  const profile = env.EAS_BUILD_PROFILE;
+  return typeof profile === "string" && profile !== "" && profile !== "development";
+}
+
+const HOW_TO_SET = [
+  "Nasıl ayarlanır:",
+  "  EAS_PROJECT_ID=<EAS proje kimliği>          (expo.dev → proje → Project ID; ya da `eas init`)",
+  "  GOOGLE_SERVICES_JSON=<google-services.json yolu>  (Firebase konsolu → Android uygulaması com.selvara.personel)",
+  "Örnek: RELEASE=1 EAS_PROJECT_ID=… GOOGLE_SERVICES_JSON=./secrets/google-services.json npm run check:android",
+].join("\n");
+
+/** What a release build lacks for push notifications; empty when nothing is missing. */
+export function releaseSettingsProblems(env = process.env, exists = existsSync) {
+  if (!isReleaseBuild(env)) return [];
+  const problems = [];
+  const projectId = env.EAS_PROJECT_ID?.trim();
+  const servicesFile = env.GOOGLE_SERVICES_JSON?.trim();
+  if (!projectId) problems.push("EAS_PROJECT_ID yok: telefonlar push token alamaz, bildirim gelmez.");
+  if (!servicesFile) problems.push("GOOGLE_SERVICES_JSON yok: Android'in push kimlik bilgileri (Firebase) eksik.");
+  else if (!exists(resolve(root, servicesFile))) problems.push(`GOOGLE_SERVICES_JSON dosyası bulunamadı: ${servicesFile}`);
+  return problems;
+}
+
+export { HOW_TO_SET };
+
 // The app never records sound; a microphone permission only makes the install screen ask for it.
 export const UNWANTED_PERMISSIONS = ["android.permission.RECORD_AUDIO"];
 
@@ -60,7 +88,7 @@ function permissionsOf(manifest) {
 }
 
 /** The findings for one generated project: `problems` fail the check, `warnings` are printed. */
-export function checkAndroidProject(androidDir) {
+export function checkAndroidProject(androidDir, { googleServicesFile } = {}) {
   const problems = [];
   const warnings = [];
   const manifestPath = join(androidDir, "app/src/main/AndroidManifest.xml");
@@ -97,10 +125,46 @@ export function checkAndroidProject(androidDir) {
     const found = resources.filter((f) => basename(f).replace(/\.(png|webp|xml)$/, "") === icon);
     if (!found.some((f) => f.startsWith("drawable") || f.startsWith("mipmap"))) problems.push(`kısayol simgesi yok: res/*/${icon}`);
   }
+  // "Onayla" with the app swiped away runs in the task manager's job service.
+  const taskManifest = join(root, "node_modules/expo-task-manager/android/src/main/AndroidManifest.xml");
+  const taskService = existsSync(taskManifest) ? readFileSync(taskManifest, "utf8") : "";
+  if (!/TaskJobService[\s\S]*?android\.permission\.BIND_JOB_SERVICE/.test(taskService)) {
+    problems.push("bildirim görevinin servisi (expo-task-manager TaskJobService) yok");
+  }
+  const entry = readFileSync(join(root, "src/lib/notification-task.ts"), "utf8");
+  if (!/defineTask\(/.test(entry)) problems.push("bildirim görevi giriş dosyasında tanımlı değil");
+
+  if (googleServicesFile) {
+    if (!existsSync(join(androidDir, "app/google-services.json"))) problems.push("app/google-services.json üretilen projede yok");
+    const rootGradle = existsSync(join(androidDir, "build.gradle")) ? readFileSync(join(androidDir, "build.gradle"), "utf8") : "";
+    if (!/com\.google\.gms:google-services/.test(rootGradle) || !/com\.google\.gms\.google-services/.test(gradle)) {
+      problems.push("Google Services Gradle eklentisi uygulanmamış");
+    }
+  }
   return { problems, warnings };
 }
 
+/** The project id the built app will carry, as the config resolves it. */
+function configuredProjectId(cwd) {
+  const r = spawnSync("npx", ["expo", "config", "--json", "--type", "public"], { cwd, encoding: "utf8", env: { ...process.env, EXPO_OFFLINE: "1" } });
+  if (r.status !== 0) return undefined;
+  try {
+    return JSON.parse(r.stdout)?.extra?.eas?.projectId;
+  } catch {
+    return undefined;
+  }
+}
+
 function main() {
+  const missing = releaseSettingsProblems();
+  if (missing.length) {
+    console.error(`\nSürüm derlemesi için push ayarları eksik:\n${missing.map((p) => `  ✗ ${p}`).join("\n")}\n\n${HOW_TO_SET}`);
+    process.exitCode = 1;
+    return;
+  }
+  if (!isReleaseBuild() && !(process.env.EAS_PROJECT_ID && process.env.GOOGLE_SERVICES_JSON)) {
+    console.warn("  ! Geliştirme derlemesi: EAS_PROJECT_ID ve GOOGLE_SERVICES_JSON olmadan eşleme push token'sız yapılır.");
+  }
   const work = mkdtempSync(join(tmpdir(), "selvara-android-"));
   const project = join(work, "app");
   try {
@@ -116,7 +180,10 @@ function main() {
       process.exitCode = 1;
       return;
     }
-    const { problems, warnings } = checkAndroidProject(join(project, "android"));
+    const googleServicesFile = process.env.GOOGLE_SERVICES_JSON?.trim() || undefined;
+    const { problems, warnings } = checkAndroidProject(join(project, "android"), { googleServicesFile });
+    const projectId = process.env.EAS_PROJECT_ID?.trim();
+    if (projectId && configuredProjectId(project) !== projectId) problems.push(`extra.eas.projectId ${projectId} değil`);
     for (const w of warnings) console.warn(`  ! ${w}`);
     if (problems.length) {
       console.error(`\nAndroid projesi eksik:\n${problems.map((p) => `  ✗ ${p}`).join("\n")}`);

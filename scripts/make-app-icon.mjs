@@ -61,3 +61,8 @@ function icon(x, y, size) {
 mkdirSync(path.join(root, "assets"), { recursive: true });
 writeFileSync(path.join(root, "assets/icon.png"), png(512, icon));
 writeFileSync(path.join(root, "assets/favicon.png"), png(48, icon));
+// The installed web app: a 192 px icon beside the 512 px one. The ring sits inside the central
+// 80 % on a full-bleed tile, so the same drawing serves as the maskable icon.
+mkdirSync(path.join(root, "public/icons"), { recursive: true });
+writeFileSync(path.join(root, "public/icons/icon-192.png"), png(192, icon));
+writeFileSync(path.join(root, "public/icons/icon-512.png"), png(512, icon));

@@ -5,6 +5,7 @@ import { spawn, spawnSync } from "node:child_process";
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { precompress } from "./precompress.mjs";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const port = process.env.PORT || "8787";
@@ -59,7 +60,10 @@ function buildWeb() {
     stdio: "inherit",
     env: { ...process.env, EXPO_OFFLINE: "1", API_BASE_URL: apiBaseUrl },
   });
-  if (r.status === 0 && existsSync(indexHtml)) {
+  // The offline shell is written after the export, from the files it produced; compressed copies last.
+  const sw = r.status === 0 ? spawnSync(process.execPath, [join(root, "scripts", "make-service-worker.mjs"), dist], { cwd: root, stdio: "inherit" }) : null;
+  if (r.status === 0 && sw?.status === 0 && existsSync(indexHtml)) {
+    precompress(dist);
     writeFileSync(buildInfo, JSON.stringify({ apiBaseUrl, builtAt: new Date().toISOString() }, null, 2));
     console.log("Web derlemesi hazır.");
   } else {

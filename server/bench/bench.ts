@@ -1,141 +1,233 @@
-// Loopback benchmark: listBookings (per_page 500) and dashboard on a database of
-// 50,000 bookings, each measured beside a bare route of the same server that
-// answers a constant. Bounded in requests and time; only 127.0.0.1 is used.
+// Loopback benchmark of the back office. The server runs in a child process on a
+// database of 50,000 bookings, 2,000 customers and a day of 300 bookings; this
+// process is the load generator. Every route is measured beside a bare route of
+// the same server, in interleaved rounds, each phase a fixed number of requests.
+import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { Worker } from "node:worker_threads";
-import type { AddressInfo } from "node:net";
-import { buildApp } from "../src/app.ts";
-import { issuePairingCode } from "../src/services/devices.ts";
+import { createInterface } from "node:readline";
+import { fileURLToPath } from "node:url";
+import { openDatabase, type DB } from "../src/db/schema.ts";
+import { ensureSeed } from "../src/db/seed.ts";
 import { Rng } from "../src/lib/random.ts";
 import { newQrToken } from "../src/lib/security.ts";
-import { addDays, localDate, parseLocalDate, weekStart } from "../src/lib/time.ts";
-import type { DB } from "../src/db/schema.ts";
+import { addDays, localDate, localWeekday, parseLocalDate, weekStart } from "../src/lib/time.ts";
+import { load, type Req } from "./load.ts";
 
-const TOTAL = Number(process.env.BENCH_BOOKINGS ?? 50_000);
-const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 1000);
-const CONCURRENCY = (process.env.BENCH_CONCURRENCY ?? "1,4").split(",").map(Number);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
-const PHASE_MAX_MS = 8_000;
+const env = process.env;
+const TOTAL = Number(env.BENCH_BOOKINGS ?? 50_000);
+const CUSTOMERS = Number(env.BENCH_CUSTOMERS ?? 2_000);
+const BUSY_DAY = Number(env.BENCH_BUSY_DAY ?? 300);
+const REQUESTS = Number(env.BENCH_REQUESTS ?? 1000);
+const WRITES = Number(env.BENCH_WRITES ?? 300);
+const CONCURRENCY = (env.BENCH_CONCURRENCY ?? "1,10,50").split(",").map(Number);
+const ROUNDS = Number(env.BENCH_ROUNDS ?? 2);
+const MIN = 60_000;
 
-function fillBookings(db: DB, total: number, now: number) {
-  const have = (db.prepare("SELECT count(*) AS n FROM bookings").get() as { n: number }).n;
+interface StaffService {
+  id: number;
+  branch_id: number;
+  service_id: number;
+  duration_minutes: number;
+  price_cents: number;
+}
+
+function fill(db: DB, now: number) {
   const rng = new Rng(50_000);
-  const staff = db.prepare("SELECT st.id, st.branch_id, ss.service_id, s.duration_minutes, s.price_cents FROM staff st JOIN staff_services ss ON ss.staff_id = st.id JOIN services s ON s.id = ss.service_id").all() as {
-    id: number;
-    branch_id: number;
-    service_id: number;
-    duration_minutes: number;
-    price_cents: number;
-  }[];
-  const customers = (db.prepare("SELECT id FROM customers").all() as { id: number }[]).map((r) => r.id);
-  const today = localDate(now);
+  const haveCustomers = (db.prepare("SELECT count(*) AS n FROM customers").get() as { n: number }).n;
+  const insCustomer = db.prepare(
+    `INSERT INTO customers (name, name_fold, name_sort, phone_e164, phone_display, phone_search, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const staff = db
+    .prepare(
+      `SELECT st.id, st.branch_id, ss.service_id, s.duration_minutes, s.price_cents FROM staff st
+       JOIN staff_services ss ON ss.staff_id = st.id JOIN services s ON s.id = ss.service_id`,
+    )
+    .all() as StaffService[];
   const ins = db.prepare(
     `INSERT INTO bookings (branch_id, service_id, staff_id, customer_id, starts_at, duration_minutes, status, payment_status,
        amount_cents, currency, source, qr_token, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'TRY', ?, ?, ?, ?)`,
   );
+  const today = localDate(now);
+  const busyDay = addDays(today, 3);
   db.transaction(() => {
-    for (let i = have; i < total; i++) {
-      const s = rng.pick(staff);
-      const date = addDays(today, rng.int(-365, 60));
-      const start = parseLocalDate(date)! + (9 * 60 + rng.int(0, 39) * 15) * 60_000;
-      const status = date < today ? rng.weighted({ completed: 75, no_show: 10, cancelled: 15 }) : rng.weighted({ pending: 45, confirmed: 40, cancelled: 15 });
-      ins.run(s.branch_id, s.service_id, s.id, rng.pick(customers), start, s.duration_minutes, status, status === "completed" ? "paid" : "unpaid", s.price_cents, "staff", newQrToken(), start - 86_400_000, start - 86_400_000);
+    for (let i = haveCustomers; i < CUSTOMERS; i++) {
+      const name = `Müşteri ${i}`;
+      const digits = `5${String(300_000_000 + i).padStart(9, "0")}`;
+      insCustomer.run(name, name.toLocaleLowerCase("tr"), name.toLocaleLowerCase("tr"), `+90${digits}`, `0${digits}`, `0${digits}`, now);
+    }
+    const customers = (db.prepare("SELECT id FROM customers").all() as { id: number }[]).map((r) => r.id);
+    const add = (s: StaffService, start: number, status: string) =>
+      ins.run(s.branch_id, s.service_id, s.id, rng.pick(customers), start, s.duration_minutes, status, status === "completed" ? "paid" : "unpaid",
+        s.price_cents, "staff", newQrToken(), start - 86_400_000, start - 86_400_000);
+    const onBusy = (db.prepare("SELECT count(*) AS n FROM bookings WHERE starts_at >= ? AND starts_at < ?").get(
+      parseLocalDate(busyDay), parseLocalDate(busyDay)! + 86_400_000) as { n: number }).n;
+    for (let i = onBusy; i < BUSY_DAY; i++) {
+      add(rng.pick(staff), parseLocalDate(busyDay)! + (9 * 60 + rng.int(0, 39) * 15) * MIN, rng.weighted({ pending: 50, confirmed: 40, cancelled: 10 }));
+    }
+    const have = (db.prepare("SELECT count(*) AS n FROM bookings").get() as { n: number }).n;
+    for (let i = have; i < TOTAL; i++) {
+      let date = addDays(today, rng.int(-365, 60));
+      if (date === busyDay) date = addDays(date, 1);
+      const start = parseLocalDate(date)! + (9 * 60 + rng.int(0, 39) * 15) * MIN;
+      add(rng.pick(staff), start, date < today ? rng.weighted({ completed: 75, no_show: 10, cancelled: 15 }) : rng.weighted({ pending: 45, confirmed: 40, cancelled: 15 }));
     }
   })();
   db.exec("ANALYZE");
+  return { busyDay, staff };
 }
 
-function load(port: number, path: string, headers: Record<string, string>, count: number, concurrency: number) {
-  return new Promise<{ latencies: number[]; wallMs: number; failed: number }>((resolve, reject) => {
-    const w = new Worker(new URL("./load-worker.mjs", import.meta.url), {
-      workerData: { port, path, headers, count, concurrency, maxMs: PHASE_MAX_MS },
-    });
-    w.once("message", resolve);
-    w.once("error", reject);
+/** Free times for creations: whole hours inside each staff member's hours, days beyond the filled ones. */
+function creationSlots(db: DB, staff: StaffService[], now: number) {
+  const hours = db.prepare("SELECT staff_id, weekday, start_min, end_min FROM staff_hours").all() as {
+    staff_id: number; weekday: number; start_min: number; end_min: number;
+  }[];
+  const today = localDate(now);
+  const slots: { branch_id: number; service_id: number; staff_id: number; at: number }[] = [];
+  const byStaff = new Map<number, StaffService>();
+  for (const s of staff) if (s.duration_minutes <= 60 && !byStaff.has(s.id)) byStaff.set(s.id, s);
+  for (let d = 62; d < 360; d++) {
+    const date = addDays(today, d);
+    const dayStart = parseLocalDate(date)!;
+    const weekday = localWeekday(dayStart + 12 * 3_600_000);
+    for (const h of hours) {
+      const s = byStaff.get(h.staff_id);
+      if (!s || h.weekday !== weekday) continue;
+      for (let m = h.start_min; m + 60 <= h.end_min; m += 60) slots.push({ branch_id: s.branch_id, service_id: s.service_id, staff_id: s.id, at: dayStart + m * MIN });
+    }
+  }
+  const rng = new Rng(7);
+  for (let i = slots.length - 1; i > 0; i--) {
+    const j = rng.int(0, i);
+    [slots[i], slots[j]] = [slots[j], slots[i]];
+  }
+  return slots;
+}
+
+async function startServer(dbPath: string) {
+  const tsx = fileURLToPath(new URL("../node_modules/.bin/tsx", import.meta.url));
+  const child = spawn(tsx, [fileURLToPath(new URL("./server.ts", import.meta.url)), dbPath], { stdio: ["ignore", "pipe", "inherit"] });
+  const line = await new Promise<string>((resolve, reject) => {
+    child.once("exit", (code) => reject(new Error(`bench server exited (${code})`)));
+    createInterface({ input: child.stdout! }).once("line", resolve);
   });
+  return { child, ...(JSON.parse(line) as { port: number; code: string }) };
 }
 
 const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), "selvara-bench-"));
+  const dbPath = join(dir, "bench.sqlite");
   const now = Date.now();
-  const app = await buildApp({ db: join(dir, "bench.sqlite"), publicOrigin: "http://127.0.0.1:0", logger: false });
-  try {
-    const t0 = performance.now();
-    fillBookings(app.backoffice.db, TOTAL, now);
-    const n = (app.backoffice.db.prepare("SELECT count(*) AS n FROM bookings").get() as { n: number }).n;
-    console.log(`Veritabanı: ${n} randevu (${Math.round(performance.now() - t0)} ms'de dolduruldu)`);
+  const t0 = performance.now();
+  const db = openDatabase(dbPath);
+  ensureSeed(db, now);
+  const { busyDay, staff } = fill(db, now);
+  const slots = creationSlots(db, staff, now);
+  const counts = db.prepare("SELECT (SELECT count(*) FROM bookings) AS b, (SELECT count(*) FROM customers) AS c").get() as { b: number; c: number };
+  const branchOne = db
+    .prepare(
+      `SELECT ss.service_id AS id, count(*) AS n FROM staff_services ss JOIN staff st ON st.id = ss.staff_id
+       WHERE st.branch_id = 1 GROUP BY ss.service_id ORDER BY n DESC, ss.service_id LIMIT 1`,
+    )
+    .get() as { id: number; n: number };
+  db.close();
+  console.log(`Veritabanı: ${counts.b} randevu, ${counts.c} müşteri, ${busyDay} gününde ${BUSY_DAY} randevu (${Math.round(performance.now() - t0)} ms'de dolduruldu)`);
 
-    app.get("/__bench/constant", async () => ({ ok: true }));
-    await app.listen({ host: "127.0.0.1", port: 0 });
-    const port = (app.server.address() as AddressInfo).port;
-    const code = issuePairingCode(app.backoffice.ctx, 1).code;
-    const paired = await fetch(`http://127.0.0.1:${port}/api/staff/v1/auth/pair`, {
+  const server = await startServer(dbPath);
+  const base = `http://127.0.0.1:${server.port}`;
+  try {
+    const paired = await fetch(`${base}/api/staff/v1/auth/pair`, {
       method: "POST",
       headers: { "content-type": "application/json" },
-      body: JSON.stringify({ pairing_code: code, device_name: "bench", platform: "android", pin: "123456" }),
+      body: JSON.stringify({ pairing_code: server.code, device_name: "bench", platform: "android", pin: "123456" }),
     }).then((r) => r.json() as Promise<{ token: string }>);
     const auth = { authorization: `Bearer ${paired.token}` };
+    const toggle = (q: string) => fetch(`${base}/__bench/switch?${q}`, { method: "POST" }).then((r) => r.json());
 
     const monday = weekStart(now);
     const listPath = `/api/staff/v1/bookings?branch_id=1&from=${addDays(monday, -7)}&to=${addDays(monday, 6)}&per_page=500`;
-    const check = await fetch(`http://127.0.0.1:${port}${listPath}`, { headers: auth }).then((r) => r.json() as Promise<{ data: unknown[] }>);
-    const listBytes = JSON.stringify(check).length;
-    console.log(`listBookings: ${check.data.length} kayıt, ${Math.round(listBytes / 1024)} KB yanıt`);
+    const availPath = `/api/staff/v1/branches/1/availability?service_id=${branchOne.id}&date=${busyDay}`;
+    const check = await fetch(`${base}${listPath}`, { headers: auth }).then((r) => r.json() as Promise<{ data: unknown[] }>);
+    const avail = await fetch(`${base}${availPath}`, { headers: auth }).then((r) => r.json() as Promise<{ data: { slots: string[] } }>);
+    console.log(`listBookings: ${check.data.length} kayıt, ${Math.round(JSON.stringify(check).length / 1024)} KB yanıt; availability: ${branchOne.n} personel, ${avail.data.slots.length} boş saat`);
 
-    const scenarios = [
-      { name: "sabit (bare)", path: "/__bench/constant", headers: {}, cache: true },
-      { name: "listBookings 500", path: listPath, headers: auth, cache: true },
-      { name: "dashboard", path: "/api/staff/v1/dashboard?branch_id=1", headers: auth, cache: true },
-      { name: "listBookings 500, önbelleksiz", path: listPath, headers: auth, cache: false },
-      { name: "dashboard, önbelleksiz", path: "/api/staff/v1/dashboard?branch_id=1", headers: auth, cache: false },
+    let slot = 0;
+    const create = (): Req => {
+      const s = slots[slot++ % slots.length];
+      return {
+        method: "POST",
+        path: "/api/staff/v1/bookings",
+        headers: auth,
+        body: {
+          branch_id: s.branch_id, service_id: s.service_id, staff_id: s.staff_id, booked_at: new Date(s.at).toISOString(),
+          customer_name: "Bench Müşteri", customer_phone: `0532 ${String(1_000_000 + (slot % 2000)).slice(1, 4)} ${String(slot % 10_000).padStart(4, "0")}`, payment_choice: "in_person",
+        },
+      };
+    };
+    const get = (path: string, headers: Record<string, string> = auth) => (): Req => ({ method: "GET", path, headers });
+    const scenarios: { name: string; make: () => Req; setup: string; count: number; expect?: number }[] = [
+      { name: "sabit (bare)", make: get("/__bench/constant", {}), setup: "cache=1", count: REQUESTS },
+      { name: "availability (300'lük gün)", make: get(availPath), setup: "cache=0", count: REQUESTS },
+      { name: "createBooking", make: create, setup: "sync=FULL", count: WRITES, expect: 201 },
+      { name: "createBooking, sync=NORMAL", make: create, setup: "sync=NORMAL", count: WRITES, expect: 201 },
+      { name: "listBookings 500, önbelleksiz", make: get(listPath), setup: "cache=0", count: REQUESTS },
+      { name: "listBookings 500, önbellekli", make: get(listPath), setup: "cache=1", count: REQUESTS },
+      { name: "dashboard, önbelleksiz", make: get("/api/staff/v1/dashboard?branch_id=1"), setup: "cache=0", count: REQUESTS },
+      { name: "dashboard, önbellekli", make: get("/api/staff/v1/dashboard?branch_id=1"), setup: "cache=1", count: REQUESTS },
     ];
-    const summary: string[] = [];
+    const goals: string[] = [];
     for (const concurrency of CONCURRENCY) {
-      const results = new Map<string, { lat: number[]; wall: number; count: number; failed: number }>();
+      const results = new Map<string, { lat: number[]; wall: number; failed: number; firstFailure?: string }>();
       // Interleaved rounds, so drift of the machine hits every route alike.
       for (let round = 0; round < ROUNDS; round++) {
         for (const s of scenarios) {
-          app.backoffice.cache.enabled = s.cache;
-          await load(port, s.path, s.headers, Math.min(200, REQUESTS), concurrency); // warm-up
-          const r = await load(port, s.path, s.headers, REQUESTS, concurrency);
-          const acc = results.get(s.name) ?? { lat: [], wall: 0, count: 0, failed: 0 };
+          await toggle(s.setup);
+          await load(server.port, Math.max(20, Math.round(s.count / 10)), concurrency, s.make, s.expect); // warm-up
+          const r = await load(server.port, s.count, concurrency, s.make, s.expect);
+          const acc = results.get(s.name) ?? { lat: [], wall: 0, failed: 0 };
           acc.lat.push(...r.latencies);
           acc.wall += r.wallMs;
-          acc.count += r.latencies.length;
           acc.failed += r.failed;
+          acc.firstFailure ??= r.firstFailure;
           results.set(s.name, acc);
         }
       }
-      app.backoffice.cache.enabled = true;
-
+      await toggle("cache=1&sync=FULL");
       const stats = new Map(
         [...results].map(([name, r]) => {
           const sorted = [...r.lat].sort((a, b) => a - b);
-          return [name, { ...r, p50: pct(sorted, 50), p99: pct(sorted, 99), rps: r.count / (r.wall / 1000) }];
+          return [name, { ...r, count: sorted.length, p50: pct(sorted, 50), p99: pct(sorted, 99), rps: sorted.length / (r.wall / 1000) }];
         }),
       );
       const bare = stats.get(scenarios[0].name)!;
-      console.log(`\n${concurrency} eşzamanlı bağlantı, ${ROUNDS} tur × ${REQUESTS} istek, 127.0.0.1`);
-      console.log("rota                            istek    p50 ms   p99 ms    istek/s   p50 oranı  p99 oranı");
+      console.log(`\n${concurrency} eşzamanlı bağlantı, ${ROUNDS} tur, 127.0.0.1 (yük üreteci ayrı süreçte)`);
+      console.log("rota                              istek    p50 ms   p99 ms    istek/s   p50 oranı  p99 oranı");
       for (const [name, r] of stats) {
         console.log(
-          `${name.padEnd(30)} ${String(r.count).padStart(6)} ${r.p50.toFixed(3).padStart(9)} ${r.p99.toFixed(3).padStart(8)} ${r.rps.toFixed(0).padStart(10)} ${(r.p50 / bare.p50).toFixed(2).padStart(9)}× ${(r.p99 / bare.p99).toFixed(2).padStart(9)}×${r.failed ? `  (${r.failed} hata)` : ""}`,
+          `${name.padEnd(32)} ${String(r.count).padStart(6)} ${r.p50.toFixed(3).padStart(9)} ${r.p99.toFixed(3).padStart(8)} ${r.rps.toFixed(0).padStart(10)} ${(r.p50 / bare.p50).toFixed(2).padStart(9)}× ${(r.p99 / bare.p99).toFixed(2).padStart(9)}×${r.failed ? `  (${r.failed} hata: ${r.firstFailure})` : ""}`,
         );
       }
-      const ratio = (name: string) => (stats.get(name)!.p99 / bare.p99).toFixed(2);
-      summary.push(
-        `c=${concurrency}: listBookings 500 p99 / sabit p99 = ${ratio(scenarios[1].name)}× (önbelleksiz ${ratio(scenarios[3].name)}×), ` +
-          `dashboard ${ratio(scenarios[2].name)}× (önbelleksiz ${ratio(scenarios[4].name)}×)`,
+      const ratio = (name: string) => stats.get(name)!.p50 / bare.p50;
+      const goal = (label: string, name: string, max: number) => {
+        const v = ratio(name);
+        return `${label} ${v.toFixed(2)}× (hedef ≤ ${max}×${v <= max ? ", tamam" : ", AŞILDI"})`;
+      };
+      const full = stats.get("createBooking")!;
+      const normal = stats.get("createBooking, sync=NORMAL")!;
+      goals.push(
+        `c=${concurrency}: ${goal("availability", scenarios[1].name, 6)}; ${goal("createBooking", "createBooking", 8)}; ` +
+          `${goal("listBookings 500 önbelleksiz", scenarios[4].name, 10)} (önbellekli ${ratio(scenarios[5].name).toFixed(2)}×); ` +
+          `createBooking FULL/NORMAL p50 ${full.p50.toFixed(2)}/${normal.p50.toFixed(2)} ms = ${(full.p50 / normal.p50).toFixed(2)}×`,
       );
     }
-    console.log(`\nOranlar (hedef: listBookings p99 ≤ 4× sabit rota):\n  ${summary.join("\n  ")}`);
+    console.log(`\nOranlar (p50, sabit rotaya göre):\n  ${goals.join("\n  ")}`);
   } finally {
-    await app.close();
+    server.child.kill("SIGTERM");
+    await new Promise((r) => server.child.once("exit", r));
     rmSync(dir, { recursive: true, force: true });
   }
 }

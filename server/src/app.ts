@@ -1,6 +1,6 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from "fastify";
 import { resolve } from "node:path";
-import { openDatabase, setSetting, type DB } from "./db/schema.ts";
+import { isStorageError, openDatabase, setSetting, type DB } from "./db/schema.ts";
 import { ensureSeed } from "./db/seed.ts";
 import { ApiError } from "./lib/errors.ts";
 import { makeCtx, type Ctx } from "./services/context.ts";
@@ -10,6 +10,12 @@ import { registerPublic } from "./http/public.ts";
 import { allowedOrigins, registerCors } from "./http/cors.ts";
 import { serveWeb } from "./http/static.ts";
 import { ResponseCache } from "./http/cache.ts";
+import { MSG } from "./lib/messages.ts";
+import { STATUS_CODES } from "node:http";
+import type { Socket } from "node:net";
+import { appCsp, registerSecurityHeaders } from "./http/headers.ts";
+import compress from "@fastify/compress";
+import { constants as zlib } from "node:zlib";
 
 export interface AppOptions {
   /** File path or ":memory:". */
@@ -32,6 +38,42 @@ export interface AppOptions {
   /** Written into the settings on start when given. */
   latestAppVersion?: string;
   releaseNotes?: string;
+  /** Socket limits in milliseconds; the defaults close a stalled or trickling client within a minute. */
+  timeouts?: Partial<Timeouts>;
+}
+
+export interface Timeouts {
+  /** The whole request, body included, must arrive within this. */
+  request: number;
+  /** The headers must arrive within this. */
+  headers: number;
+  /** A socket with no traffic at all is closed after this. */
+  idle: number;
+  /** An idle keep-alive connection is closed after this. */
+  keepAlive: number;
+  /** How often the request and header limits are checked. */
+  check: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = { request: 30_000, headers: 15_000, idle: 20_000, keepAlive: 5_000, check: 5_000 };
+
+/** Errors of the HTTP parser (broken request, oversized headers, a client too slow) never reach a route. */
+function clientError(err: Error & { code?: string }, socket: Socket) {
+  if (err.code === "ECONNRESET" || socket.destroyed) return;
+  const [status, message] =
+    err.code === "ERR_HTTP_REQUEST_TIMEOUT"
+      ? [408, MSG.requestTimeout]
+      : err.code === "HPE_HEADER_OVERFLOW"
+        ? [431, MSG.headersTooLarge]
+        : [400, MSG.invalidRequest];
+  const body = JSON.stringify({ message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
 
 declare module "fastify" {
@@ -46,6 +88,14 @@ export function logPath(url: string): string {
   return url.split("?")[0].replace(SECRET_PATHS, "$1***");
 }
 
+const originOf = (url: string): string[] => {
+  try {
+    return [new URL(url).origin];
+  } catch {
+    return [];
+  }
+};
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.now;
   const now = clock ? () => +clock() : () => Date.now();
@@ -55,8 +105,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (options.releaseNotes !== undefined) setSetting(db, "app_release_notes", options.releaseNotes);
 
   const ctx = makeCtx(db, now, options.publicOrigin);
+  const limits = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: options.logger ?? false,
+    requestTimeout: limits.request,
+    connectionTimeout: limits.idle,
+    keepAliveTimeout: limits.keepAlive,
+    http: { headersTimeout: limits.headers, connectionsCheckingInterval: limits.check },
+    clientErrorHandler: clientError,
+    // Fastify's own answer while closing is English; finishing the request is the better answer anyway.
+    return503OnClosing: false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 64 * 1024,
     trustProxy: false,
@@ -65,16 +123,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Broken percent-encoding or an overlong path piece never reaches a route; say so in Turkish.
     frameworkErrors: (err, req, reply: FastifyReply) => {
       const path = req.raw.url ?? "";
-      const message = (err as { code?: string }).code === "FST_ERR_MAX_PARAM_LENGTH" ? "Adres çok uzun." : "Geçersiz adres.";
+      const message = (err as { code?: string }).code === "FST_ERR_MAX_PARAM_LENGTH" ? MSG.addressTooLong : MSG.badAddress;
       // The usual onResponse line does not run here; the path may hold a token, so it is left out.
       req.log.info({ method: req.method, path: "***", status: path.startsWith("/api/") ? 422 : 400 }, "request");
-      if (path.startsWith("/api/")) return reply.code(422).send({ message });
+      if (path.startsWith("/api/")) return reply.code(422).header("Cache-Control", "no-store").send({ message });
       return reply.code(400).type("text/plain; charset=utf-8").send(message);
     },
   });
   const cache = new ResponseCache(ctx, options.responseCache !== false);
   app.decorate("backoffice", { ctx, db, cache });
   app.addHook("onClose", async () => db.close());
+  // Staff answers hold customers' names and phones: never kept in a browser or proxy cache.
+  app.addHook("onSend", async (req, reply) => {
+    if (req.url.startsWith("/api/")) reply.header("Cache-Control", "no-store");
+  });
+  app.server.on("checkExpectation", (_req, res) => {
+    const body = JSON.stringify({ message: MSG.expectationFailed });
+    res.writeHead(417, { "Content-Type": "application/json; charset=utf-8", "Content-Length": Buffer.byteLength(body), "Cache-Control": "no-store", Connection: "close" });
+    res.end(body);
+  });
 
   // One line per request: method, path without query or tokens, status, time.
   app.addHook("onResponse", async (req, reply) => {
@@ -89,20 +156,34 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.removeContentTypeParser("application/json");
   app.addContentTypeParser("application/json", { parseAs: "string" }, (req, body, done) => {
     if (body === "" || (typeof body === "string" && body.trim() === "")) return done(null, undefined);
-    defaultJson(req, body as string, (err, value) => (err ? done(new ApiError(422, "Geçersiz JSON gövdesi."), undefined) : done(null, value)));
+    defaultJson(req, body as string, (err, value) => (err ? done(new ApiError(422, MSG.invalidJson), undefined) : done(null, value)));
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     if (err instanceof ApiError) return reply.code(err.statusCode).send({ message: err.message });
     const code = err.statusCode ?? 500;
-    if (code === 413) return reply.code(413).send({ message: "İstek gövdesi çok büyük." });
-    if (code === 415) return reply.code(422).send({ message: "İstek gövdesi JSON olmalı (Content-Type: application/json)." });
-    if (code >= 400 && code < 500) return reply.code(422).send({ message: "Geçersiz istek." });
+    if (code === 413) return reply.code(413).send({ message: MSG.bodyTooLarge });
+    if (code === 415) return reply.code(422).send({ message: MSG.bodyNotJson });
+    if (code >= 400 && code < 500) return reply.code(422).send({ message: MSG.invalidRequest });
+    if (isStorageError(err)) {
+      req.log.warn({ code: err.code, path: logPath(req.url) }, "database not writable");
+      return reply.code(503).send({ message: MSG.dbUnwritable });
+    }
     req.log.error({ err: { message: err.message, stack: err.stack }, path: logPath(req.url) }, "unhandled error");
-    return reply.code(500).send({ message: "Sunucu hatası." });
+    return reply.code(500).send({ message: MSG.serverError });
   });
 
-  registerCors(app, allowedOrigins(options.publicOrigin, options.devOrigins ?? []));
+  const origins = allowedOrigins(options.publicOrigin, options.devOrigins ?? []);
+  registerSecurityHeaders(app, appCsp(originOf(options.publicOrigin)));
+  // Answers above 1 KB go compressed when the client asks; the web build's files come precompressed.
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ["br", "gzip"],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
+  });
+  registerCors(app, origins);
   const throttle = new PairThrottle(options.pairFailuresAllowed ?? 10);
   registerApi(app, ctx, cache, throttle);
   registerPublic(app, ctx);
@@ -113,7 +194,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const path = req.url.split("?")[0];
     const reserved = path.startsWith("/api/") || path.startsWith("/r/") || path.startsWith("/downloads/") || path === "/personel-uygulamasi";
     if ((req.method === "GET" || req.method === "HEAD") && !reserved) return serveWeb(webRoot, path, reply);
-    return reply.code(404).send({ message: "Bulunamadı." });
+    return reply.code(404).send({ message: MSG.notFound });
   });
 
   return app;

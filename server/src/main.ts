@@ -2,6 +2,7 @@ import { fileURLToPath } from "node:url";
 import { resolve } from "node:path";
 import type { AddressInfo } from "node:net";
 import { buildApp } from "./app.ts";
+import { DatabaseUnwritableError } from "./db/schema.ts";
 import { issuePairingCode } from "./services/devices.ts";
 import { DEFAULT_PAIRING_USER } from "./db/seed.ts";
 import { flushOutbox, queueReminders, type PushSender } from "./services/outbox.ts";
@@ -29,6 +30,13 @@ const app = await buildApp({
   logger: { level: env.LOG_LEVEL ?? "info" },
   latestAppVersion: env.LATEST_APP_VERSION,
   releaseNotes: env.RELEASE_NOTES,
+}).catch((err: unknown) => {
+  // One line that says what to do, not a stack trace.
+  if (err instanceof DatabaseUnwritableError) {
+    console.error(err.message);
+    process.exit(1);
+  }
+  throw err;
 });
 const { ctx } = app.backoffice;
 
@@ -65,7 +73,7 @@ await app.listen({ port, host });
 const bound = (app.server.address() as AddressInfo).port;
 const shown = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host;
 const address = `http://${shown.includes(":") ? `[${shown}]` : shown}:${bound}`;
-const code = issuePairingCode(ctx, DEFAULT_PAIRING_USER);
+const code = issuePairingCode(ctx, DEFAULT_PAIRING_USER, "start");
 // The code comes before "Listening on": whoever waits for that line has the code already.
 console.log(`Selvara arka ofis: ${address}  (veritabanı: ${dbPath})`);
 console.log(`  ${code.userName} için eşleme kodu, ${code.expiresAt} tarihine kadar geçerli (yeni kod: npm run pairing-code)`);

@@ -65,12 +65,6 @@ describe("access rules", () => {
     const calls: Call[] = [
       ["GET", "dashboard?branch_id=1"],
       ["GET", "bookings?branch_id=1"],
-      ["GET", `bookings/${nisantasiBooking}`],
-      ["GET", `bookings/by-token/${nisantasiToken}`],
-      ["PATCH", `bookings/${nisantasiBooking}/status`, { status: "confirmed" }],
-      ["PATCH", `bookings/${nisantasiBooking}/payment-status`, { status: "paid" }],
-      ["POST", `bookings/${nisantasiBooking}/check-in`],
-      ["POST", `bookings/${nisantasiBooking}/reschedule`, { booked_at: "2026-12-29T10:00:00+03:00" }],
       ["GET", "branches/1/services"],
       ["GET", "branches/1/staff"],
       ["GET", `branches/1/availability?service_id=1&date=${TODAY}`],
@@ -85,8 +79,39 @@ describe("access rules", () => {
       assert.equal(res.status, 403, `${call[0]} ${call[1]}`);
       assert.equal(res.body.message, "Bu şubeye erişim yetkiniz yok.");
     }
-    const before = sqlOne(t.app, "SELECT status, payment_status, checked_in_at FROM bookings WHERE id = ?", nisantasiBooking);
-    assert.ok(before, "the refused changes left the booking alone");
+  });
+
+  test("another branch's booking, token or customer answers 404 as an unknown one, and changes nothing", async () => {
+    const db = t.app.backoffice.db;
+    const customer = Number(
+      db
+        .prepare("INSERT INTO customers (name, name_fold, name_sort, phone_e164, phone_display, phone_search, created_at) VALUES (?, ?, ?, ?, ?, ?, 0)")
+        .run("Uzak Müşteri", "uzak müşteri", "uzak müşteri", "+905329998877", "0532 999 88 77", "05329998877").lastInsertRowid,
+    );
+    db.prepare("UPDATE bookings SET customer_id = ? WHERE id = ?").run(customer, nisantasiBooking);
+    const before = sqlOne(t.app, "SELECT status, payment_status, checked_in_at, starts_at FROM bookings WHERE id = ?", nisantasiBooking);
+    const calls: [Call, string][] = [
+      [["GET", `bookings/${nisantasiBooking}`], "Randevu bulunamadı."],
+      [["GET", `bookings/by-token/${nisantasiToken}`], "Randevu bulunamadı."],
+      [["PATCH", `bookings/${nisantasiBooking}/status`, { status: "cancelled" }], "Randevu bulunamadı."],
+      [["PATCH", `bookings/${nisantasiBooking}/payment-status`, { status: "paid" }], "Randevu bulunamadı."],
+      [["POST", `bookings/${nisantasiBooking}/check-in`], "Randevu bulunamadı."],
+      [["POST", `bookings/${nisantasiBooking}/reschedule`, { booked_at: "2026-12-29T10:00:00+03:00" }], "Randevu bulunamadı."],
+      [["GET", `customers/${customer}`], "Müşteri bulunamadı."],
+      [["GET", `customers/${customer}/bookings`], "Müşteri bulunamadı."],
+    ];
+    for (const [call, message] of calls) {
+      const res = await send(kadikoy, call);
+      assert.equal(res.status, 404, `${call[0]} ${call[1]}`);
+      assert.equal(res.body.message, message, `${call[0]} ${call[1]}`);
+    }
+    assert.deepEqual(sqlOne(t.app, "SELECT status, payment_status, checked_in_at, starts_at FROM bookings WHERE id = ?", nisantasiBooking), before);
+    const search = await kadikoy.get("customers", { q: "Uzak Müşteri" });
+    assert.deepEqual(search.body.data, [], "the list does not show what the detail refuses");
+    // The branch that holds the booking still sees both.
+    assert.equal((await both.get(`bookings/by-token/${nisantasiToken}`)).status, 200);
+    assert.equal((await both.get(`customers/${customer}/bookings`)).body.data.length, 1);
+    assert.equal((await both.get("customers", { q: "Uzak Müşteri" })).body.data.length, 1);
   });
 
   test("a restricted user's lists hold only their branches", async () => {
@@ -125,27 +150,27 @@ describe("access rules", () => {
   }
 
   const malformed: [Call, string][] = [
-    [["GET", "bookings/abc"], "id geçersiz."],
-    [["GET", "bookings/0"], "id geçersiz."],
-    [["GET", "bookings/1.5"], "id geçersiz."],
-    [["GET", "customers/-3"], "id geçersiz."],
-    [["GET", "branches/x/services"], "branch_id geçersiz."],
-    [["GET", "dashboard"], "branch_id gerekli."],
-    [["GET", "dashboard?branch_id=1&date=2026-13-01"], "Geçersiz tarih: date"],
-    [["GET", "branches/1/availability?date=2026-12-22"], "service_id gerekli."],
-    [["GET", "branches/1/availability?service_id=1"], "date gerekli."],
-    [["GET", "branches/1/availability?service_id=1&date=22.12.2026"], "Geçersiz tarih: date"],
-    [["GET", "branches/1/availability?service_id=1&date=2026-02-30"], "Geçersiz tarih: date"],
-    [["GET", "branches/1/availability?service_id=1&date=2026-12-22&staff_id=x"], "staff_id geçersiz."],
-    [["GET", "customers?per_page=0"], "per_page geçersiz."],
-    [["GET", "customers?q=" + "a".repeat(101)], "q en fazla 100 karakter olabilir."],
-    [["PATCH", "bookings/1/status", { status: "done" }], "Geçersiz durum: status"],
+    [["GET", "bookings/abc"], "Kayıt numarası geçersiz."],
+    [["GET", "bookings/0"], "Kayıt numarası geçersiz."],
+    [["GET", "bookings/1.5"], "Kayıt numarası geçersiz."],
+    [["GET", "customers/-3"], "Kayıt numarası geçersiz."],
+    [["GET", "branches/x/services"], "Şube geçersiz."],
+    [["GET", "dashboard"], "Şube gerekli."],
+    [["GET", "dashboard?branch_id=1&date=2026-13-01"], "Geçersiz tarih."],
+    [["GET", "branches/1/availability?date=2026-12-22"], "Hizmet gerekli."],
+    [["GET", "branches/1/availability?service_id=1"], "Tarih gerekli."],
+    [["GET", "branches/1/availability?service_id=1&date=22.12.2026"], "Geçersiz tarih."],
+    [["GET", "branches/1/availability?service_id=1&date=2026-02-30"], "Geçersiz tarih."],
+    [["GET", "branches/1/availability?service_id=1&date=2026-12-22&staff_id=x"], "Personel geçersiz."],
+    [["GET", "customers?per_page=0"], "Sayfa boyutu geçersiz."],
+    [["GET", "customers?q=" + "a".repeat(101)], "Arama metni en fazla 100 karakter olabilir."],
+    [["PATCH", "bookings/1/status", { status: "done" }], "Geçersiz randevu durumu."],
     [["PATCH", "bookings/1/status"], "İstek gövdesi bir JSON nesnesi olmalı."],
-    [["PATCH", "bookings/1/payment-status", { status: "refunded" }], 'Geçersiz ödeme durumu: status (yalnızca "paid").'],
-    [["POST", "bookings/1/reschedule", { booked_at: "yarın" }], "Geçersiz tarih: booked_at"],
-    [["POST", "bookings/1/reschedule", { booked_at: "2026-12-23T10:00:00" }], "Geçersiz tarih: booked_at"],
-    [["POST", "bookings/1/reschedule", { booked_at: "2026-12-23T10:00:00Z", force: "yes" }], "force true ya da false olmalı."],
-    [["POST", "bookings/1/reschedule", { booked_at: "0050-01-01T10:00:00Z", force: true }], "Geçersiz tarih: booked_at"],
+    [["PATCH", "bookings/1/payment-status", { status: "refunded" }], "Geçersiz ödeme durumu: randevu yalnızca ödendi olarak işaretlenebilir."],
+    [["POST", "bookings/1/reschedule", { booked_at: "yarın" }], "Geçersiz tarih."],
+    [["POST", "bookings/1/reschedule", { booked_at: "2026-12-23T10:00:00" }], "Geçersiz tarih."],
+    [["POST", "bookings/1/reschedule", { booked_at: "2026-12-23T10:00:00Z", force: "yes" }], "Zorla taşıma seçeneği geçersiz."],
+    [["POST", "bookings/1/reschedule", { booked_at: "0050-01-01T10:00:00Z", force: true }], "Geçersiz tarih."],
     [["GET", "bookings/%E0%A4%A"], "Geçersiz adres."],
     [["GET", `bookings/by-token/${"a".repeat(250)}`], "Adres çok uzun."],
     [["POST", "auth/pair", { pairing_code: "A".repeat(65), device_name: "X", platform: "android", pin: "123456" }], "Eşleme kodu geçersiz veya süresi dolmuş."],

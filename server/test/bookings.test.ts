@@ -97,14 +97,14 @@ describe("listBookings query rules", () => {
   });
 
   const bad: [Record<string, string>, string][] = [
-    [{ from: "2026-12-32" }, "Geçersiz tarih: from"],
-    [{ to: "bugün" }, "Geçersiz tarih: to"],
-    [{ from: "2026-12-23", to: "2026-12-22" }, "Geçersiz tarih aralığı: from, to'dan sonra olamaz."],
-    [{ status: "done" }, "Geçersiz status: done"],
-    [{ per_page: "-1" }, "per_page geçersiz."],
-    [{ per_page: "ten" }, "per_page geçersiz."],
-    [{ branch_id: "1x" }, "branch_id geçersiz."],
-    [{ page: "0" }, "page geçersiz."],
+    [{ from: "2026-12-32" }, "Geçersiz tarih."],
+    [{ to: "bugün" }, "Geçersiz tarih."],
+    [{ from: "2026-12-23", to: "2026-12-22" }, "Geçersiz tarih aralığı: başlangıç, bitişten sonra olamaz."],
+    [{ status: "done" }, "Geçersiz durum filtresi."],
+    [{ per_page: "-1" }, "Sayfa boyutu geçersiz."],
+    [{ per_page: "ten" }, "Sayfa boyutu geçersiz."],
+    [{ branch_id: "1x" }, "Şube geçersiz."],
+    [{ page: "0" }, "Sayfa numarası geçersiz."],
   ];
   for (const [query, message] of bad) {
     test(`422 for ${JSON.stringify(query)}`, async () => {
@@ -239,10 +239,10 @@ describe("booking records and changes", () => {
   });
 
   test("check-in of a finished booking is refused", async () => {
-    for (const status of ["completed", "cancelled", "no_show"] as const) {
+    for (const [status, label] of [["completed", "Tamamlandı"], ["cancelled", "İptal"], ["no_show", "Gelinmedi"]] as const) {
       const res = await c.post(`bookings/${prepare(status)}/check-in`);
       assert.equal(res.status, 422, status);
-      assert.equal(res.body.message, `Bu randevu için check-in yapılamaz (durum: ${status}).`);
+      assert.equal(res.body.message, `Bu randevu için check-in yapılamaz (durum: ${label}).`);
     }
   });
 

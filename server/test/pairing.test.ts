@@ -70,12 +70,12 @@ describe("pairing", () => {
   const malformed: [string, unknown, string][] = [
     ["unknown code", pairBody("ZZZZ-ZZZZ"), BAD],
     ["short code", pairBody("ABC"), BAD],
-    ["pin of five digits", pairBody("ABCD-EFGH", { pin: "12345" }), "pin 6 haneli bir sayı olmalı."],
-    ["pin with letters", pairBody("ABCD-EFGH", { pin: "12a456" }), "pin 6 haneli bir sayı olmalı."],
-    ["pin missing", { pairing_code: "ABCDEFGH", device_name: "X", platform: "android" }, "pin 6 haneli bir sayı olmalı."],
-    ["code missing", { device_name: "X", platform: "android", pin: "123456" }, "pairing_code gerekli."],
-    ["device name too long", pairBody("ABCDEFGH", { device_name: "x".repeat(121) }), "device_name en fazla 120 karakter olabilir."],
-    ["push token not text", pairBody("ABCDEFGH", { expo_push_token: 42 }), "expo_push_token metin olmalı."],
+    ["pin of five digits", pairBody("ABCD-EFGH", { pin: "12345" }), "PIN 6 haneli bir sayı olmalı."],
+    ["pin with letters", pairBody("ABCD-EFGH", { pin: "12a456" }), "PIN 6 haneli bir sayı olmalı."],
+    ["pin missing", { pairing_code: "ABCDEFGH", device_name: "X", platform: "android" }, "PIN 6 haneli bir sayı olmalı."],
+    ["code missing", { device_name: "X", platform: "android", pin: "123456" }, "Eşleme kodu gerekli."],
+    ["device name too long", pairBody("ABCDEFGH", { device_name: "x".repeat(121) }), "Cihaz adı en fazla 120 karakter olabilir."],
+    ["push token not text", pairBody("ABCDEFGH", { expo_push_token: 42 }), "Bildirim anahtarı metin olmalı."],
     ["body is a list", [1, 2], "İstek gövdesi bir JSON nesnesi olmalı."],
   ];
   for (const [name, body, message] of malformed) {
@@ -179,7 +179,7 @@ describe("session: me, logout, PIN change, push token", () => {
     assert.equal(wrong.body.message, "Mevcut PIN hatalı.");
     assert.equal((await c.post("auth/pin/change", { old_pin: "123456", new_pin: "222222" })).status, 204);
     assert.equal((await c.post("auth/pin/change", { old_pin: "123456", new_pin: "333333" })).status, 422);
-    assert.equal((await c.post("auth/pin/change", { old_pin: "222222", new_pin: "12" })).body.message, "new_pin 6 haneli bir sayı olmalı.");
+    assert.equal((await c.post("auth/pin/change", { old_pin: "222222", new_pin: "12" })).body.message, "Yeni PIN 6 haneli bir sayı olmalı.");
   });
 
   test("push token update", async () => {

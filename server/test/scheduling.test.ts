@@ -209,15 +209,15 @@ describe("createBooking", () => {
     ["a service running past closing", { booked_at: iso(MON, "18:30") }, 422, "Seçilen saat artık müsait değil."],
     ["a day off", { booked_at: iso(THU, "10:00") }, 422, "Seçilen saat artık müsait değil."],
     ["an overlap", { booked_at: iso(MON, "10:30") }, 422, "Seçilen saat artık müsait değil."],
-    ["a bad phone", { customer_phone: "12345", booked_at: iso(MON, "12:00") }, 422, "Geçersiz telefon numarası: customer_phone"],
-    ["a one-letter name", { customer_name: " A " }, 422, "customer_name en az 2 karakter olmalı."],
-    ["a time without offset", { booked_at: "2027-01-11T12:00:00" }, 422, "Geçersiz tarih: booked_at"],
-    ["an impossible date", { booked_at: "2027-02-30T12:00:00Z" }, 422, "Geçersiz tarih: booked_at"],
-    ["a text branch id", { branch_id: "1" }, 422, "branch_id geçersiz."],
-    ["a missing service", { service_id: undefined }, 422, "service_id geçersiz."],
-    ["an unknown payment choice", { payment_choice: "cash" }, 422, "Geçersiz ödeme seçimi: payment_choice"],
-    ["a bad e-mail", { customer_email: "not-mail" }, 422, "Geçersiz e-posta: customer_email"],
-    ["too long notes", { notes: "x".repeat(1001) }, 422, "notes en fazla 1000 karakter olabilir."],
+    ["a bad phone", { customer_phone: "12345", booked_at: iso(MON, "12:00") }, 422, "Geçersiz telefon numarası."],
+    ["a one-letter name", { customer_name: " A " }, 422, "Müşteri adı en az 2 karakter olmalı."],
+    ["a time without offset", { booked_at: "2027-01-11T12:00:00" }, 422, "Geçersiz tarih."],
+    ["an impossible date", { booked_at: "2027-02-30T12:00:00Z" }, 422, "Geçersiz tarih."],
+    ["a text branch id", { branch_id: "1" }, 422, "Şube geçersiz."],
+    ["a missing service", { service_id: undefined }, 422, "Hizmet geçersiz."],
+    ["an unknown payment choice", { payment_choice: "cash" }, 422, "Geçersiz ödeme seçimi."],
+    ["a bad e-mail", { customer_email: "not-mail" }, 422, "Geçersiz e-posta adresi."],
+    ["too long notes", { notes: "x".repeat(1001) }, 422, "Not en fazla 1000 karakter olabilir."],
     ["a service the branch lacks", { branch_id: 2, service_id: HYDRAFACIAL, staff_id: undefined }, 404, "Hizmet bu şubede bulunamadı."],
     ["staff of another branch", { staff_id: 5 }, 404, "Personel bu şubede bulunamadı."],
     ["staff without the service", { staff_id: 2 }, 422, "Bu personel seçilen hizmeti vermiyor."],
@@ -265,7 +265,7 @@ describe("rescheduleBooking", () => {
     await c.patch(`bookings/${id}/status`, { status: "completed" });
     const res = await c.post(`bookings/${id}/reschedule`, { booked_at: iso(MON, "16:00"), force: true });
     assert.equal(res.status, 422);
-    assert.equal(res.body.message, "Bu randevu taşınamaz (durum: completed).");
+    assert.equal(res.body.message, "Bu randevu taşınamaz (durum: Tamamlandı).");
   });
 });
 

@@ -9,7 +9,7 @@ import type {
   CustomerListQuery,
   DashboardSummary,
   DataEnvelope,
-  ListPageMeta,
+  PagedEnvelope,
   PairingRequest,
   PairingResult,
   Service,
@@ -32,7 +32,7 @@ export const api = {
     request<DashboardSummary>("GET", `${BASE}/dashboard`, undefined, { query: { branch_id: branchId, date } }),
 
   listBookings: (query: BookingListQuery = {}) =>
-    request<DataEnvelope<Booking[]>>("GET", `${BASE}/bookings`, undefined, { query }),
+    request<PagedEnvelope<Booking[]>>("GET", `${BASE}/bookings`, undefined, { query }),
   getBooking: (id: number) => request<DataEnvelope<Booking>>("GET", `${BASE}/bookings/${id}`),
   getBookingByToken: (token: string) =>
     request<DataEnvelope<Booking>>("GET", `${BASE}/bookings/by-token/${encodeURIComponent(token)}`),
@@ -58,7 +58,7 @@ export const api = {
     }),
 
   listCustomers: (query: CustomerListQuery = {}) =>
-    request<DataEnvelope<Customer[]> & { meta?: ListPageMeta }>("GET", `${BASE}/customers`, undefined, { query }),
+    request<PagedEnvelope<Customer[]>>("GET", `${BASE}/customers`, undefined, { query }),
   getCustomer: (id: number) => request<DataEnvelope<Customer>>("GET", `${BASE}/customers/${id}`),
   customerBookings: (id: number) => request<DataEnvelope<Booking[]>>("GET", `${BASE}/customers/${id}/bookings`),
 };

@@ -9,3 +9,12 @@ export function errorMessage(error: unknown, fallback = "Bir hata oluştu. Lütf
   if (error instanceof Error && error.message) return error.message;
   return fallback;
 }
+
+/** What needs the back office says so while offline; what was typed stays. */
+export const OFFLINE_MESSAGES = {
+  newBooking:
+    "Çevrimdışısınız: yeni randevu için arka ofis bağlantısı gerekir. Girdikleriniz korunuyor; bağlantı gelince oluşturabilirsiniz.",
+  slots: "Uygun saatler arka ofisten gelir; çevrimdışıyken gösterilemiyor.",
+  services: "Hizmet listesi henüz arka ofisten alınmadı; bağlantı gelince görünür.",
+  qr: "Çevrimdışısınız: QR ile randevu bulmak için arka ofis bağlantısı gerekir. Randevuyu Randevular listesinden açabilirsiniz.",
+} as const;

@@ -7,6 +7,11 @@ export type Amount = string | number;
 
 export type DataEnvelope<T> = { data: T };
 
+/** What a paged list says about itself; `has_more` tells that a further page exists. */
+export type PageMeta = { page?: number; per_page?: number; has_more?: boolean };
+
+export type PagedEnvelope<T> = DataEnvelope<T> & { meta?: PageMeta };
+
 export type BookingCustomer = {
   name: string;
   phone?: string | null;
@@ -152,9 +157,9 @@ export type BookingListQuery = {
   status?: string | null;
   q?: string | null;
   per_page?: number | null;
+  /** From 1; left out for the first page. */
+  page?: number | null;
 };
 
 export type CustomerListQuery = { q?: string | null; page?: number | null; per_page?: number | null };
 
-/** Paging of a list answer: `has_more` says whether the page after `page` holds anything. */
-export type ListPageMeta = { page: number; per_page: number; has_more: boolean };

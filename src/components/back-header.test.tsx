@@ -11,7 +11,6 @@ test.each([
   render(<BackHeader label={label} onBack={onBack} />);
   expect(screen.getByText(shown)).toBeTruthy();
   const link = screen.getByRole("button", { name });
-  expect(link.props.hitSlop).toBe(12);
   fireEvent.press(link);
   expect(onBack).toHaveBeenCalledTimes(1);
 });

@@ -37,7 +37,8 @@ describe("time and day", () => {
     ["today", "2025-03-16T09:05:00+03:00", "09:05", "Bugün"],
     ["tomorrow", "2025-03-17T18:30:00+03:00", "18:30", "Yarın"],
     ["yesterday", "2025-03-15T08:00:00+03:00", "08:00", "Dün"],
-    ["a week ahead keeps the comma", "2025-03-23T14:00:00+03:00", "14:00", "23 Mar,"],
+    ["a week ahead: day and month, no comma", "2025-03-23T14:00:00+03:00", "14:00", "23 Mar"],
+    ["another year", "2026-01-06T14:00:00+03:00", "14:00", "6 Oca"],
     ["a UTC time shown in local time", "2025-03-16T06:05:00Z", "09:05", "Bugün"],
     ["no time at all", "", "—", ""],
   ])("%s", (_, bookedAt, time, day) => {

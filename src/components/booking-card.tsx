@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from "react
 import type { Booking } from "@/api/types";
 import { StatusBadge } from "@/components/status-badge";
 import { formatDayRelative, formatMoney, formatTime } from "@/lib/format";
+import { summaryLabel } from "@/platform/summary-label";
 import { theme } from "@/theme";
 
 export type BookingCardProps = {
@@ -15,6 +16,8 @@ export type BookingCardProps = {
   hideDate?: boolean;
   /** The running or next booking. */
   highlight?: boolean;
+  /** A change made offline is waiting to be sent. */
+  waiting?: boolean;
   testID?: string;
   /** For a list that places its cards by the size of one of them. */
   onLayout?: (event: LayoutChangeEvent) => void;
@@ -27,18 +30,20 @@ const TITLE_SCALE = 1.4;
 const LINE_SCALE = 1.3;
 const HIT_SLOP = { top: 6, bottom: 6, left: 6, right: 6 };
 
-/** "Bugün", "Yarın", "Dün" or "14 Mar," — the relative day text less its time. */
+/** "Bugün", "Yarın", "Dün" or "14 Mar" — the relative day text less its time and the comma before it. */
 export function bookingDayLabel(bookedAt: string | null | undefined): string {
   if (!bookedAt) return "";
   const text = formatDayRelative(bookedAt);
   const cut = text.lastIndexOf(" ");
-  return cut < 0 ? "" : text.slice(0, cut);
+  return cut < 0 ? "" : text.slice(0, cut).replace(/,$/, "");
 }
 
 export function bookingCardLabel(booking: Booking, time: string = formatTime(booking.booked_at)): string {
   const name = booking.customer?.name ?? "";
   return `Randevu: ${name}, saat ${time}, ${booking.service?.name || "hizmet"}`;
 }
+
+export const WAITING_TEXT = "Gönderilmeyi bekliyor";
 
 /**
  * Lists hand every card a new arrow on each of their renders; the card keeps the latest one and
@@ -55,7 +60,7 @@ export function BookingCard({ onPress, ...shown }: BookingCardProps) {
 
 type ViewProps = Omit<BookingCardProps, "onPress"> & { onPress: () => void };
 
-const BookingCardView = memo(function BookingCardView({ booking, onPress, compact = false, hideDate = false, highlight = false, testID, onLayout }: ViewProps) {
+const BookingCardView = memo(function BookingCardView({ booking, onPress, compact = false, hideDate = false, highlight = false, waiting = false, testID, onLayout }: ViewProps) {
   const { time, day, service, meta, label } = useMemo(() => {
     const time = formatTime(booking.booked_at);
     const staff = booking.staff?.name;
@@ -73,7 +78,7 @@ const BookingCardView = memo(function BookingCardView({ booking, onPress, compac
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      {...summaryLabel(label)}
       hitSlop={HIT_SLOP}
       onPress={onPress}
       onLayout={onLayout}
@@ -108,6 +113,11 @@ const BookingCardView = memo(function BookingCardView({ booking, onPress, compac
       </View>
       <View style={styles.badge}>
         <StatusBadge status={booking.status} small />
+        {waiting ? (
+          <Text style={styles.waiting} maxFontSizeMultiplier={LINE_SCALE} numberOfLines={2} testID="booking-card-waiting">
+            {WAITING_TEXT}
+          </Text>
+        ) : null}
       </View>
     </Pressable>
   );
@@ -143,5 +153,16 @@ const styles = StyleSheet.create({
   service: { marginTop: 2, fontSize: theme.font.small, color: theme.color.textMuted },
   meta: { marginTop: 4, fontSize: theme.font.small, color: theme.color.textSubtle },
   metaCompact: { marginTop: 2 },
-  badge: { paddingRight: theme.space.md, alignItems: "flex-end" },
+  badge: { paddingRight: theme.space.md, alignItems: "flex-end", maxWidth: 120 },
+  waiting: {
+    marginTop: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    borderRadius: theme.radius.pill,
+    backgroundColor: theme.color.warningSoft,
+    color: theme.color.text,
+    fontSize: theme.font.tiny,
+    fontWeight: "600",
+    textAlign: "right",
+  },
 });

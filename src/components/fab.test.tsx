@@ -13,7 +13,6 @@ test.each([
   const fab = screen.getByTestId("fab");
   expect(fab.props.accessibilityRole).toBe("button");
   expect(fab.props.accessibilityLabel).toBe(announced);
-  expect(fab.props.hitSlop).toEqual({ top: 4, bottom: 4, left: 4, right: 4 });
   expect(fab).toHaveStyle({ minWidth: 56, height: 56, borderRadius: 28, ...shape });
   expect(screen.getByText("+")).toBeTruthy();
   if (label) expect(screen.getByText(label)).toBeTruthy();

@@ -61,6 +61,11 @@ export function PinPad({ length, value, onChange, onComplete, error, title, subt
       <View
         style={styles.dots}
         accessible
+        // A label needs a role to belong to; the dots show progress through the entry.
+        accessibilityRole="progressbar"
+        aria-valuemin={0}
+        aria-valuemax={length}
+        aria-valuenow={value.length}
         accessibilityLabel={`${value.length} / ${length} hane girildi`}
         testID={`${testID}-dots`}
       >
@@ -81,6 +86,7 @@ export function PinPad({ length, value, onChange, onComplete, error, title, subt
       </View>
       <Text
         style={styles.error}
+        numberOfLines={ERROR_LINES}
         maxFontSizeMultiplier={MAX_SCALE}
         accessibilityLiveRegion="polite"
         accessibilityRole={error ? "alert" : undefined}
@@ -120,6 +126,9 @@ export function PinPad({ length, value, onChange, onComplete, error, title, subt
 }
 
 const DOT = 14;
+const ERROR_LINE = 20;
+// Room for two lines whether or not a message is shown, so the keys never move under a finger.
+const ERROR_LINES = 2;
 
 const styles = StyleSheet.create({
   root: { alignItems: "center", width: "100%" },
@@ -142,8 +151,8 @@ const styles = StyleSheet.create({
   },
   dotFilled: { backgroundColor: theme.color.primary, borderColor: theme.color.primary },
   error: {
-    minHeight: 20,
-    lineHeight: 20,
+    height: ERROR_LINES * ERROR_LINE,
+    lineHeight: ERROR_LINE,
     marginTop: theme.space.md,
     marginBottom: theme.space.md,
     fontSize: theme.font.small,

@@ -1,5 +1,7 @@
+import { useEffect, useRef } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
 
+import { useToastControls } from "@/components/toast";
 import { theme } from "@/theme";
 
 export type ButtonVariant = "primary" | "secondary" | "danger" | "info" | "ghost";
@@ -45,10 +47,17 @@ export function PrimaryButton({
   testID,
 }: PrimaryButtonProps) {
   const inactive = disabled || loading;
+  const ref = useRef<View>(null);
+  const registerControl = useToastControls();
+  useEffect(() => {
+    const node = ref.current;
+    return node ? registerControl(node) : undefined;
+  }, [registerControl]);
   const palette = inactive ? DISABLED_PALETTE : (BUTTON_PALETTES[variant] ?? BUTTON_PALETTES.primary);
 
   return (
     <Pressable
+      ref={ref}
       onPress={inactive ? undefined : onPress}
       disabled={inactive}
       accessibilityRole="button"
@@ -91,6 +100,8 @@ const styles = StyleSheet.create({
     borderRadius: theme.radius.lg,
     paddingVertical: 14,
     paddingHorizontal: theme.space.lg,
+    // Padding and one line of text come to about 46 dp; a finger needs 48.
+    minHeight: 48,
     alignItems: "center",
     justifyContent: "center",
   },

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
 import * as Haptics from "expo-haptics";
 import { createRef } from "react";
+import { StyleSheet } from "react-native";
 
 import type { Service } from "@/api/types";
 
-import { ServicePicker, ServiceRow, type ServicePickerHandle, type ServicePickerProps } from "./service-picker";
+import { categoryGrid, ServicePicker, ServiceRow, type ServicePickerHandle, type ServicePickerProps } from "./service-picker";
 
 const SERVICES: Service[] = [
   { id: 1, name: "Tüm Bacak", category: "LAZER EPİLASYON", category_icon: "⚡", duration_minutes: 45, price: "1200.00" },
@@ -182,5 +183,27 @@ describe("ServiceRow", () => {
     expect(screen.getByText("⏱ 45 dk · ₺1.200,00")).toBeTruthy();
     if (chip) expect(screen.getByText(chip)).toBeTruthy();
     else expect(screen.queryByText(/EPİLASYON/)).toBeNull();
+  });
+});
+
+describe("the category grid's size", () => {
+  test.each([
+    ["a phone's width keeps two columns", 358, 2, 175],
+    ["a narrow phone too", 328, 2, 160],
+    ["a tablet's column takes four", 720, 4, 174],
+    ["a wide window more", 1148, 7, 157],
+  ])("%s", (_, width, columns, cardWidth) => {
+    const grid = categoryGrid(width);
+    expect(grid).toEqual({ columns, cardWidth });
+    expect(grid.columns * grid.cardWidth + (grid.columns - 1) * 8).toBeLessThanOrEqual(width);
+    expect(grid.cardWidth).toBeLessThanOrEqual(180);
+  });
+
+  test("once the grid knows its width, every card takes the width of its column", () => {
+    renderPicker();
+    const grid = screen.getByTestId("service-picker-grid");
+    fireEvent(grid, "layout", { nativeEvent: { layout: { x: 0, y: 0, width: 720, height: 400 } } });
+    const cards = within(grid).getAllByRole("button");
+    expect(cards.map((c) => StyleSheet.flatten(c.props.style).width)).toEqual([174, 174, 174, 174]);
   });
 });

@@ -1,10 +1,11 @@
 import { useCallback, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from "react";
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from "react-native";
 
 import type { Service } from "@/api/types";
 import { SkeletonBookingCard } from "@/components/skeleton";
 import { formatMoney } from "@/lib/format";
 import { hapticTap } from "@/lib/haptics";
+import { summaryLabel } from "@/platform/summary-label";
 import { theme } from "@/theme";
 
 import { buildSearchIndex, groupByCategory, searchServices, upperTr, type CategoryGroup } from "./service-search";
@@ -30,6 +31,15 @@ export type ServicePickerProps = {
 
 const MAX_SCALE = 1.3;
 const NO_SERVICES: Service[] = [];
+const GRID_GAP = theme.space.sm;
+// Wider cards only add empty space round the icon; on a tablet more columns take the room instead.
+const CARD_MAX_WIDTH = 180;
+
+/** The category grid for a width: two columns on a phone, as many as keep a card at most 180 wide. */
+export function categoryGrid(width: number): { columns: number; cardWidth: number } {
+  const columns = Math.max(2, Math.ceil((width + GRID_GAP) / (CARD_MAX_WIDTH + GRID_GAP)));
+  return { columns, cardWidth: Math.floor((width - GRID_GAP * (columns - 1)) / columns) };
+}
 
 export function ServicePicker({
   services,
@@ -43,6 +53,8 @@ export function ServicePicker({
 }: ServicePickerProps) {
   const [query, setQueryState] = useState(initialQuery ?? "");
   const [openKey, setOpenKeyState] = useState<string | null>(null);
+  const [gridWidth, setGridWidth] = useState(0);
+  const onGridLayout = useCallback((e: LayoutChangeEvent) => setGridWidth(e.nativeEvent.layout.width), []);
   // consumeBack may run twice before a redraw (two quick back presses); it reads these, not the closure.
   const queryRef = useRef(query);
   const openRef = useRef(openKey);
@@ -126,11 +138,12 @@ export function ServicePicker({
             Bu şubede aktif hizmet bulunamadı.
           </Text>
         ) : null}
-        <View style={styles.grid} testID={`${testID}-grid`}>
+        <View style={[styles.grid, gridWidth > 0 && styles.gridMeasured]} onLayout={onGridLayout} testID={`${testID}-grid`}>
           {groups.map((g) => (
             <CategoryCard
               key={g.key}
               group={g}
+              width={gridWidth > 0 ? categoryGrid(gridWidth).cardWidth : undefined}
               onPress={() => {
                 hapticTap();
                 setOpenKey(g.key);
@@ -150,7 +163,7 @@ export function ServicePicker({
           }}
           hitSlop={6}
           accessibilityRole="button"
-          accessibilityLabel="Tüm kategoriler"
+          {...summaryLabel("Tüm kategoriler")}
           style={styles.crumb}
           testID={`${testID}-crumb`}
         >
@@ -207,14 +220,14 @@ export function ServicePicker({
   );
 }
 
-function CategoryCard({ group, onPress }: { group: CategoryGroup; onPress: () => void }) {
+function CategoryCard({ group, width, onPress }: { group: CategoryGroup; width?: number; onPress: () => void }) {
   const count = group.services.length;
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${group.name} kategorisi, ${count} hizmet`}
-      style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
+      {...summaryLabel(`${group.name} kategorisi, ${count} hizmet`)}
+      style={({ pressed }) => [styles.card, width !== undefined && { width }, pressed && styles.cardPressed]}
       testID={`category-${group.key}`}
     >
       <Text style={styles.cardIcon} maxFontSizeMultiplier={MAX_SCALE}>
@@ -246,8 +259,8 @@ export function ServiceRow({ service, active, onPress, showCategory = false }: S
       onPress={onPress}
       accessibilityRole="button"
       accessibilityState={{ selected: active }}
-      aria-selected={active}
-      accessibilityLabel={`${service.name}, ${service.duration_minutes} dakika, ${price}`}
+      aria-pressed={active}
+      {...summaryLabel(`${service.name}, ${service.duration_minutes} dakika, ${price}`)}
       style={({ pressed }) => [styles.row, active ? styles.rowActive : pressed && styles.rowPressed]}
       testID={`service-row-${service.id}`}
     >
@@ -307,8 +320,9 @@ const styles = StyleSheet.create({
   emptyIcon: { fontSize: 32, marginBottom: theme.space.sm },
   emptyTitle: { fontSize: theme.font.h3, fontWeight: "700", color: c.text, marginBottom: theme.space.xs },
   emptyBody: { fontSize: theme.font.small, color: c.textMuted, textAlign: "center" },
-  // Two 48.5% cards leave a 3% gutter; space-between puts it in the middle.
-  grid: { flexDirection: "row", flexWrap: "wrap", justifyContent: "space-between", rowGap: theme.space.sm },
+  // Until the width is known, two 48.5% cards leave a 3% gutter; space-between puts it in the middle.
+  grid: { flexDirection: "row", flexWrap: "wrap", justifyContent: "space-between", rowGap: GRID_GAP },
+  gridMeasured: { justifyContent: "flex-start", columnGap: GRID_GAP },
   card: {
     width: "48.5%",
     aspectRatio: 1.15,

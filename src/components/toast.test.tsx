@@ -1,17 +1,20 @@
 import { act, fireEvent, render, renderHook, screen } from "@testing-library/react-native";
 import * as Haptics from "expo-haptics";
 import { useEffect } from "react";
-import { Animated, StyleSheet } from "react-native";
+import { Animated, Dimensions, StyleSheet } from "react-native";
 
 import { theme } from "@/theme";
 
-import { ToastProvider, useToast, type ToastApi } from "./toast";
+import { toastBottom, ToastProvider, useToast, useToastControls, type ControlEdges, type ToastApi } from "./toast";
 
 let toast: ToastApi;
+let registerControl: ReturnType<typeof useToastControls>;
 function Grab() {
   const api = useToast();
+  const register = useToastControls();
   useEffect(() => {
     toast = api;
+    registerControl = register;
   });
   return null;
 }
@@ -181,5 +184,38 @@ describe("provider", () => {
   test("useToast outside the provider raises", () => {
     jest.spyOn(console, "error").mockImplementation(() => undefined);
     expect(() => renderHook(() => useToast())).toThrow("useToast() must be used within <ToastProvider>");
+  });
+});
+
+describe("place", () => {
+  const H = 800;
+  // At rest the notice's band runs from 100 to 148 above the bottom edge.
+  const button = (top: number, height = 52): ControlEdges => ({ top, bottom: top + height });
+
+  test.each<[string, ControlEdges[], number]>([
+    ["no buttons: at rest above the tab bar", [], 100],
+    ["a button well above: at rest", [button(200)], 100],
+    ["a button below the band (a footer under it): at rest", [button(H - 80, 40)], 100],
+    ["a footer's button in the band: just above it", [button(H - 130)], 130 + 12],
+    ["a stack of buttons: above the whole stack", [button(H - 130), button(H - 190), button(H - 250), button(300)], 250 + 12],
+    ["buttons up to the top: no free place, at rest", [button(H - 130), button(H - 190), button(H - 250), button(H - 310), button(H - 370), button(H - 430), button(H - 490), button(H - 550), button(H - 610), button(H - 670), button(H - 730), button(H - 790)], 100],
+  ])("%s", (_, controls, bottom) => {
+    expect(toastBottom(controls, H, 48)).toBe(bottom);
+  });
+
+  test("a notice measures the buttons on screen as it comes up; a hidden one counts for nothing", () => {
+    const windowHeight = Dimensions.get("window").height;
+    const lift = () => StyleSheet.flatten(screen.getByTestId("toast").props.style).marginBottom;
+    const at = (edges: ControlEdges | null) => ({
+      measureInWindow: (cb: (x: number, y: number, w: number, h: number) => void) =>
+        edges ? cb(16, edges.top, 358, edges.bottom - edges.top) : cb(0, 0, 0, 0),
+    });
+    const removeFooter = registerControl(at(button(windowHeight - 130)));
+    registerControl(at(null));
+    act(() => toast.error("Randevu oluşturulamadı"));
+    expect(lift()).toBe(142);
+    removeFooter();
+    act(() => toast.info("Kaydedildi"));
+    expect(lift()).toBe(100);
   });
 });

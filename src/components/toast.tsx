@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from "react-native";
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from "react-native";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
 import { hapticError, hapticSuccess, hapticWarning } from "@/lib/haptics";
@@ -13,6 +13,14 @@ export type ToastOptions = {
   type?: ToastKind;
   durationMs?: number;
   action?: ToastAction;
+};
+
+/** A control's top and bottom edge in the window. */
+export type ControlEdges = { top: number; bottom: number };
+
+/** What a control hands the notices so they can find it on screen. */
+export type MeasurableControl = {
+  measureInWindow(callback: (x: number, y: number, width: number, height: number) => void): void;
 };
 
 export type ToastRecord = {
@@ -31,6 +39,12 @@ export type ToastApi = {
 };
 
 export const DEFAULT_TOAST_MS = 2800;
+/** The notice's resting place above the overlay's bottom edge: clear of the tab bar. */
+export const TOAST_REST_BOTTOM = 100;
+/** Room kept between the notice and a control it rises above. */
+export const TOAST_CONTROL_GAP = 12;
+const ESTIMATED_HEIGHT = 48;
+const NO_EDGES: ControlEdges[] = [];
 const HIDE_MS = 180;
 const OFFSCREEN = 120;
 const MAX_SCALE = 1.3;
@@ -45,6 +59,32 @@ export const TOAST_KINDS: Readonly<Record<ToastKind, { bg: string; icon: string;
 };
 
 const ToastContext = createContext<ToastApi | null>(null);
+type ControlRegistry = (control: MeasurableControl) => () => void;
+const ControlContext = createContext<ControlRegistry>(() => () => undefined);
+
+/**
+ * For buttons: while mounted, a notice keeps clear of the control (a footer's button, the buttons
+ * low on a detail screen), so it never hides what the user may press next. Returns the remover.
+ */
+export function useToastControls(): ControlRegistry {
+  return useContext(ControlContext);
+}
+
+/**
+ * How far above the overlay's bottom edge a notice sits: at rest, or just above the buttons it
+ * would cover there, climbing past a stack of them; at rest when no free place is left above.
+ */
+export function toastBottom(controls: readonly ControlEdges[], overlayBottomY: number, toastHeight: number): number {
+  let edge = overlayBottomY - TOAST_REST_BOTTOM;
+  for (let moved = 0; moved <= controls.length; moved++) {
+    const top = edge - toastHeight;
+    const hit = controls.find((c) => c.bottom > top - TOAST_CONTROL_GAP && c.top < edge + TOAST_CONTROL_GAP);
+    if (!hit) return overlayBottomY - edge;
+    edge = hit.top - TOAST_CONTROL_GAP;
+    if (edge - toastHeight < 0) break;
+  }
+  return TOAST_REST_BOTTOM;
+}
 
 export function useToast(): ToastApi {
   const api = useContext(ToastContext);
@@ -60,6 +100,15 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
   const lastId = useRef(0);
   const mounted = useRef(true);
   const insets = useContext(SafeAreaInsetsContext);
+  const { height: windowHeight } = useWindowDimensions();
+  const [toastHeight, setToastHeight] = useState(ESTIMATED_HEIGHT);
+  const controls = useRef(new Set<MeasurableControl>());
+  const [register] = useState<ControlRegistry>(() => (control: MeasurableControl) => {
+    controls.current.add(control);
+    return () => controls.current.delete(control);
+  });
+  // The buttons on screen as the current notice came up; hidden ones (other tabs) measure empty.
+  const [obstacles, setObstacles] = useState<{ id: number; edges: ControlEdges[] }>({ id: 0, edges: [] });
 
   const { api, pressAction, release } = useMemo(() => {
     const clearTimer = () => {
@@ -96,6 +145,13 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
       };
       currentRef.current = record;
       setCurrent(record);
+      for (const control of controls.current) {
+        control.measureInWindow((_x, y, width, height) => {
+          if (!mounted.current || currentRef.current?.id !== id || width <= 0 || height <= 0) return;
+          const edges = { top: y, bottom: y + height };
+          setObstacles((o) => (o.id === id ? { id, edges: [...o.edges, edges] } : { id, edges: [edges] }));
+        });
+      }
       (TOAST_KINDS[record.type] ?? TOAST_KINDS.info).cue?.();
 
       clearTimer();
@@ -138,18 +194,23 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
   }, [release]);
 
   const kind = current ? (TOAST_KINDS[current.type] ?? TOAST_KINDS.info) : null;
+  const bottomInset = insets?.bottom ?? 0;
+  const shown = current && obstacles.id === current.id ? obstacles.edges : NO_EDGES;
+  const marginBottom = toastBottom(shown, windowHeight - bottomInset, toastHeight);
+  const onToastLayout = (e: LayoutChangeEvent) => setToastHeight(e.nativeEvent.layout.height);
 
   return (
     <ToastContext.Provider value={api}>
-      {children}
-      <View pointerEvents="box-none" style={[styles.overlay, { bottom: insets?.bottom ?? 0 }]}>
+      <ControlContext.Provider value={register}>{children}</ControlContext.Provider>
+      <View pointerEvents="box-none" style={[styles.overlay, { bottom: bottomInset }]}>
         {current && kind ? (
           <Animated.View
             key="toast"
             testID="toast"
             accessibilityRole="alert"
             accessibilityLiveRegion="polite"
-            style={[styles.toast, { backgroundColor: kind.bg, transform: [{ translateY: offset }] }]}
+            onLayout={onToastLayout}
+            style={[styles.toast, { marginBottom, backgroundColor: kind.bg, transform: [{ translateY: offset }] }]}
           >
             <Text style={styles.icon} maxFontSizeMultiplier={MAX_SCALE} importantForAccessibility="no" aria-hidden>
               {kind.icon}
@@ -192,7 +253,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: theme.space.lg,
   },
   toast: {
-    marginBottom: 100,
     minWidth: 240,
     maxWidth: "100%",
     flexDirection: "row",

@@ -8,9 +8,6 @@ import { installFakeFetch, type Reply } from "@/test/fake-fetch";
 
 import { UpdateBanner } from "./update-banner";
 
-jest.mock("@react-native-async-storage/async-storage", () =>
-  jest.requireActual("@react-native-async-storage/async-storage/jest/async-storage-mock"),
-);
 jest.mock("expo-linking", () => ({ openURL: jest.fn(() => Promise.resolve(true)) }));
 jest.mock("expo-application", () => ({ __esModule: true, nativeApplicationVersion: null }));
 

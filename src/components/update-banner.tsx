@@ -1,10 +1,10 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import * as Linking from "expo-linking";
 import { useEffect, useRef, useState } from "react";
 import { AppState, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { hapticTap } from "@/lib/haptics";
 import { checkForAppUpdate, IGNORED_VERSION_KEY, type UpdateInfo } from "@/lib/update";
+import { openExternalUrl } from "@/platform/open-url";
 import { theme } from "@/theme";
 
 export const UPDATE_CHECK_INTERVAL_MS = 21600000;
@@ -51,12 +51,7 @@ export function UpdateBanner() {
 
   const openDownload = () => {
     hapticTap();
-    if (!downloadPageUrl) return;
-    try {
-      Linking.openURL(downloadPageUrl).catch(() => undefined);
-    } catch {
-      // nothing to tell the user
-    }
+    if (downloadPageUrl) openExternalUrl(downloadPageUrl);
   };
 
   const dismiss = () => {

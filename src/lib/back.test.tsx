@@ -1,22 +1,13 @@
 import { router } from "expo-router";
 import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
 import { useState } from "react";
-import { BackHandler, Pressable, Text } from "react-native";
+import { Pressable, Text } from "react-native";
+
+import { captureHardwareBack } from "@/test/hardware-back";
 
 import { navigateBack, useScreenBack } from "./back";
 
-type Listener = () => boolean | null | undefined;
-const listeners: Listener[] = [];
-jest.spyOn(BackHandler, "addEventListener").mockImplementation((_event, handler) => {
-  listeners.push(handler as Listener);
-  return { remove: () => listeners.splice(listeners.indexOf(handler as Listener), 1) };
-});
-
-/** Presses the hardware button: the newest listener first, like the platform. Returns whether it was consumed. */
-function pressBack(): boolean {
-  for (const l of [...listeners].reverse()) if (l()) return true;
-  return false;
-}
+const { press: pressBack } = captureHardwareBack();
 
 function Stepper() {
   const [step, setStep] = useState(2);

@@ -1,39 +1,26 @@
+import AsyncStorage from "@react-native-async-storage/async-storage";
 import { QueryClient } from "@tanstack/react-query";
 import * as Haptics from "expo-haptics";
-import * as Notifications from "expo-notifications";
-import { router } from "expo-router";
+import { DeviceEventEmitter } from "react-native";
 
 import { useAuth } from "@/stores/auth";
 import { installFakeFetch } from "@/test/fake-fetch";
+import { resetSecureStore } from "@/test/memory-secure-store";
+import { deliver, native, nativeNotification, nativeResponse } from "@/test/native-modules";
 
-import type * as NotificationsModule from "./notifications";
-import { attachQueryClientForNotifications, setupNotificationResponseHandler } from "./notifications";
+import { clearPendingOpen, pendingOpen } from "./pending-open";
+import {
+  attachQueryClientForNotifications,
+  handleNotificationTask,
+  NOTIFICATION_TASK,
+  setupNotificationResponseHandler,
+} from "./notifications";
+// The entry defines the task when the bundle loads.
+import "./notification-task";
 
-jest.mock("expo-notifications", () => ({
-  setNotificationHandler: jest.fn(),
-  addNotificationReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
-  addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
-}));
-jest.mock("expo-router", () => ({ router: { push: jest.fn() } }));
-
-const addReceived = Notifications.addNotificationReceivedListener as jest.Mock;
-const addResponse = Notifications.addNotificationResponseReceivedListener as jest.Mock;
-const push = router.push as jest.Mock;
+// Everything below runs the real expo-notifications and expo-task-manager on their native fakes.
 const TAP = "expo.modules.notifications.actions.DEFAULT";
-
-function notification(data?: Record<string, unknown>) {
-  return { date: 0, request: { identifier: "n1", content: { title: null, body: null, data } } };
-}
-
-function received(data?: Record<string, unknown>) {
-  const listener = addReceived.mock.calls.at(-1)![0];
-  listener(notification(data));
-}
-
-function responded(actionIdentifier: string, data?: Record<string, unknown>) {
-  const listener = addResponse.mock.calls.at(-1)![0];
-  listener({ actionIdentifier, notification: notification(data) });
-}
+const RESPONSES = "onDidReceiveNotificationResponse";
 
 // Cached data of every screen that notifications touch, plus some they must leave alone.
 const KEYS = {
@@ -56,24 +43,27 @@ function staleKeys(client: QueryClient) {
     .map(([name]) => name);
 }
 
-const settle = () => new Promise((resolve) => setImmediate(resolve));
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+};
+
+const opening = (id: string) => ({ pathname: "/(app)/appointments/[id]", params: { id } });
 
 let cache: QueryClient;
 let remove: () => void;
 
-beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ["setImmediate"] });
+beforeEach(async () => {
   jest.clearAllMocks();
+  native.reset();
+  clearPendingOpen();
+  await AsyncStorage.clear();
   useAuth.setState({ bootstrapped: true, token: "tok-1", pinHashSet: true, pinUnlocked: false });
   remove = setupNotificationResponseHandler();
   cache = seededCache();
   attachQueryClientForNotifications(cache);
 });
 
-afterEach(() => {
-  remove();
-  jest.useRealTimers();
-});
+afterEach(() => remove());
 
 describe("receipt listener", () => {
   test.each([
@@ -81,7 +71,7 @@ describe("receipt listener", () => {
     ["a booking from elsewhere gives the success cue", { type: "new_booking", source: "admin" }, "success"],
     ["a booking without source gives the success cue", { type: "new_booking" }, "success"],
   ])("%s and reloads the dashboard and every booking list", (_name, data, cue) => {
-    received(data);
+    deliver.notification(data);
     if (cue === "impact") {
       expect(Haptics.impactAsync).toHaveBeenCalledWith("medium");
       expect(Haptics.notificationAsync).not.toHaveBeenCalled();
@@ -96,22 +86,18 @@ describe("receipt listener", () => {
     ["another type", { type: "reminder", booking_id: 42 }],
     ["no data at all", undefined],
   ])("%s: no cue, nothing reloaded", (_name, data) => {
-    received(data);
+    deliver.notification(data);
     expect(Haptics.impactAsync).not.toHaveBeenCalled();
     expect(Haptics.notificationAsync).not.toHaveBeenCalled();
     expect(staleKeys(cache)).toEqual([]);
   });
 
-  test("a notification before any cache is attached still gives its cue", () => {
-    jest.isolateModules(() => {
-      const fresh = jest.requireActual<typeof NotificationsModule>("./notifications");
-      const removeFresh = fresh.setupNotificationResponseHandler();
-      const listener = jest.requireMock<{ addNotificationReceivedListener: jest.Mock }>("expo-notifications")
-        .addNotificationReceivedListener.mock.calls.at(-1)[0];
-      expect(() => listener(notification({ type: "new_booking" }))).not.toThrow();
-      expect(jest.requireMock<typeof Haptics>("expo-haptics").notificationAsync).toHaveBeenCalledWith("success");
-      removeFresh();
-    });
+  test("a notification shown while the app is open is presented as banner and in the list, badge untouched", async () => {
+    DeviceEventEmitter.emit("onHandleNotification", { id: "n-shown", notification: nativeNotification({ type: "new_booking" }) });
+    await settle();
+    expect(native.notifications.handled).toEqual([
+      { id: "n-shown", behavior: { shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: false } },
+    ]);
   });
 });
 
@@ -129,38 +115,34 @@ describe("response listener: opening the booking", () => {
     ["Onayla without an id", "confirm", {}, null],
   ])("%s", async (_name, action, data, opened) => {
     const { sent } = installFakeFetch({ status: 200, body: {} });
-    responded(action, data);
-    jest.advanceTimersByTime(249);
-    expect(push).not.toHaveBeenCalled();
-    jest.advanceTimersByTime(1);
-    if (opened) {
-      expect(push).toHaveBeenCalledTimes(1);
-      expect(push).toHaveBeenCalledWith({ pathname: "/(app)/appointments/[id]", params: { id: opened } });
-    } else {
-      jest.advanceTimersByTime(5000);
-      expect(push).not.toHaveBeenCalled();
-    }
+    deliver.response(action, data);
+    expect(pendingOpen()).toEqual(opened ? opening(opened) : null);
     await settle();
     expect(sent).toEqual([]);
     expect(staleKeys(cache)).toEqual([]);
   });
 
-  test("a navigator that is not ready yet does not break the listener", () => {
-    push.mockImplementationOnce(() => {
-      throw new Error("navigation not ready");
-    });
-    responded(TAP, { booking_id: 5 });
-    expect(() => jest.advanceTimersByTime(250)).not.toThrow();
-    responded(TAP, { booking_id: 6 });
-    jest.advanceTimersByTime(250);
-    expect(push).toHaveBeenLastCalledWith({ pathname: "/(app)/appointments/[id]", params: { id: "6" } });
+  test("the same response handed over twice opens once", () => {
+    deliver.response(TAP, { booking_id: 42 }, "same");
+    clearPendingOpen();
+    deliver.response(TAP, { booking_id: 42 }, "same");
+    expect(pendingOpen()).toBeNull();
   });
+});
 
-  test("the remover cancels a pending navigation", () => {
-    responded(TAP, { booking_id: 42 });
+describe("a tap that started the app", () => {
+  test("the launching response is asked for at start-up and waits to be opened; it is then cleared", async () => {
     remove();
-    jest.advanceTimersByTime(1000);
-    expect(push).not.toHaveBeenCalled();
+    native.notifications.lastResponse = nativeResponse(TAP, { type: "new_booking", booking_id: 42 }, "launch");
+    remove = setupNotificationResponseHandler();
+    await settle();
+    expect(pendingOpen()).toEqual(opening("42"));
+    expect(native.notifications.lastResponse).toBeNull();
+
+    // The system also hands the same response to the listener once it is attached: no second opening.
+    clearPendingOpen();
+    deliver.response(TAP, { booking_id: 42 }, "launch");
+    expect(pendingOpen()).toBeNull();
   });
 });
 
@@ -170,7 +152,7 @@ describe("response listener: Onayla", () => {
     ["refused", { status: 422, body: { message: "Bu randevu onaylanamaz." } }],
   ])("sends the confirmation, opens nothing, reloads the lists when %s", async (_name, reply) => {
     const { sent } = installFakeFetch(reply);
-    responded("confirm", { type: "new_booking", booking_id: "42" });
+    deliver.response("confirm", { type: "new_booking", booking_id: "42" });
     await settle();
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({
@@ -180,13 +162,12 @@ describe("response listener: Onayla", () => {
     });
     expect(JSON.parse(sent[0].body!)).toEqual({ status: "confirmed" });
     expect(staleKeys(cache)).toEqual(["dashboard", "list", "agenda"]);
-    jest.advanceTimersByTime(1000);
-    expect(push).not.toHaveBeenCalled();
+    expect(pendingOpen()).toBeNull();
   });
 
   test("a network failure is silent and the lists still reload", async () => {
     installFakeFetch();
-    responded("confirm", { booking_id: 42 });
+    deliver.response("confirm", { booking_id: 42 });
     await settle();
     expect(staleKeys(cache)).toEqual(["dashboard", "list", "agenda"]);
   });
@@ -194,7 +175,7 @@ describe("response listener: Onayla", () => {
   test("answered before the session is restored, it waits for the token", async () => {
     useAuth.setState({ bootstrapped: false, token: null });
     const { sent } = installFakeFetch({ status: 200, body: {} });
-    responded("confirm", { booking_id: 42 });
+    deliver.response("confirm", { booking_id: 42 });
     await settle();
     expect(sent).toEqual([]);
 
@@ -210,7 +191,7 @@ describe("response listener: Onayla", () => {
   ])("sends nothing without a token (%s)", async (_name, before, after) => {
     useAuth.setState(before);
     const { sent } = installFakeFetch({ status: 401, body: {} });
-    responded("confirm", { booking_id: 42 });
+    deliver.response("confirm", { booking_id: 42 });
     await settle();
     if (after) useAuth.setState(after);
     await settle();
@@ -219,24 +200,82 @@ describe("response listener: Onayla", () => {
   });
 });
 
-describe("installation", () => {
-  test("installs both listeners once; the remover lets a new call install them again", () => {
-    expect(addReceived).toHaveBeenCalledTimes(1);
-    expect(addResponse).toHaveBeenCalledTimes(1);
+describe("Onayla with the app not in front: the background task", () => {
+  // What the task service hands the task: the response as the native side serialised it.
+  const pressed = (action: string, data: Record<string, unknown>, identifier: string) => nativeResponse(action, data, identifier);
 
-    const again = setupNotificationResponseHandler();
-    expect(addReceived).toHaveBeenCalledTimes(1);
-    expect(addResponse).toHaveBeenCalledTimes(1);
-    again();
-    expect(addReceived.mock.results[0].value.remove).not.toHaveBeenCalled();
+  test("is registered with the notification service at start-up", async () => {
+    await settle();
+    expect(native.notifications.tasks).toEqual([NOTIFICATION_TASK]);
+  });
 
+  test("with the app swiped away it restores the stored session, confirms, and tells the task service it finished", async () => {
     remove();
-    expect(addReceived.mock.results[0].value.remove).toHaveBeenCalledTimes(1);
-    expect(addResponse.mock.results[0].value.remove).toHaveBeenCalledTimes(1);
+    useAuth.setState({ bootstrapped: false, token: null, pinUnlocked: false });
+    resetSecureStore({ "kavo.auth.token": "tok-stored", "kavo.auth.pin_hash": "x", "kavo.auth.device_meta": "{}" });
+    const { sent } = installFakeFetch({ status: 200, body: {} });
+    deliver.task(NOTIFICATION_TASK, pressed("confirm", { type: "new_booking", booking_id: 42 }, "bg-1"));
+    await settle();
+    expect(sent.map((r) => [r.method, r.url, r.headers.Authorization])).toEqual([
+      ["PATCH", "http://api.test/api/staff/v1/bookings/42/status", "Bearer tok-stored"],
+    ]);
+    expect(native.taskManager.finished.map((f) => f.taskName)).toEqual([NOTIFICATION_TASK]);
 
+    // The next start is handed the same press by the system: no second confirmation.
     remove = setupNotificationResponseHandler();
-    expect(addReceived).toHaveBeenCalledTimes(2);
-    expect(addResponse).toHaveBeenCalledTimes(2);
+    deliver.response("confirm", { type: "new_booking", booking_id: 42 }, "bg-1");
+    await settle();
+    expect(sent).toHaveLength(1);
+  });
+
+  test("a press remembered from an earlier run is not confirmed again", async () => {
+    await AsyncStorage.setItem("selvara.notifications.confirmed", JSON.stringify(["bg-old"]));
+    const { sent } = installFakeFetch({ status: 200, body: {} });
+    deliver.response("confirm", { booking_id: 42 }, "bg-old");
+    await settle();
+    expect(sent).toEqual([]);
+  });
+
+  test.each([
+    ["without a stored session nothing is sent", {}, { status: 200, body: {} }],
+    ["a failure is silent", { "kavo.auth.token": "tok-stored", "kavo.auth.pin_hash": "x", "kavo.auth.device_meta": "{}" }, "network"],
+  ])("%s, and the task still finishes", async (_name, stored, reply) => {
+    remove();
+    useAuth.setState({ bootstrapped: false, token: null });
+    resetSecureStore(stored);
+    const { sent } = reply === "network" ? installFakeFetch() : installFakeFetch(reply as { status: number });
+    await expect(
+      handleNotificationTask({ data: pressed("confirm", { booking_id: 42 }, `bg-${Object.keys(stored).length}`), error: null }),
+    ).resolves.toBeUndefined();
+    expect(sent).toHaveLength(reply === "network" ? 1 : 0);
+    remove = setupNotificationResponseHandler();
+  });
+
+  test.each([
+    ["a tap", TAP],
+    ["Aç", "open"],
+    ["Tamam", "acknowledged"],
+  ])("%s is left to the app: the task sends nothing", async (_name, action) => {
+    const { sent } = installFakeFetch({ status: 200, body: {} });
+    await handleNotificationTask({ data: pressed(action, { booking_id: 42 }, `bg-${action}`), error: null });
+    await settle();
+    expect(sent).toEqual([]);
+  });
+});
+
+describe("installation", () => {
+  const listening = () => DeviceEventEmitter.listenerCount(RESPONSES);
+
+  test("installs the listeners once; the remover lets a new call install them again", () => {
+    expect(listening()).toBe(1);
+    const again = setupNotificationResponseHandler();
+    expect(listening()).toBe(1);
+    again();
+    expect(listening()).toBe(1);
+    remove();
+    expect(listening()).toBe(0);
+    remove = setupNotificationResponseHandler();
+    expect(listening()).toBe(1);
   });
 
   test("an old remover called again does not undo a later installation", () => {
@@ -244,29 +283,20 @@ describe("installation", () => {
     first();
     remove = setupNotificationResponseHandler();
     first();
-    setupNotificationResponseHandler();
-    expect(addReceived).toHaveBeenCalledTimes(2);
-    expect(addReceived.mock.results[1].value.remove).not.toHaveBeenCalled();
-  });
-
-  test("the start-up call installs the foreground presentation, even where pairing never loaded", () => {
-    jest.isolateModules(() => {
-      const fresh = jest.requireActual<typeof NotificationsModule>("./notifications");
-      const mocked = jest.requireMock<{ setNotificationHandler: jest.Mock }>("expo-notifications");
-      const removeFresh = fresh.setupNotificationResponseHandler();
-      expect(mocked.setNotificationHandler).toHaveBeenCalledTimes(1);
-      removeFresh();
-    });
+    expect(listening()).toBe(1);
   });
 
   test("without a notification service, start-up goes on", () => {
     remove();
-    addResponse.mockImplementationOnce(() => {
-      throw new Error("native module missing");
+    const add = DeviceEventEmitter.addListener.bind(DeviceEventEmitter);
+    const spy = jest.spyOn(DeviceEventEmitter, "addListener").mockImplementation((event, listener) => {
+      if (event === RESPONSES) throw new Error("native module missing");
+      return add(event, listener);
     });
     expect(() => (remove = setupNotificationResponseHandler())).not.toThrow();
-    expect(addReceived.mock.results[1].value.remove).toHaveBeenCalledTimes(1);
+    expect(DeviceEventEmitter.listenerCount("onDidReceiveNotification")).toBe(0);
+    spy.mockRestore();
     remove = setupNotificationResponseHandler();
-    expect(addResponse).toHaveBeenCalledTimes(3);
+    expect(listening()).toBe(1);
   });
 });

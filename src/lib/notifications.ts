@@ -1,15 +1,17 @@
 import type { QueryClient } from "@tanstack/react-query";
+import AsyncStorage from "@react-native-async-storage/async-storage";
 import * as Notifications from "expo-notifications";
-import { router } from "expo-router";
 
 import { api } from "@/api/endpoints";
 import { hapticAction, hapticSuccess } from "@/lib/haptics";
+import { sessionVault } from "@/platform/session-vault";
 import { useAuth } from "@/stores/auth";
 
+import { requestOpen } from "./pending-open";
 import { installForegroundPresentation } from "./push";
 
-/** Gives the app time to come to the foreground and the navigator to be ready after a tap. */
-const OPEN_BOOKING_DELAY_MS = 250;
+/** Runs the buttons pressed while the app is not in front; defined when the bundle loads. */
+export const NOTIFICATION_TASK = "selvara-notification-action";
 
 const STALE_KEYS = [["dashboard"], ["bookings"]];
 
@@ -52,11 +54,59 @@ function sessionRestored(): Promise<void> {
   });
 }
 
+const inFlight = new Set<Promise<unknown>>();
+// Set by the start-up step, which restores the session itself; the listeners then only wait for it.
+let startingUp = false;
+
+/** Notifications already answered in this run; the system may hand the same one over twice. */
+const answered = new Set<string>();
+
+function firstAnswer(key: string): boolean {
+  if (answered.has(key)) return false;
+  answered.add(key);
+  return true;
+}
+
+const CONFIRMED_KEY = "selvara.notifications.confirmed";
+const CONFIRMED_KEEP = 50;
+
+/**
+ * A press of "Onayla" with the app not in front runs the background task and is also queued for
+ * the listener of the next start; the ids of notifications already confirmed outlive the run.
+ */
+async function claimConfirmation(notificationId: string): Promise<boolean> {
+  if (!notificationId) return true;
+  if (!firstAnswer(`confirm:${notificationId}`)) return false;
+  try {
+    const text = await AsyncStorage.getItem(CONFIRMED_KEY);
+    const parsed: unknown = text ? JSON.parse(text) : [];
+    const ids = Array.isArray(parsed) ? parsed.filter((v): v is string => typeof v === "string") : [];
+    if (ids.includes(notificationId)) return false;
+    await AsyncStorage.setItem(CONFIRMED_KEY, JSON.stringify([...ids, notificationId].slice(-CONFIRMED_KEEP)));
+  } catch {
+    // Without the record a second confirmation only repeats the same status; it is not refused.
+  }
+  return true;
+}
+
 async function confirmBooking(id: number) {
   // The listeners are live before the session is read back; sent without its token the request
-  // would be answered 401, and that signs the device out.
+  // would be answered 401, and that signs the device out. A background run restores it itself.
+  if (!useAuth.getState().bootstrapped && !startingUp) {
+    try {
+      await useAuth.getState().bootstrap();
+    } catch {
+      return;
+    }
+  }
   await sessionRestored();
-  if (!useAuth.getState().token) return;
+  if (!useAuth.getState().token) {
+    // Before the PIN (or with the app closed) the session is still locked; where the platform
+    // store keeps the token readable, the press is answered with it all the same.
+    const stored = await sessionVault.storedToken().catch(() => null);
+    if (!stored || !useAuth.getState().pinHashSet) return;
+    useAuth.setState({ token: stored });
+  }
   try {
     await api.updateBookingStatus(id, "confirmed");
   } catch {
@@ -77,33 +127,80 @@ function handleReceived(notification: Notifications.Notification) {
   }
 }
 
-const pendingOpens = new Set<ReturnType<typeof setTimeout>>();
-
-function openBookingLater(id: number) {
-  const timer = setTimeout(() => {
-    pendingOpens.delete(timer);
-    try {
-      router.push({ pathname: "/(app)/appointments/[id]", params: { id: String(id) } });
-    } catch {
-      // the navigator may not be ready; the tap is lost, not the app
-    }
-  }, OPEN_BOOKING_DELAY_MS);
-  pendingOpens.add(timer);
+function openBooking(id: number) {
+  // Opened by the signed-in layout, so a tap that started the app waits for the PIN.
+  requestOpen({ pathname: "/(app)/appointments/[id]", params: { id: String(id) } });
 }
 
-function handleResponse(response: Notifications.NotificationResponse) {
+function notificationIdOf(notification: Notifications.Notification | undefined): string {
+  const id = notification?.request?.identifier;
+  return typeof id === "string" ? id : "";
+}
+
+function handleResponse(response: Notifications.NotificationResponse | null | undefined) {
   try {
-    const id = bookingIdOf(dataOf(response?.notification));
+    if (!response) return;
+    const id = bookingIdOf(dataOf(response.notification));
     if (id === null) return;
     const action = response.actionIdentifier;
+    const notificationId = notificationIdOf(response.notification);
     if (action === "confirm") {
-      confirmBooking(id).catch(() => undefined);
+      const work = claimConfirmation(notificationId)
+        .then((first) => (first ? confirmBooking(id) : undefined))
+        .catch(() => undefined);
+      inFlight.add(work);
+      void work.finally(() => inFlight.delete(work));
     } else if (action !== "acknowledged") {
-      openBookingLater(id);
+      if (firstAnswer(`${action}:${notificationId}`)) openBooking(id);
     }
   } catch {
     // a listener never throws into the notification service
   }
+}
+
+type TaskBody = { actionIdentifier?: unknown; notification?: { request?: { identifier?: unknown; content?: Record<string, unknown> } } };
+
+/** The task gets the response as the native side serialised it: the data may still be JSON text. */
+function responseOfTask(data: unknown): Notifications.NotificationResponse | null {
+  const body = data as TaskBody | null;
+  if (!body || typeof body.actionIdentifier !== "string" || !body.notification?.request) return null;
+  const content = { ...body.notification.request.content };
+  if (typeof content.dataString === "string") {
+    try {
+      content.data = JSON.parse(content.dataString);
+    } catch {
+      content.data = {};
+    }
+  }
+  return {
+    actionIdentifier: body.actionIdentifier,
+    notification: { ...body.notification, request: { ...body.notification.request, content } },
+  } as unknown as Notifications.NotificationResponse;
+}
+
+/** The background task: only "Onayla" does anything without the app in front. */
+export async function handleNotificationTask({ data, error }: { data: unknown; error: unknown }): Promise<void> {
+  if (error) return;
+  const response = responseOfTask(data);
+  if (response?.actionIdentifier !== "confirm") return;
+  handleResponse(response);
+  await settled();
+}
+
+/** Resolves when the confirmations under way have ended; the task must not finish before. */
+async function settled() {
+  while (inFlight.size) await Promise.allSettled([...inFlight]);
+}
+
+/** The response that started the app from a notification, opened once the PIN is entered. */
+function handleLaunchResponse() {
+  Notifications.getLastNotificationResponseAsync()
+    .then((response) => {
+      if (!response) return;
+      handleResponse(response);
+      Notifications.clearLastNotificationResponseAsync().catch(() => undefined);
+    })
+    .catch(() => undefined);
 }
 
 export function setupNotificationResponseHandler(): () => void {
@@ -121,15 +218,17 @@ export function setupNotificationResponseHandler(): () => void {
     return () => undefined;
   }
   installed = true;
+  startingUp = true;
+  handleLaunchResponse();
+  Notifications.registerTaskAsync(NOTIFICATION_TASK).catch(() => undefined);
   let removed = false;
   return () => {
     // A stale remover must not clear the flag of a later installation.
     if (removed) return;
     removed = true;
     for (const subscription of subscriptions) subscription.remove();
-    for (const timer of pendingOpens) clearTimeout(timer);
-    pendingOpens.clear();
     installed = false;
+    startingUp = false;
   };
 }
 

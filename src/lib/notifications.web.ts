@@ -8,3 +8,7 @@ export function setupNotificationResponseHandler(): () => void {
 }
 
 export function attachQueryClientForNotifications(_client: QueryClient): void {}
+
+export const NOTIFICATION_TASK = "selvara-notification-action";
+
+export async function handleNotificationTask(_event: { data: unknown; error: unknown }): Promise<void> {}

@@ -1,9 +1,10 @@
 import Constants from "expo-constants";
 import * as Device from "expo-device";
-import * as Notifications from "expo-notifications";
-import { Platform } from "react-native";
+import { DeviceEventEmitter, Platform } from "react-native";
 
-import type * as PushModule from "./push";
+import { installFakeFetch } from "@/test/fake-fetch";
+import { expoPushService, native, nativeNotification, permission } from "@/test/native-modules";
+
 import {
   ensureNotificationCategoriesAsync,
   ensureNotificationChannelsAsync,
@@ -13,106 +14,94 @@ import {
 } from "./push";
 import * as web from "./push.web";
 
-jest.mock("expo-notifications", () => ({
-  AndroidImportance: { DEFAULT: 5, HIGH: 6, MAX: 7 },
-  setNotificationHandler: jest.fn(),
-  setNotificationChannelAsync: jest.fn(),
-  setNotificationCategoryAsync: jest.fn(),
-  getPermissionsAsync: jest.fn(),
-  requestPermissionsAsync: jest.fn(),
-  getExpoPushTokenAsync: jest.fn(),
-}));
-
+// The real expo-notifications runs on its native fakes; jest resolves the iOS files, so the
+// channel call is pointed at the library's Android file, where channels exist.
+jest.mock("expo-notifications/build/setNotificationChannelAsync", () =>
+  jest.requireActual("expo-notifications/build/setNotificationChannelAsync.android"),
+);
 jest.mock("expo-device", () => ({ isDevice: true }));
 
-const N = jest.mocked(Notifications);
 const device = Device as { isDevice: boolean };
-
-// Taken before any mock is reset: what loading the module installed by itself.
-const handlersAtLoad = N.setNotificationHandler.mock.calls.map(([handler]) => handler);
-
-const granted = { granted: true, status: "granted" };
-const undetermined = { granted: false, status: "undetermined" };
-const denied = { granted: false, status: "denied" };
+const config = Constants.expoConfig as { extra: Record<string, unknown> };
 const TOKEN = "ExponentPushToken[abc123]";
+const PROJECT = { projectId: "0b0e-project" };
 
 const realOS = Platform.OS;
 function onPlatform(os: typeof Platform.OS) {
   Object.defineProperty(Platform, "OS", { value: os, configurable: true, writable: true });
 }
 
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+};
+
+let tokenRequests: () => number;
+
 beforeEach(() => {
-  jest.clearAllMocks();
+  native.reset();
   device.isDevice = true;
   onPlatform("android");
-  N.setNotificationChannelAsync.mockResolvedValue(null);
-  N.setNotificationCategoryAsync.mockImplementation(async (identifier, actions) => ({ identifier, actions }));
-  N.getPermissionsAsync.mockResolvedValue(granted as never);
-  N.requestPermissionsAsync.mockResolvedValue(granted as never);
-  N.getExpoPushTokenAsync.mockResolvedValue({ type: "expo", data: TOKEN });
+  config.extra.eas = PROJECT;
+  const { sent } = installFakeFetch(expoPushService(TOKEN));
+  tokenRequests = () => sent.filter((r) => r.url.includes("getExpoPushToken")).length;
+});
+
+afterEach(() => {
+  delete config.extra.eas;
 });
 
 afterAll(() => onPlatform(realOS));
 
 describe("foreground presentation", () => {
-  test("is installed once when the module loads, and installing again changes nothing", () => {
-    expect(handlersAtLoad).toHaveLength(1);
-    installForegroundPresentation();
-    installForegroundPresentation();
-    expect(N.setNotificationHandler).not.toHaveBeenCalled();
-  });
-
-  test("every notification shows as banner and in the list with sound, and leaves the badge alone", async () => {
-    const handler = handlersAtLoad[0]!;
-    const newBooking = { request: { content: { data: { type: "new_booking", booking_id: 5 } } } };
-    const other = { request: { content: { data: {} } } };
-    for (const notification of [newBooking, other]) {
-      await expect(handler.handleNotification(notification as never)).resolves.toEqual({
-        shouldShowBanner: true,
-        shouldShowList: true,
-        shouldPlaySound: true,
-        shouldSetBadge: false,
-      });
+  test("is installed when the module loads: every notification shows as banner and in the list with sound, badge untouched", async () => {
+    for (const data of [{ type: "new_booking", booking_id: 5 }, undefined]) {
+      DeviceEventEmitter.emit("onHandleNotification", { id: "shown", notification: nativeNotification(data) });
     }
+    await settle();
+    const behavior = { shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: false };
+    expect(native.notifications.handled).toEqual([
+      { id: "shown", behavior },
+      { id: "shown", behavior },
+    ]);
   });
 
-  test("a failing install is tried again on the next call", () => {
-    jest.isolateModules(() => {
-      N.setNotificationHandler.mockImplementationOnce(() => {
-        throw new Error("no module");
-      });
-      const fresh = jest.requireActual<typeof PushModule>("./push");
-      fresh.installForegroundPresentation();
-      fresh.installForegroundPresentation();
-    });
-    expect(N.setNotificationHandler).toHaveBeenCalledTimes(2);
+  test("installing again changes nothing: one presentation per notification", async () => {
+    installForegroundPresentation();
+    installForegroundPresentation();
+    DeviceEventEmitter.emit("onHandleNotification", { id: "once", notification: nativeNotification({}) });
+    await settle();
+    expect(native.notifications.handled).toHaveLength(1);
   });
 });
 
 describe("channel and categories", () => {
-  test("the bookings channel on Android", async () => {
+  test("the bookings channel on Android, with the sound left to the system (nothing logged)", async () => {
     await ensureNotificationChannelsAsync();
-    expect(N.setNotificationChannelAsync).toHaveBeenCalledTimes(1);
-    expect(N.setNotificationChannelAsync).toHaveBeenCalledWith("bookings", {
-      name: "Randevular",
-      description: "Yeni randevu, iptal ve hatırlatmalar",
-      importance: 6,
-      vibrationPattern: [0, 250, 250, 250],
-      enableLights: true,
-      lightColor: "#f5a524",
-      sound: "default",
-    });
+    expect([...native.notifications.channels.entries()]).toEqual([
+      [
+        "bookings",
+        {
+          name: "Randevular",
+          description: "Yeni randevu, iptal ve hatırlatmalar",
+          importance: 6,
+          vibrationPattern: [0, 250, 250, 250],
+          enableLights: true,
+          lightColor: "#f5a524",
+        },
+      ],
+    ]);
+    expect(native.notifications.logged).toEqual([]);
   });
 
   test("no channel call on iOS, where channels do not exist", async () => {
     onPlatform("ios");
     await ensureNotificationChannelsAsync();
-    expect(N.setNotificationChannelAsync).not.toHaveBeenCalled();
+    expect(native.notifications.channels.size).toBe(0);
   });
 
   test("new_booking first, then reminder, with their buttons", async () => {
     await ensureNotificationCategoriesAsync();
-    expect(N.setNotificationCategoryAsync.mock.calls).toEqual([
+    expect([...native.notifications.categories.values()].map(({ identifier, actions }) => [identifier, actions])).toEqual([
       [
         "new_booking",
         [
@@ -135,65 +124,61 @@ describe("registerForPushNotificationsAsync", () => {
   test("on an emulator: null at once, no channel, no categories, no prompt", async () => {
     device.isDevice = false;
     await expect(registerForPushNotificationsAsync()).resolves.toBeNull();
-    expect(N.setNotificationChannelAsync).not.toHaveBeenCalled();
-    expect(N.setNotificationCategoryAsync).not.toHaveBeenCalled();
-    expect(N.getPermissionsAsync).not.toHaveBeenCalled();
-    expect(N.requestPermissionsAsync).not.toHaveBeenCalled();
+    expect(native.calls).toEqual([]);
   });
 
   test("sets up channel and categories, each finished, before reading the permission", async () => {
-    const order: string[] = [];
-    N.setNotificationChannelAsync.mockImplementation(async () => {
-      await Promise.resolve();
-      order.push("channel");
-      return null;
-    });
-    N.setNotificationCategoryAsync.mockImplementation(async (identifier) => {
-      await Promise.resolve();
-      order.push(identifier);
-      return { identifier, actions: [] };
-    });
-    N.getPermissionsAsync.mockImplementation(async () => {
-      order.push("permission");
-      return granted as never;
-    });
     await registerForPushNotificationsAsync();
-    expect(order).toEqual(["channel", "new_booking", "reminder", "permission"]);
+    expect(native.calls.slice(0, 4)).toEqual([
+      "setNotificationChannelAsync",
+      "setNotificationCategoryAsync",
+      "setNotificationCategoryAsync",
+      "getPermissionsAsync",
+    ]);
   });
 
   test.each([
-    ["already granted: no prompt, token", granted, null, TOKEN, false],
-    ["not yet asked, then allowed: token", undetermined, granted, TOKEN, true],
-    ["not yet asked, then refused: null", undetermined, denied, null, true],
-    ["refused before and again: null", denied, denied, null, true],
-  ])("%s", async (_label, current, answer, expected, prompted) => {
-    N.getPermissionsAsync.mockResolvedValue(current as never);
-    if (answer) N.requestPermissionsAsync.mockResolvedValue(answer as never);
+    ["already granted: no prompt, token", permission.granted, null, TOKEN, 0],
+    ["not yet asked, then allowed: token", permission.undetermined, permission.granted, TOKEN, 1],
+    ["not yet asked, then refused: null", permission.undetermined, permission.denied, null, 1],
+    ["refused before and again: null", permission.denied, permission.denied, null, 1],
+    ["refused for good: the system answers at once, null", permission.blocked, permission.granted, null, 1],
+  ])("%s", async (_label, current, answer, expected, prompts) => {
+    native.notifications.permission = current;
+    native.notifications.afterRequest = answer;
     await expect(registerForPushNotificationsAsync()).resolves.toBe(expected);
-    expect(N.requestPermissionsAsync).toHaveBeenCalledTimes(prompted ? 1 : 0);
-    if (expected === null) expect(N.getExpoPushTokenAsync).not.toHaveBeenCalled();
+    expect(native.notifications.permissionRequests).toBe(prompts);
+    if (expected === null) expect(tokenRequests()).toBe(0);
   });
 
-  const boom = () => Promise.reject(new Error("boom"));
-  const throwsAtOnce = () => {
-    throw new Error("sync boom");
-  };
-  test.each([
-    ["creating the channel fails", () => N.setNotificationChannelAsync.mockImplementation(boom)],
-    ["defining a category fails", () => N.setNotificationCategoryAsync.mockImplementation(boom)],
-    ["reading the permission fails", () => N.getPermissionsAsync.mockImplementation(boom)],
+  test("a build without a project id gets no token, and pairing goes on", async () => {
+    delete config.extra.eas;
+    await expect(registerForPushNotificationsAsync()).resolves.toBeNull();
+    expect(tokenRequests()).toBe(0);
+  });
+
+  test("asks the push service with the build's project id and the device's own token", async () => {
+    const { sent } = installFakeFetch(expoPushService(TOKEN));
+    await expect(registerForPushNotificationsAsync()).resolves.toBe(TOKEN);
+    const request = sent.find((r) => r.url.includes("getExpoPushToken"))!;
+    expect(JSON.parse(request.body!)).toMatchObject({ projectId: "0b0e-project", deviceToken: "fcm-device-token" });
+  });
+
+  test.each<[string, () => void]>([
+    ["creating the channel fails", () => native.failing.set("setNotificationChannelAsync", new Error("boom"))],
+    ["defining a category fails", () => native.failing.set("setNotificationCategoryAsync", new Error("boom"))],
+    ["reading the permission fails", () => native.failing.set("getPermissionsAsync", new Error("boom"))],
     [
       "asking for the permission fails",
       () => {
-        N.getPermissionsAsync.mockResolvedValue(undetermined as never);
-        N.requestPermissionsAsync.mockImplementation(boom);
+        native.notifications.permission = permission.undetermined;
+        native.failing.set("requestPermissionsAsync", new Error("boom"));
       },
     ],
-    ["the token request fails", () => N.getExpoPushTokenAsync.mockImplementation(boom)],
-    ["the token call throws at once", () => N.getExpoPushTokenAsync.mockImplementation(throwsAtOnce)],
-    ["the token is empty", () => N.getExpoPushTokenAsync.mockResolvedValue({ type: "expo", data: "" })],
-    ["the token is blank", () => N.getExpoPushTokenAsync.mockResolvedValue({ type: "expo", data: "  " })],
-    ["no token object at all", () => N.getExpoPushTokenAsync.mockResolvedValue(undefined as never)],
+    ["the push service is unreachable", () => installFakeFetch()],
+    ["the push service refuses", () => installFakeFetch({ status: 503, body: {} })],
+    ["the push service answers no token", () => installFakeFetch({ status: 200, body: { data: {} } })],
+    ["the push service answers an empty token", () => installFakeFetch({ status: 200, body: { data: { expoPushToken: "" } } })],
   ])("%s: completes with null, never rejects", async (_label, arrange) => {
     arrange();
     await expect(registerForPushNotificationsAsync()).resolves.toBeNull();
@@ -202,7 +187,8 @@ describe("registerForPushNotificationsAsync", () => {
   test("a token service that never answers gives null after the time limit", async () => {
     jest.useFakeTimers();
     try {
-      N.getExpoPushTokenAsync.mockReturnValue(new Promise(() => undefined));
+      // The push service never answers (a hanging device token would be shared by every later call, as on the phone).
+      installFakeFetch("hang");
       let result: string | null | undefined;
       void registerForPushNotificationsAsync().then((value) => (result = value));
       await jest.advanceTimersByTimeAsync(PUSH_TOKEN_TIMEOUT_MS - 1);
@@ -215,24 +201,12 @@ describe("registerForPushNotificationsAsync", () => {
   });
 
   test("a token that arrives in time leaves no timer behind", async () => {
-    jest.useFakeTimers();
+    jest.useFakeTimers({ doNotFake: ["setImmediate", "nextTick"] });
     try {
       await expect(registerForPushNotificationsAsync()).resolves.toBe(TOKEN);
       expect(jest.getTimerCount()).toBe(0);
     } finally {
       jest.useRealTimers();
-    }
-  });
-
-  test("passes the EAS project id when the build has one", async () => {
-    const config = Constants.expoConfig as { extra: Record<string, unknown> };
-    const before = config.extra.eas;
-    config.extra.eas = { projectId: "0b0e-project" };
-    try {
-      await registerForPushNotificationsAsync();
-      expect(N.getExpoPushTokenAsync).toHaveBeenCalledWith({ projectId: "0b0e-project" });
-    } finally {
-      config.extra.eas = before;
     }
   });
 });
@@ -243,8 +217,12 @@ describe("browser variant", () => {
     await web.ensureNotificationChannelsAsync();
     await web.ensureNotificationCategoriesAsync();
     await expect(web.registerForPushNotificationsAsync()).resolves.toBeNull();
-    for (const fn of Object.values(N)) {
-      if (jest.isMockFunction(fn)) expect(fn).not.toHaveBeenCalled();
-    }
+    expect(native.calls).toEqual([]);
   });
+});
+
+// Last: the library keeps a failed device-token request and hands it to every later call of the run.
+test("a device token the phone cannot give: null, never rejects", async () => {
+  native.notifications.deviceToken = { error: new Error("SERVICE_NOT_AVAILABLE") };
+  await expect(registerForPushNotificationsAsync()).resolves.toBeNull();
 });

@@ -45,7 +45,8 @@ export const ensureNotificationChannelsAsync: PushRegistration["ensureNotificati
     // Android ignores the light colour unless lights are switched on for the channel.
     enableLights: true,
     lightColor: theme.color.primary,
-    sound: "default",
+    // No sound name: a named sound is looked up among the app's own files; left out, the
+    // channel plays the system's notification sound.
   });
 };
 

@@ -1,13 +1,18 @@
 import type * as BridgeModule from "@/platform/quick-actions";
 
+import { existsSync, readFileSync } from "node:fs";
+import path from "node:path";
+
+import type * as PendingOpen from "./pending-open";
 import type * as Shortcuts from "./shortcuts";
+import { SHORTCUT_ITEMS } from "./shortcuts";
 
 type Bridge = typeof BridgeModule;
 type ShortcutItem = BridgeModule.ShortcutItem;
 
 // Not mocked: the real expo-quick-actions runs against a stand-in for its native module (or none
 // at all), so these tests cover what the library does with a missing module as well as our bridge.
-jest.mock("expo-router", () => ({ router: { push: jest.fn() } }));
+// What a shortcut opens waits for the signed-in layout (see launch.test.tsx for the real router).
 
 type Listener = (item: ShortcutItem) => void;
 
@@ -34,12 +39,18 @@ const modules = (globalThis as unknown as { expo: { modules: Record<string, unkn
 function launch(native?: ReturnType<typeof fakeNativeModule>) {
   if (native) modules.ExpoQuickActions = native;
   else delete modules.ExpoQuickActions;
-  let loaded!: { setupQuickActions: () => Promise<void>; quickActions: Bridge["quickActions"]; push: jest.Mock };
+  let loaded!: { setupQuickActions: () => Promise<void>; quickActions: Bridge["quickActions"]; opens: () => unknown };
   jest.isolateModules(() => {
+    const pending = jest.requireActual<typeof PendingOpen>("./pending-open");
     loaded = {
       setupQuickActions: jest.requireActual<typeof Shortcuts>("./shortcuts").setupQuickActions,
       quickActions: jest.requireActual<Bridge>("@/platform/quick-actions").quickActions,
-      push: jest.requireMock<{ router: { push: jest.Mock } }>("expo-router").router.push,
+      // Takes what waits to be opened, as the signed-in layout does.
+      opens: () => {
+        const target = pending.pendingOpen();
+        pending.clearPendingOpen();
+        return target;
+      },
     };
   });
   return loaded;
@@ -86,114 +97,75 @@ describe("bridge", () => {
   });
 });
 
-describe("setupQuickActions", () => {
-  test("declares the three shortcuts, in order, with their icon resources", async () => {
+describe("the shortcuts", () => {
+  const root = path.join(__dirname, "../..");
+  const routeFile = (href: string) => {
+    const base = path.join(root, "src/app", href.replace(/^\//, ""));
+    return [`${base}.tsx`, path.join(base, "index.tsx")].find((f) => existsSync(f));
+  };
+
+  test("each opens a screen that exists, under its own id, with a Turkish title and a shipped icon", () => {
+    const config = readFileSync(path.join(root, "app.config.ts"), "utf8");
+    expect(new Set(SHORTCUT_ITEMS.map((i) => i.id)).size).toBe(SHORTCUT_ITEMS.length);
+    for (const item of SHORTCUT_ITEMS) {
+      expect([item.id, routeFile(String(item.params?.href))]).toEqual([item.id, expect.any(String)]);
+      expect(item.title.trim()).not.toBe("");
+      expect(config).toContain(`${item.icon}: { foregroundImage: "./assets/shortcuts/${item.icon}.png"`);
+      expect(existsSync(path.join(root, "assets/shortcuts", `${item.icon}.png`))).toBe(true);
+    }
+  });
+
+  test("setup declares them, in order", async () => {
     const native = fakeNativeModule();
     await launch(native).setupQuickActions();
-    expect(native.setItems).toHaveBeenCalledWith([
-      {
-        id: "new_booking",
-        title: "Yeni randevu",
-        subtitle: "Hızlıca yeni randevu oluştur",
-        icon: "shortcut_new",
-        params: { href: "/(app)/appointments/new" },
-      },
-      {
-        id: "today",
-        title: "Bugün",
-        subtitle: "Bugünün randevuları",
-        icon: "shortcut_today",
-        params: { href: "/(app)/appointments" },
-      },
-      {
-        id: "checkin",
-        title: "Hızlı check-in",
-        subtitle: "QR ile müşteri check-in",
-        icon: "shortcut_checkin",
-        params: { href: "/(app)/checkin" },
-      },
-    ]);
+    expect(native.setItems).toHaveBeenCalledWith(SHORTCUT_ITEMS);
   });
+});
 
-  test("without the native module start-up goes on and nothing navigates", async () => {
-    const { setupQuickActions, push } = launch();
+describe("setupQuickActions", () => {
+  test("without the native module start-up goes on and nothing is opened", async () => {
+    const { setupQuickActions, opens } = launch();
     await expect(setupQuickActions()).resolves.toBeUndefined();
     jest.runAllTimers();
-    expect(push).not.toHaveBeenCalled();
+    expect(opens()).toBeNull();
   });
 
-  test("a shortcut chosen while running opens its screen on top of the current one", async () => {
+  test("a shortcut chosen while running asks for its screen; one without a screen asks for nothing", async () => {
     const native = fakeNativeModule();
-    const { setupQuickActions, push } = launch(native);
+    const { setupQuickActions, opens } = launch(native);
     await setupQuickActions();
     native.choose(item("/(app)/appointments/new"));
-    expect(push).toHaveBeenCalledWith("/(app)/appointments/new");
+    expect(opens()).toBe("/(app)/appointments/new");
     native.choose(item());
-    jest.runAllTimers();
-    expect(push).toHaveBeenCalledTimes(1);
+    expect(opens()).toBeNull();
   });
 
-  test.each([
-    ["lands on the retry", 1],
-    ["gives up after the retry", 2],
-  ])("a navigation that fails at once is tried again after 250 ms and %s", async (_name, failures) => {
-    const native = fakeNativeModule();
-    const { setupQuickActions, push } = launch(native);
+  test("the shortcut that launched the app waits to be opened, with no timer of its own", async () => {
+    const { setupQuickActions, opens } = launch(fakeNativeModule(item("/(app)/appointments")));
     await setupQuickActions();
-    for (let i = 0; i < failures; i++) {
-      push.mockImplementationOnce(() => {
-        throw new Error("navigator not ready");
-      });
-    }
-    native.choose(item("/(app)/checkin"));
-    expect(push).toHaveBeenCalledTimes(1);
-    jest.advanceTimersByTime(249);
-    expect(push).toHaveBeenCalledTimes(1);
-    expect(() => jest.advanceTimersByTime(1)).not.toThrow();
-    expect(push).toHaveBeenCalledTimes(2);
-    expect(push).toHaveBeenLastCalledWith("/(app)/checkin");
-    jest.runAllTimers();
-    expect(push).toHaveBeenCalledTimes(2);
-  });
-
-  test("the shortcut that launched the app is opened after 350 ms", async () => {
-    const { setupQuickActions, push } = launch(fakeNativeModule(item("/(app)/appointments")));
-    await setupQuickActions();
-    jest.advanceTimersByTime(349);
-    expect(push).not.toHaveBeenCalled();
-    jest.advanceTimersByTime(1);
-    expect(push).toHaveBeenCalledWith("/(app)/appointments");
-  });
-
-  test("a failing launch navigation is not retried and does not escape", async () => {
-    const { setupQuickActions, push } = launch(fakeNativeModule(item("/(app)/checkin")));
-    push.mockImplementation(() => {
-      throw new Error("navigator not ready");
-    });
-    await setupQuickActions();
-    expect(() => jest.runAllTimers()).not.toThrow();
-    expect(push).toHaveBeenCalledTimes(1);
+    expect(jest.getTimerCount()).toBe(0);
+    expect(opens()).toBe("/(app)/appointments");
   });
 
   test("a second call sets the items again but installs no second listener and no second launch", async () => {
     const native = fakeNativeModule(item("/(app)/checkin"));
-    const { setupQuickActions, push } = launch(native);
+    const { setupQuickActions, opens } = launch(native);
     await setupQuickActions();
+    expect(opens()).toBe("/(app)/checkin");
     await setupQuickActions();
     expect(native.setItems).toHaveBeenCalledTimes(2);
     expect(native.addListener).toHaveBeenCalledTimes(1);
-    jest.runAllTimers();
-    expect(push).toHaveBeenCalledTimes(1);
+    expect(opens()).toBeNull();
     native.choose(item("/(app)/appointments/new"));
-    expect(push).toHaveBeenCalledTimes(2);
+    expect(opens()).toBe("/(app)/appointments/new");
   });
 
   test("items the platform refuses do not keep the listener from being installed", async () => {
     const native = fakeNativeModule();
     native.setItems.mockRejectedValueOnce(new Error("shortcut limit"));
-    const { setupQuickActions, push } = launch(native);
+    const { setupQuickActions, opens } = launch(native);
     await expect(setupQuickActions()).resolves.toBeUndefined();
     native.choose(item("/(app)/checkin"));
-    expect(push).toHaveBeenCalledWith("/(app)/checkin");
+    expect(opens()).toBe("/(app)/checkin");
   });
 });

@@ -1,10 +1,6 @@
-import { router } from "expo-router";
-
 import { quickActions, type ShortcutItem } from "@/platform/quick-actions";
 
-const RETRY_DELAY_MS = 250;
-// The launch shortcut waits for the first screen to mount before it navigates.
-const LAUNCH_DELAY_MS = 350;
+import { requestOpen } from "./pending-open";
 
 export const SHORTCUT_ITEMS: ShortcutItem[] = [
   {
@@ -37,20 +33,10 @@ function hrefOf(item: ShortcutItem | null | undefined): string | null {
   return typeof href === "string" && href !== "" ? href : null;
 }
 
-function tryPush(href: string): boolean {
-  try {
-    router.push(href);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 function openChosen(item: ShortcutItem) {
   const href = hrefOf(item);
-  if (!href) return;
-  // A navigator that is busy or not mounted yet throws at once; one more try usually lands.
-  if (!tryPush(href)) setTimeout(() => tryPush(href), RETRY_DELAY_MS);
+  // Opened by the signed-in layout: at once when it is drawn, else after the PIN.
+  if (href) requestOpen(href);
 }
 
 export async function setupQuickActions(): Promise<void> {
@@ -63,8 +49,8 @@ export async function setupQuickActions(): Promise<void> {
   listenerInstalled = true;
   try {
     quickActions.addListener(openChosen);
-    const launchHref = hrefOf(quickActions.initial());
-    if (launchHref) setTimeout(() => tryPush(launchHref), LAUNCH_DELAY_MS);
+    const launch = quickActions.initial();
+    if (launch) openChosen(launch);
   } catch {
     // best effort, like the items
   }

@@ -1,35 +1,60 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import { Alert, StyleSheet } from "react-native";
+import { Platform, StyleSheet } from "react-native";
 
+import { native as fakes } from "@/test/native-modules";
 import { theme } from "@/theme";
 
 // The resolver maps both paths to one file; the test needs the phone and the browser variant side by side.
 // eslint-disable-next-line import/no-duplicates
 import * as native from "./dialog";
-import type { DialogButton } from "./dialog.types";
+import type { DialogButtons } from "./dialog.types";
 // eslint-disable-next-line import/no-duplicates
 import * as web from "./dialog.web";
 
 afterEach(() => jest.restoreAllMocks());
 
+const realOS = Platform.OS;
+function onPlatform(os: typeof Platform.OS) {
+  Object.defineProperty(Platform, "OS", { value: os, configurable: true, writable: true });
+}
+
 describe("on the phone", () => {
-  test.each<[string, string | undefined, DialogButton[] | undefined]>([
-    ["Çıkış yap", "Bu cihazda oturumunuz kapatılacak ve yeniden eşleme gerekecek.", [
-      { text: "Vazgeç", style: "cancel" },
-      { text: "Çıkış", style: "destructive", onPress: () => undefined },
-    ]],
-    ["PIN değiştirildi", "Yeni PIN aktif.", undefined],
-    ["Başlık", undefined, undefined],
-  ])("%s goes to Alert.alert unchanged, and the host draws nothing", (title, message, buttons) => {
-    const alert = jest.spyOn(Alert, "alert").mockImplementation(() => undefined);
-    native.showDialog(title, message, buttons);
-    native.confirm({ title, message, buttons });
-    expect(alert.mock.calls).toEqual([
-      [title, message, buttons],
-      [title, message, buttons],
+  beforeEach(() => {
+    fakes.dialogs.shown.length = 0;
+    onPlatform("android");
+  });
+  afterAll(() => onPlatform(realOS));
+
+  test("the system dialog shows the title, message and the app's own buttons, and a press runs its button", () => {
+    const calls: string[] = [];
+    native.confirm({
+      title: "Çıkış yap",
+      message: "Bu cihazda oturumunuz kapatılacak ve yeniden eşleme gerekecek.",
+      buttons: [
+        { text: "Vazgeç", style: "cancel", onPress: () => calls.push("Vazgeç") },
+        { text: "Çıkış", style: "destructive", onPress: () => calls.push("Çıkış") },
+      ],
+    });
+    native.showDialog("PIN değiştirildi", "Yeni PIN aktif.", [{ text: "Tamam" }]);
+    expect(fakes.dialogs.shown.map(({ title, message, buttons }) => ({ title, message, buttons }))).toEqual([
+      { title: "Çıkış yap", message: "Bu cihazda oturumunuz kapatılacak ve yeniden eşleme gerekecek.", buttons: ["Vazgeç", "Çıkış"] },
+      { title: "PIN değiştirildi", message: "Yeni PIN aktif.", buttons: ["Tamam"] },
     ]);
-    if (buttons) expect(alert.mock.calls[0][2]).toBe(buttons);
+    fakes.dialogs.shown[0].press("Çıkış");
+    expect(calls).toEqual(["Çıkış"]);
     expect(render(<native.DialogHost />).toJSON()).toBeNull();
+  });
+
+  test.each<[string, unknown]>([
+    ["no buttons", undefined],
+    ["an empty list", []],
+    ["a button without a label", [{ text: "" }]],
+  ])("a dialog with %s is refused, on the phone and in the browser, and nothing is shown", (_name, buttons) => {
+    for (const service of [native, web]) {
+      expect(() => service.showDialog("PIN değiştirildi", "Yeni PIN aktif.", buttons as never)).toThrow(TypeError);
+      expect(() => service.confirm({ title: "PIN değiştirildi", buttons } as never)).toThrow(TypeError);
+    }
+    expect(fakes.dialogs.shown).toEqual([]);
   });
 });
 
@@ -38,10 +63,10 @@ describe("in the browser", () => {
 
   // The backdrop is hidden from screen readers, which have the card's buttons.
   const backdrop = () => screen.getByTestId("dialog-backdrop", { includeHiddenElements: true });
-  const open = (title: string, message?: string, buttons?: DialogButton[]) => act(() => web.showDialog(title, message, buttons));
+  const open = (title: string, message: string | undefined, buttons: DialogButtons) => act(() => web.showDialog(title, message, buttons));
   const logout = () => {
     const calls: string[] = [];
-    const buttons: DialogButton[] = [
+    const buttons: DialogButtons = [
       { text: "Vazgeç", style: "cancel", onPress: () => calls.push("Vazgeç") },
       { text: "Çıkış", style: "destructive", onPress: () => calls.push("Çıkış") },
     ];
@@ -89,7 +114,7 @@ describe("in the browser", () => {
   ])("%s means the cancel button", (_how, dismiss) => {
     const { calls, buttons } = logout();
     render(<web.DialogHost />);
-    open("Çıkış yap", undefined, [...buttons].reverse());
+    open("Çıkış yap", undefined, [buttons[1], buttons[0]]);
     dismiss();
     expect(calls).toEqual(["Vazgeç"]);
     expect(screen.queryByTestId("dialog")).toBeNull();
@@ -105,17 +130,10 @@ describe("in the browser", () => {
     expect(screen.getByTestId("dialog")).toBeTruthy();
   });
 
-  test("an information dialog without buttons gets one Turkish default button", () => {
-    render(<web.DialogHost />);
-    open("PIN değiştirildi", "Yeni PIN aktif.");
-    fireEvent.press(screen.getByRole("button", { name: "Tamam" }));
-    expect(screen.queryByTestId("dialog")).toBeNull();
-  });
-
   test("dialogs opened while one is up wait their turn, also those opened from a button", () => {
     render(<web.DialogHost />);
     open("Bir", undefined, [{ text: "Sonraki", onPress: () => web.confirm({ title: "Üç", buttons: [{ text: "Tamam" }] }) }]);
-    open("İki");
+    open("İki", undefined, [{ text: "Tamam" }]);
     expect(screen.getByTestId("dialog-title")).toHaveTextContent("Bir");
     fireEvent.press(screen.getByTestId("dialog-button-0"));
     expect(screen.getByTestId("dialog-title")).toHaveTextContent("İki");

@@ -1,10 +1,11 @@
 import { Alert } from "react-native";
 
-import type { DialogService } from "./dialog.types";
+import { assertButtons, type DialogService } from "./dialog.types";
 
-export type { DialogButton, DialogButtonStyle, DialogOptions, DialogService } from "./dialog.types";
+export type { DialogButton, DialogButtons, DialogButtonStyle, DialogOptions, DialogService } from "./dialog.types";
 
 export const showDialog: DialogService["showDialog"] = (title, message, buttons) => {
+  assertButtons(title, buttons);
   Alert.alert(title, message, buttons);
 };
 

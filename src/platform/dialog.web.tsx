@@ -3,14 +3,12 @@ import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { theme } from "@/theme";
 
-import type { DialogButton, DialogService } from "./dialog.types";
+import { assertButtons, type DialogButton, type DialogService } from "./dialog.types";
 
-export type { DialogButton, DialogButtonStyle, DialogOptions, DialogService } from "./dialog.types";
+export type { DialogButton, DialogButtons, DialogButtonStyle, DialogOptions, DialogService } from "./dialog.types";
 
 type Entry = { id: number; title: string; message?: string; buttons: DialogButton[] };
 
-// The browser's stand-in for the platform's "OK".
-const DEFAULT_BUTTONS: DialogButton[] = [{ text: "Tamam" }];
 const MAX_SCALE = 1.3;
 
 // Dialogs opened while one is up wait their turn, as the phone's own alerts do.
@@ -32,8 +30,8 @@ function subscribe(listener: () => void) {
 const snapshot = () => queue[0] ?? null;
 
 export const showDialog: DialogService["showDialog"] = (title, message, buttons) => {
-  const list = buttons && buttons.length > 0 ? buttons : DEFAULT_BUTTONS;
-  queue = [...queue, { id: nextId++, title, message, buttons: list }];
+  assertButtons(title, buttons);
+  queue = [...queue, { id: nextId++, title, message, buttons }];
   emit();
 };
 

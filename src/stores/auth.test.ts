@@ -21,7 +21,7 @@ describe("bootstrap", () => {
     expect(fields()).toEqual({ bootstrapped: true, token: null, device: null, pinUnlocked: false, pinHashSet: false });
   });
 
-  test("a paired device starts locked, whatever it was before", async () => {
+  test("a paired device starts locked, whatever it was before; the token comes with the PIN", async () => {
     resetSecureStore({
       [AUTH_KEYS.token]: "tok",
       [AUTH_KEYS.pinHash]: makePinHash("123456", "abcdefghijklmnop"),
@@ -29,7 +29,9 @@ describe("bootstrap", () => {
     });
     useAuth.setState({ pinUnlocked: true });
     await useAuth.getState().bootstrap();
-    expect(fields()).toEqual({ bootstrapped: true, token: "tok", device: DEVICE, pinUnlocked: false, pinHashSet: true });
+    expect(fields()).toEqual({ bootstrapped: true, token: null, device: DEVICE, pinUnlocked: false, pinHashSet: true });
+    expect(await useAuth.getState().verifyPin("123456")).toBe(true);
+    expect(fields()).toEqual({ bootstrapped: true, token: "tok", device: DEVICE, pinUnlocked: true, pinHashSet: true });
   });
 
   test("an empty device text counts as none; a damaged one fails", async () => {

@@ -1,25 +1,24 @@
 import { create } from "zustand";
 
 import type { PairedDevice } from "@/api/types";
-import { secureStore } from "@/platform/secure-store";
+import { newCacheKey, parseCount, VAULT_KEYS } from "@/platform/session-keys";
+import { sessionVault } from "@/platform/session-vault";
+import type { SessionSecrets } from "@/platform/session-vault.types";
 
 import { makePinHash, pinMatches, randomSalt } from "./pin-hash";
 
 export { djb2, makePinHash, randomSalt } from "./pin-hash";
 
-export const AUTH_KEYS = {
-  token: "kavo.auth.token",
-  pinHash: "kavo.auth.pin_hash",
-  deviceMeta: "kavo.auth.device_meta",
-  // Wrong PIN entries survive a restart, so closing the app gives no fresh attempts.
-  pinFailures: "kavo.auth.pin_failures",
-} as const;
+/** Names of the secure-store entries on Android. */
+export const AUTH_KEYS = VAULT_KEYS;
 
 type AuthFields = {
   bootstrapped: boolean;
+  /** Known only once the PIN has opened the session. */
   token: string | null;
   device: PairedDevice | null;
   pinUnlocked: boolean;
+  /** A session with a PIN is stored on this device (readable before the PIN). */
   pinHashSet: boolean;
 };
 
@@ -34,42 +33,34 @@ type AuthState = AuthFields & {
 
 const SIGNED_OUT = { token: null, device: null, pinUnlocked: false, pinHashSet: false } as const;
 
-export const useAuth = create<AuthState>()((set) => ({
+// The opened secrets stay in memory only: the PIN change re-seals them under the new PIN.
+let opened: SessionSecrets | null = null;
+
+export const useAuth = create<AuthState>()((set, get) => ({
   bootstrapped: false,
   ...SIGNED_OUT,
 
   async bootstrap() {
-    const [token, pinHash, deviceText] = await Promise.all([
-      secureStore.getItem(AUTH_KEYS.token),
-      secureStore.getItem(AUTH_KEYS.pinHash),
-      secureStore.getItem(AUTH_KEYS.deviceMeta),
-    ]);
-    const device = deviceText ? (JSON.parse(deviceText) as PairedDevice) : null;
-    set({
-      bootstrapped: true,
-      token: token ?? null,
-      device,
-      pinHashSet: !!pinHash,
-      pinUnlocked: false,
-    });
+    const label = await sessionVault.peek();
+    opened = null;
+    set({ bootstrapped: true, token: null, device: label.device, pinHashSet: label.paired, pinUnlocked: false });
   },
 
   async setPairedSession(token, device, pin) {
-    const hash = makePinHash(pin, randomSalt());
-    await Promise.all([
-      secureStore.setItem(AUTH_KEYS.token, token),
-      secureStore.setItem(AUTH_KEYS.pinHash, hash),
-      secureStore.setItem(AUTH_KEYS.deviceMeta, JSON.stringify(device)),
-      secureStore.deleteItem(AUTH_KEYS.pinFailures),
-    ]);
+    const secrets: SessionSecrets = { token, pinHash: makePinHash(pin, randomSalt()), device, cacheKey: newCacheKey() };
+    // Whatever an earlier pairing left goes first, its cache included.
+    await sessionVault.clear();
+    await sessionVault.seal(pin, secrets);
+    opened = secrets;
     set({ token, device, pinHashSet: true, pinUnlocked: true });
   },
 
   async verifyPin(pin) {
-    const stored = await secureStore.getItem(AUTH_KEYS.pinHash);
-    if (!pinMatches(pin, stored)) return false;
+    const secrets = await sessionVault.open(pin);
+    if (!secrets || !pinMatches(pin, secrets.pinHash)) return false;
+    opened = secrets;
     await clearPinFailures();
-    set({ pinUnlocked: true });
+    set({ token: secrets.token, device: secrets.device, pinHashSet: true, pinUnlocked: true });
     return true;
   },
 
@@ -78,36 +69,44 @@ export const useAuth = create<AuthState>()((set) => ({
   },
 
   async changePinLocal(newPin) {
-    await secureStore.setItem(AUTH_KEYS.pinHash, makePinHash(newPin, randomSalt()));
-    set({ pinHashSet: true, pinUnlocked: true });
+    if (!opened) throw new Error("Oturum açık değil.");
+    const secrets = { ...opened, pinHash: makePinHash(newPin, randomSalt()) };
+    await sessionVault.seal(newPin, secrets);
+    opened = secrets;
+    set({ pinHashSet: true, pinUnlocked: true, token: get().token ?? secrets.token });
   },
 
   async signOut() {
-    await Promise.all(Object.values(AUTH_KEYS).map((key) => secureStore.deleteItem(key)));
+    await sessionVault.clear();
+    opened = null;
     set(SIGNED_OUT);
   },
 }));
 
+/** The key of the persisted query cache, once the PIN has opened the session. */
+export function getCacheKey(): string | null {
+  return opened?.cacheKey ?? null;
+}
+
 /** For start-up: a store that cannot be read, or a record that does not parse, counts as unpaired. */
 export function markBootstrappedUnpaired() {
+  opened = null;
   useAuth.setState({ bootstrapped: true, ...SIGNED_OUT });
 }
 
 /** Wrong PIN entries since the last correct one, as stored; an unreadable value counts as none. */
 export async function loadPinFailures(): Promise<number> {
-  const text = await secureStore.getItem(AUTH_KEYS.pinFailures);
-  const count = text ? Number.parseInt(text, 10) : 0;
-  return Number.isFinite(count) && count > 0 ? count : 0;
+  return parseCount(await sessionVault.loadFailures());
 }
 
 /** Counts one more wrong entry and returns the new total. */
 export async function recordPinFailure(): Promise<number> {
   const count = (await loadPinFailures()) + 1;
-  await secureStore.setItem(AUTH_KEYS.pinFailures, String(count));
+  await sessionVault.saveFailures(count);
   return count;
 }
 
 async function clearPinFailures() {
   // Best effort: a count that could not be cleared only costs attempts, never access.
-  await secureStore.deleteItem(AUTH_KEYS.pinFailures).catch(() => undefined);
+  await sessionVault.saveFailures(0).catch(() => undefined);
 }

@@ -2,9 +2,6 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 
 import { AVAILABLE_ACTIONS, DEFAULT_QUICK_ACTIONS, resetPrefsHydrationGuard, usePrefsStore } from "./prefs";
 
-jest.mock("@react-native-async-storage/async-storage", () =>
-  jest.requireActual("@react-native-async-storage/async-storage/jest/async-storage-mock"),
-);
 
 const KEY = "svr-prefs";
 const codePoints = (s: string) => [...s].map((c) => c.codePointAt(0)!.toString(16).toUpperCase());

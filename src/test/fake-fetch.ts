@@ -32,7 +32,7 @@ export function installFakeFetch(...replies: Reply[]) {
     }
     const reply = typeof next === "function" ? await next(req) : next;
     const text = reply.text ?? (reply.body === undefined ? "" : JSON.stringify(reply.body));
-    return { status: reply.status, text: async () => text } as Response;
+    return { status: reply.status, ok: reply.status >= 200 && reply.status < 300, text: async () => text, json: async () => JSON.parse(text) } as Response;
   });
   global.fetch = fake as unknown as typeof fetch;
   return { sent, fetch: fake };

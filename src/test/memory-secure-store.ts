@@ -1,35 +1,20 @@
-import type { SecureStore } from "@/platform/secure-store.types";
+import { native } from "@/test/native-modules";
 
-/** In-memory stand-in for the device's secure store, with a switch to make calls fail. */
-export const memory = new Map<string, string>();
-let failure: Error | null = null;
+/**
+ * The device's secure store as the tests see it: the entries the native fake holds, behind the
+ * real expo-secure-store, with a switch to make every call fail.
+ */
+export const memory = native.secureStore.entries;
 
 export function failSecureStore(error: Error | null) {
-  failure = error;
+  native.secureStore.failure = error;
 }
 
 export function resetSecureStore(entries: Record<string, string> = {}) {
   memory.clear();
-  failure = null;
+  native.secureStore.failure = null;
+  native.secureStore.calls.length = 0;
   for (const [k, v] of Object.entries(entries)) memory.set(k, v);
 }
 
-async function guard() {
-  await Promise.resolve();
-  if (failure) throw failure;
-}
-
-export const secureStore: SecureStore = {
-  async getItem(key) {
-    await guard();
-    return memory.has(key) ? memory.get(key)! : null;
-  },
-  async setItem(key, value) {
-    await guard();
-    memory.set(key, value);
-  },
-  async deleteItem(key) {
-    await guard();
-    memory.delete(key);
-  },
-};
+export { secureStore } from "@/platform/secure-store";

@@ -2,7 +2,7 @@
 // Usage: pairing-code [--user <id or e-mail>]
 import { fileURLToPath } from "node:url";
 import { resolve } from "node:path";
-import { openDatabase } from "../db/schema.ts";
+import { DatabaseUnwritableError, openDatabase, type DB } from "../db/schema.ts";
 import { DEFAULT_PAIRING_USER, ensureSeed } from "../db/seed.ts";
 import { makeCtx } from "../services/context.ts";
 import { issuePairingCode } from "../services/devices.ts";
@@ -30,7 +30,14 @@ for (let i = 0; i < args.length; i++) {
 }
 
 const dbPath = resolve(repoRoot, process.env.BACKOFFICE_DB ?? "data/backoffice.sqlite");
-const db = openDatabase(dbPath);
+let db: DB;
+try {
+  db = openDatabase(dbPath);
+} catch (err) {
+  if (!(err instanceof DatabaseUnwritableError)) throw err;
+  console.error(err.message);
+  process.exit(1);
+}
 try {
   ensureSeed(db, Date.now());
   const ctx = makeCtx(db, () => Date.now(), process.env.PUBLIC_ORIGIN ?? "http://127.0.0.1:8787");

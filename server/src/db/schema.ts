@@ -114,7 +114,9 @@ CREATE TABLE IF NOT EXISTS bookings (
   updated_at         INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS bookings_branch_start ON bookings(branch_id, starts_at, id);
-CREATE INDEX IF NOT EXISTS bookings_staff_start ON bookings(staff_id, starts_at);
+-- Covers the busy-time reads of scheduling (one staff member, one day) without a table lookup.
+DROP INDEX IF EXISTS bookings_staff_start;
+CREATE INDEX IF NOT EXISTS bookings_staff_busy ON bookings(staff_id, starts_at, duration_minutes, status);
 CREATE INDEX IF NOT EXISTS bookings_customer_start ON bookings(customer_id, starts_at);
 CREATE INDEX IF NOT EXISTS bookings_start ON bookings(starts_at, id);
 
@@ -125,7 +127,8 @@ CREATE TABLE IF NOT EXISTS pairing_codes (
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
   used_at    INTEGER,
-  device_id  INTEGER
+  device_id  INTEGER,
+  kind       TEXT NOT NULL DEFAULT 'manual'
 );
 
 CREATE TABLE IF NOT EXISTS devices (
@@ -140,7 +143,8 @@ CREATE TABLE IF NOT EXISTS devices (
   pin_hash        TEXT NOT NULL,
   paired_at       INTEGER NOT NULL,
   last_seen_at    INTEGER,
-  revoked_at      INTEGER
+  revoked_at      INTEGER,
+  pin_failures    INTEGER NOT NULL DEFAULT 0
 );
 
 -- Notifications the back office would send; delivery is a separate, optional step.
@@ -164,14 +168,72 @@ CREATE TABLE IF NOT EXISTS outbox (
 CREATE INDEX IF NOT EXISTS outbox_status ON outbox(status, id);
 `;
 
+// Columns added after the first release; older files get them on open.
+const ADDED_COLUMNS: [table: string, column: string, decl: string][] = [
+  ["pairing_codes", "kind", "TEXT NOT NULL DEFAULT 'manual'"],
+  ["devices", "pin_failures", "INTEGER NOT NULL DEFAULT 0"],
+];
+
+/** SQLite could not write: full disk, read-only file or folder, I/O failure, another writer holding the lock. */
+export function isStorageError(err: unknown): boolean {
+  const code = (err as { code?: unknown })?.code;
+  return typeof code === "string" && /^SQLITE_(FULL|READONLY|IOERR|CANTOPEN|BUSY|PERM)/.test(code);
+}
+
+const FS_CODES = new Set(["EACCES", "EPERM", "EROFS", "ENOTDIR", "EEXIST", "ENOENT", "ENOSPC"]);
+
+/** The database cannot be opened for writing; the message is the one line to show. */
+export class DatabaseUnwritableError extends Error {}
+
+function unwritable(path: string, err: unknown): DatabaseUnwritableError {
+  const code = String((err as { code?: unknown })?.code ?? "");
+  const folder = dirname(path);
+  if (code === "SQLITE_FULL" || code === "ENOSPC") {
+    return new DatabaseUnwritableError(`Veritabanı yazılamıyor, disk dolu: ${path}. Diskte yer açın ve sunucuyu yeniden başlatın.`);
+  }
+  if (FS_CODES.has(code)) {
+    return new DatabaseUnwritableError(
+      `Veritabanı klasörü oluşturulamıyor ya da yazılamıyor: ${folder}. Klasöre yazma izni verin ya da BACKOFFICE_DB ile yazılabilir bir dosya seçin, sonra sunucuyu yeniden başlatın.`,
+    );
+  }
+  return new DatabaseUnwritableError(
+    `Veritabanı yazılamıyor: ${path}. Dosyaya ve ${folder} klasörüne yazma izni verin ya da BACKOFFICE_DB ile yazılabilir bir dosya seçin, sonra sunucuyu yeniden başlatın.`,
+  );
+}
+
 export function openDatabase(path: string): DB {
+  let db: DB | undefined;
+  try {
+    db = connect(path);
+    for (const [table, column, decl] of ADDED_COLUMNS) {
+      const has = (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some((c) => c.name === column);
+      if (!has) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${decl}`);
+    }
+    // A file that opens but cannot take a write would fail on the first booking instead of now.
+    db.exec("BEGIN IMMEDIATE");
+    try {
+      db.prepare("INSERT INTO settings (key, value) VALUES ('write_check', '1') ON CONFLICT(key) DO NOTHING").run();
+    } finally {
+      db.exec("ROLLBACK");
+    }
+    return db;
+  } catch (err) {
+    db?.close();
+    const code = String((err as { code?: unknown })?.code ?? "");
+    if (code.startsWith("SQLITE_") || FS_CODES.has(code)) throw unwritable(path, err);
+    throw err;
+  }
+}
+
+function connect(path: string): DB {
   if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   // WAL + busy_timeout: the pairing-code script writes while the server runs.
   db.pragma("busy_timeout = 5000");
   if (path !== ":memory:") db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
-  db.pragma("synchronous = NORMAL");
+  // A 201 means the booking is on the disk: WAL with NORMAL can lose the last commits on power loss.
+  db.pragma("synchronous = FULL");
   db.exec(SCHEMA);
   return db;
 }

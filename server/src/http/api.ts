@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Auth, Ctx } from "../services/context.ts";
 import { BOOKING_STATUSES } from "../services/context.ts";
 import { invalid, notFound, unauthorized } from "../lib/errors.ts";
+import { MSG } from "../lib/messages.ts";
 import { parseBody, pathId, queryDate, queryEnum, queryInt, queryPerPage, queryText } from "../lib/validate.ts";
 import { parseIsoInstant, MINUTE_MS } from "../lib/time.ts";
 import * as bookings from "../services/bookings.ts";
@@ -10,6 +11,7 @@ import * as directory from "../services/directory.ts";
 import * as devices from "../services/devices.ts";
 import { CreateBody, PairBody, PaymentBody, PinChangeBody, PushTokenBody, RescheduleBody, StatusBody } from "./schemas.ts";
 import type { ResponseCache } from "./cache.ts";
+import { addVary, preferredCoding } from "./encoding.ts";
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -25,7 +27,7 @@ const TOKEN_RE = /^[A-Za-z0-9-]{8,128}$/;
 
 function instant(text: string, name: string): number {
   const ms = parseIsoInstant(text);
-  if (ms === null) throw invalid(`Geçersiz tarih: ${name}`);
+  if (ms === null) throw invalid(MSG.badDate);
   // Bookings start on whole minutes.
   return Math.floor(ms / MINUTE_MS) * MINUTE_MS;
 }
@@ -42,9 +44,13 @@ export function registerApi(app: FastifyInstance, ctx: Ctx, cache: ResponseCache
         req.auth = auth;
       });
       const A = (req: FastifyRequest) => req.auth!;
-      /** JSON answer served from the response cache while the data is unchanged. */
-      const cachedJson = (reply: FastifyReply, key: string, make: () => unknown) => {
-        const body = cache.get(key, () => JSON.stringify(make()));
+      /**
+       * JSON answer served from the response cache while the data of its branches is unchanged,
+       * compressed once per cached answer for the clients that ask.
+       */
+      const cachedJson = (reply: FastifyReply, key: string, branchIds: readonly number[], make: () => string | Buffer) => {
+        const { body, coding } = cache.getCoded(key, branchIds, make, preferredCoding(reply.request.headers["accept-encoding"]));
+        if (coding) addVary(reply.header("Content-Encoding", coding), "Accept-Encoding");
         return reply.type("application/json; charset=utf-8").send(body);
       };
 
@@ -83,8 +89,8 @@ export function registerApi(app: FastifyInstance, ctx: Ctx, cache: ResponseCache
         const date = queryDate(q, "date");
         const auth = A(req);
         const minute = Math.floor(ctx.now() / MINUTE_MS);
-        return cachedJson(reply, `dash|${auth.branchIds}|${branchId}|${date}|${minute}`, () =>
-          directory.dashboard(ctx, auth, branchId, date),
+        return cachedJson(reply, `dash|${auth.branchIds}|${branchId}|${date}|${minute}`, [branchId], () =>
+          JSON.stringify(directory.dashboard(ctx, auth, branchId, date)),
         );
       });
 
@@ -102,8 +108,9 @@ export function registerApi(app: FastifyInstance, ctx: Ctx, cache: ResponseCache
         const auth = A(req);
         // is_cancellable changes with the day, so the minute is part of the key.
         const minute = Math.floor(ctx.now() / MINUTE_MS);
-        return cachedJson(reply, `list|${auth.branchIds}|${JSON.stringify(filter)}|${minute}`, () =>
-          bookings.listBookings(ctx, auth, filter),
+        const branchIds = filter.branchId !== undefined ? [filter.branchId] : auth.branchIds;
+        return cachedJson(reply, `list|${auth.branchIds}|${JSON.stringify(filter)}|${minute}`, branchIds, () =>
+          bookings.listBookingsJson(ctx, auth, filter),
         );
       });
 

@@ -1,13 +1,31 @@
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { Ctx } from "../services/context.ts";
+import type { Coding } from "./encoding.ts";
+
+interface Entry {
+  stamp: string;
+  body: Buffer;
+  /** Compressed copies, made on the first hit that asks for one. */
+  coded: Partial<Record<Coding, Buffer>>;
+  size: number;
+}
+
+/** Below this, compressing costs more than it saves. */
+const MIN_COMPRESS = 1024;
+const compressors: Record<Coding, (b: Buffer) => Buffer> = {
+  br: (b) => brotliCompressSync(b, { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: b.length } }),
+  gzip: (b) => gzipSync(b, { level: 6 }),
+};
 
 /**
- * Serialised answers of the heavy read routes, keyed by the request and by the
- * data version: any write through this process bumps `ctx.version`, and
- * SQLite's data_version moves when another process (the pairing-code script)
- * writes, so a hit never serves data older than the last write.
+ * Serialised answers of the heavy read routes, keyed by the request and stamped
+ * with the data versions they were made from: a write through this process bumps
+ * its branch's version (or the global one), and SQLite's data_version moves when
+ * another process (the pairing-code script) writes, so a hit never serves data
+ * older than the last write, and a write in one branch leaves the others' answers.
  */
 export class ResponseCache {
-  private map = new Map<string, Buffer>();
+  private map = new Map<string, Entry>();
   private bytes = 0;
   constructor(
     private ctx: Ctx,
@@ -16,26 +34,60 @@ export class ResponseCache {
     private maxBytes = 32 * 1024 * 1024,
   ) {}
 
+  /** Entries held now. */
+  get size(): number {
+    return this.map.size;
+  }
+
   /** Stored as bytes: encoding a large answer again on every hit is most of its cost. */
-  get(key: string, make: () => string): Buffer {
-    if (!this.enabled) return Buffer.from(make());
-    const dataVersion = this.ctx.db.pragma("data_version", { simple: true });
-    const full = `${this.ctx.version.n}:${dataVersion}|${key}`;
-    const hit = this.map.get(full);
+  get(key: string, branchIds: readonly number[], make: () => string | Buffer): string | Buffer {
+    if (!this.enabled) return make();
+    return this.entry(key, branchIds, make).body;
+  }
+
+  /** The answer in the coding asked for, compressed once per entry; null coding when sent as it is. */
+  getCoded(key: string, branchIds: readonly number[], make: () => string | Buffer, coding: Coding | null): { body: string | Buffer; coding: Coding | null } {
+    if (!this.enabled) return { body: make(), coding: null };
+    const entry = this.entry(key, branchIds, make);
+    if (!coding || entry.body.length < MIN_COMPRESS) return { body: entry.body, coding: null };
+    let coded = entry.coded[coding];
+    if (!coded) {
+      coded = entry.coded[coding] = compressors[coding](entry.body);
+      entry.size += coded.length;
+      this.bytes += coded.length;
+      this.trim();
+    }
+    return { body: coded, coding };
+  }
+
+  private entry(key: string, branchIds: readonly number[], make: () => string | Buffer): Entry {
+    const v = this.ctx.version;
+    const stamp = `${v.n}:${this.ctx.db.pragma("data_version", { simple: true })}:${branchIds.map((b) => v.branches.get(b) ?? 0).join(",")}`;
+    const hit = this.map.get(key);
     if (hit !== undefined) {
       // Re-insert: Map order doubles as least-recently-used order.
-      this.map.delete(full);
-      this.map.set(full, hit);
-      return hit;
+      this.map.delete(key);
+      if (hit.stamp === stamp) {
+        this.map.set(key, hit);
+        return hit;
+      }
+      this.bytes -= hit.size;
     }
-    const body = Buffer.from(make());
-    this.map.set(full, body);
-    this.bytes += body.length;
-    while (this.bytes > this.maxBytes && this.map.size > 1) {
-      const [k, v] = this.map.entries().next().value!;
+    const made = make();
+    const body = typeof made === "string" ? Buffer.from(made) : made;
+    // Keys count too: many small answers under long keys must not outgrow the cap.
+    const entry: Entry = { stamp, body, coded: {}, size: body.length + Buffer.byteLength(key) + stamp.length };
+    this.map.set(key, entry);
+    this.bytes += entry.size;
+    this.trim();
+    return entry;
+  }
+
+  private trim() {
+    while (this.bytes > this.maxBytes && this.map.size > 0) {
+      const [k, e] = this.map.entries().next().value!;
       this.map.delete(k);
-      this.bytes -= v.length;
+      this.bytes -= e.size;
     }
-    return body;
   }
 }

@@ -30,4 +30,4 @@ export function page(title: string, body: string): string {
 }
 
 /** Pages hold nothing but inline styles and an inline SVG. */
-export const PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src data:; base-uri 'none'; form-action 'none'";
+export const PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src data:; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";

@@ -2,27 +2,37 @@ import { z } from "zod";
 import { BOOKING_STATUSES } from "../services/context.ts";
 import { str } from "../lib/validate.ts";
 import { BAD_CODE } from "../services/devices.ts";
+import { fieldLabel, MSG } from "../lib/messages.ts";
+import { isReadableName, isWellFormedText } from "../lib/text.ts";
 
-const pin = (name: string) => z.string({ error: `${name} 6 haneli bir sayı olmalı.` }).regex(/^\d{6}$/, { error: `${name} 6 haneli bir sayı olmalı.` });
-const id = (name: string) => z.number({ error: `${name} geçersiz.` }).int({ error: `${name} geçersiz.` }).positive({ error: `${name} geçersiz.` });
+const pin = (name: string) =>
+  z.string({ error: `${fieldLabel(name)} 6 haneli bir sayı olmalı.` }).regex(/^\d{6}$/, { error: `${fieldLabel(name)} 6 haneli bir sayı olmalı.` });
+const id = (name: string) =>
+  z.number({ error: MSG.invalidField(name) }).int({ error: MSG.invalidField(name) }).positive({ error: MSG.invalidField(name) });
 const optText = (name: string, max: number) =>
-  z.string({ error: `${name} metin olmalı.` }).max(max, { error: `${name} en fazla ${max} karakter olabilir.` }).nullish();
+  z
+    .string({ error: `${fieldLabel(name)} metin olmalı.` })
+    .max(max, { error: MSG.tooLong(name, max) })
+    .refine(isWellFormedText, { error: `${fieldLabel(name)} bozuk karakterler içeriyor.` })
+    .nullish();
 
 export const PairBody = z.object({
   // An overlong code is just a wrong code.
   pairing_code: z
-    .string({ error: "pairing_code gerekli." })
-    .min(1, { error: "pairing_code gerekli." })
+    .string({ error: MSG.required("pairing_code") })
+    .min(1, { error: MSG.required("pairing_code") })
     .max(64, { error: BAD_CODE }),
+  // Blank falls back to a default name; anything else must be readable.
   device_name: z
-    .string({ error: "device_name gerekli." })
-    .max(120, { error: "device_name en fazla 120 karakter olabilir." }),
-  platform: str("platform geçersiz.", 1, 20),
+    .string({ error: MSG.required("device_name") })
+    .max(120, { error: MSG.tooLong("device_name", 120) })
+    .refine((v) => v.trim() === "" || isReadableName(v), { error: MSG.badName("device_name") }),
+  platform: str(MSG.invalidField("platform"), 1, 20),
   pin: pin("pin"),
   app_version: optText("app_version", 40),
   // Some clients send the API level as a number.
   os_version: z
-    .union([z.string().max(40), z.number()], { error: "os_version geçersiz." })
+    .union([z.string().max(40).refine(isWellFormedText), z.number()], { error: MSG.invalidField("os_version") })
     .transform(String)
     .nullish(),
   expo_push_token: optText("expo_push_token", 255),
@@ -30,34 +40,36 @@ export const PairBody = z.object({
 
 export const PinChangeBody = z.object({ old_pin: pin("old_pin"), new_pin: pin("new_pin") });
 
-export const PushTokenBody = z.object({ expo_push_token: str("expo_push_token gerekli.", 1, 255) });
+export const PushTokenBody = z.object({ expo_push_token: str(MSG.required("expo_push_token"), 1, 255) });
 
 export const StatusBody = z.object({
-  status: z.enum(BOOKING_STATUSES, { error: "Geçersiz durum: status" }),
+  status: z.enum(BOOKING_STATUSES, { error: "Geçersiz randevu durumu." }),
   reason: optText("reason", 500),
 });
 
 export const PaymentBody = z.object({
-  status: z.literal("paid", { error: "Geçersiz ödeme durumu: status (yalnızca \"paid\")." }),
+  status: z.literal("paid", { error: "Geçersiz ödeme durumu: randevu yalnızca ödendi olarak işaretlenebilir." }),
 });
 
 export const CreateBody = z.object({
   branch_id: id("branch_id"),
   service_id: id("service_id"),
   staff_id: id("staff_id").nullish(),
-  booked_at: z.string({ error: "Geçersiz tarih: booked_at" }).max(40, { error: "Geçersiz tarih: booked_at" }),
+  booked_at: z.string({ error: MSG.badDate }).max(40, { error: MSG.badDate }),
   customer_name: z
-    .string({ error: "customer_name gerekli." })
+    .string({ error: MSG.required("customer_name") })
     .trim()
-    .min(2, { error: "customer_name en az 2 karakter olmalı." })
-    .max(120, { error: "customer_name en fazla 120 karakter olabilir." }),
-  customer_phone: str("Geçersiz telefon numarası: customer_phone", 1, 40),
-  customer_email: z.email({ error: "Geçersiz e-posta: customer_email" }).max(200).nullish(),
-  payment_choice: z.enum(["in_person", "online"], { error: "Geçersiz ödeme seçimi: payment_choice" }).default("in_person"),
+    .max(120, { error: MSG.tooLong("customer_name", 120) })
+    // Before the length: two zero-width characters are not a short name but no name.
+    .refine(isReadableName, { error: MSG.badName("customer_name") })
+    .min(2, { error: MSG.tooShort("customer_name", 2) }),
+  customer_phone: str(MSG.badPhone, 1, 40),
+  customer_email: z.email({ error: "Geçersiz e-posta adresi." }).max(200, { error: MSG.tooLong("customer_email", 200) }).nullish(),
+  payment_choice: z.enum(["in_person", "online"], { error: "Geçersiz ödeme seçimi." }).default("in_person"),
   notes: optText("notes", 1000),
 });
 
 export const RescheduleBody = z.object({
-  booked_at: z.string({ error: "Geçersiz tarih: booked_at" }).max(40, { error: "Geçersiz tarih: booked_at" }),
-  force: z.boolean({ error: "force true ya da false olmalı." }).default(false),
+  booked_at: z.string({ error: MSG.badDate }).max(40, { error: MSG.badDate }),
+  force: z.boolean({ error: MSG.invalidField("force") }).default(false),
 });

@@ -1,7 +1,8 @@
-import type { FastifyReply } from "fastify";
+import type { FastifyReply, FastifyRequest } from "fastify";
 import { createReadStream, statSync } from "node:fs";
-import { extname, join, resolve, sep } from "node:path";
-import { page } from "./pages.ts";
+import { basename, dirname, extname, join, resolve, sep } from "node:path";
+import { page, PAGE_CSP } from "./pages.ts";
+import { acceptedCodings, addVary } from "./encoding.ts";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -40,12 +41,30 @@ function fileAt(root: string, rel: string): string | null {
   }
 }
 
-function send(reply: FastifyReply, file: string, immutable: boolean) {
-  const size = statSync(file).size;
-  reply.header("Content-Type", TYPES[extname(file).toLowerCase()] ?? "application/octet-stream");
-  reply.header("Content-Length", size);
+// Text assets of the build come with .br and .gz copies made at build time.
+const COMPRESSIBLE = new Set([".html", ".js", ".mjs", ".css", ".json", ".map", ".svg", ".txt", ".webmanifest", ".wasm", ".ico", ".ttf", ".otf", ".xml"]);
+const VARIANTS = [
+  ["br", ".br"],
+  ["gzip", ".gz"],
+] as const;
+
+function send(req: FastifyRequest, reply: FastifyReply, file: string, immutable: boolean) {
+  const ext = extname(file).toLowerCase();
+  let body = file;
+  if (COMPRESSIBLE.has(ext)) {
+    addVary(reply, "Accept-Encoding");
+    const accepts = acceptedCodings(req.headers["accept-encoding"]);
+    for (const [coding, suffix] of VARIANTS) {
+      if (!accepts(coding) || !fileAt(dirname(file), basename(file) + suffix)) continue;
+      body = file + suffix;
+      reply.header("Content-Encoding", coding);
+      break;
+    }
+  }
+  reply.header("Content-Type", TYPES[ext] ?? "application/octet-stream");
+  reply.header("Content-Length", statSync(body).size);
   reply.header("Cache-Control", immutable ? "public, max-age=31536000, immutable" : "no-cache");
-  return reply.send(createReadStream(file));
+  return reply.send(createReadStream(body));
 }
 
 /** Serves the web build with a single-page fallback; null when the path is not ours. */
@@ -61,6 +80,7 @@ export function serveWeb(root: string | undefined, urlPath: string, reply: Fasti
   if (!root || !index) {
     return reply
       .code(503)
+      .header("Content-Security-Policy", PAGE_CSP)
       .type("text/html; charset=utf-8")
       .send(
         page(
@@ -73,12 +93,12 @@ export function serveWeb(root: string | undefined, urlPath: string, reply: Fasti
       );
   }
   const direct = rel !== "/" ? fileAt(root, rel) : null;
-  if (direct) return send(reply, direct, rel.startsWith("/_expo/static/"));
+  if (direct) return send(reply.request, reply, direct, rel.startsWith("/_expo/static/"));
   const ext = extname(rel).toLowerCase();
   if (ASSET_EXT.has(ext)) return reply.code(404).type("text/plain; charset=utf-8").send("Dosya bulunamadı.");
   // A static export writes one page per route (pair.html, appointments/index.html).
   const routed = rel !== "/" ? (fileAt(root, `${rel.replace(/\/+$/, "")}.html`) ?? fileAt(root, join(rel, "index.html"))) : null;
-  return send(reply, routed ?? index, false);
+  return send(reply.request, reply, routed ?? index, false);
 }
 
 export { TYPES as CONTENT_TYPES };

@@ -1,3 +1,5 @@
+import { MSG } from "./messages.ts";
+
 export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
@@ -9,5 +11,5 @@ export class ApiError extends Error {
 
 export const invalid = (message: string) => new ApiError(422, message);
 export const notFound = (message: string) => new ApiError(404, message);
-export const forbidden = () => new ApiError(403, "Bu şubeye erişim yetkiniz yok.");
-export const unauthorized = () => new ApiError(401, "Oturum geçersiz.");
+export const forbidden = () => new ApiError(403, MSG.forbidden);
+export const unauthorized = () => new ApiError(401, MSG.unauthorized);

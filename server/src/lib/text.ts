@@ -51,3 +51,20 @@ export function asciiTr(text: string): string {
   const map: Record<string, string> = { ç: "c", ğ: "g", ı: "i", İ: "i", ö: "o", ş: "s", ü: "u" };
   return foldTr(text).replace(/[çğıöşüİ]/g, (c) => map[c] ?? c);
 }
+
+// Lone surrogates cannot be stored as UTF-8; direction overrides and isolates reorder what a reader sees.
+const LONE_SURROGATE = /\p{Cs}/u;
+const DIRECTION_CONTROL = /[\u202A-\u202E\u2066-\u2069]/;
+const CONTROL = /\p{Cc}/u;
+// Letters, digits, marks of punctuation or symbols that leave ink, minus the blank "letters" some scripts have.
+const VISIBLE = /(?![\u115F\u1160\u3164\uFFA0\u2800])[\p{L}\p{N}\p{P}\p{S}]/u;
+
+/** Text that can be stored and shown as typed. */
+export function isWellFormedText(text: string): boolean {
+  return !LONE_SURROGATE.test(text);
+}
+
+/** A name a person can read: something visible, nothing broken or reordering. */
+export function isReadableName(text: string): boolean {
+  return isWellFormedText(text) && !DIRECTION_CONTROL.test(text) && !CONTROL.test(text) && VISIBLE.test(text);
+}

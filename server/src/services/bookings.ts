@@ -1,6 +1,7 @@
 import type { Auth, BookingStatus, Ctx } from "./context.ts";
 import { touch } from "./context.ts";
 import { forbidden, invalid, notFound } from "../lib/errors.ts";
+import { MSG } from "../lib/messages.ts";
 import { foldTr, likeContains, money } from "../lib/text.ts";
 import { DAY_MS, formatLocalIso, localDate, parseLocalDate } from "../lib/time.ts";
 import { queueForBranchDevices } from "./outbox.ts";
@@ -137,10 +138,11 @@ export function assertBranchAccess(ctx: Ctx, auth: Auth, branchId: number): void
   throw forbidden();
 }
 
+// A booking of another branch answers exactly as an unknown one: the caller
+// learns nothing about it, and the app does not take it for a lost session.
 export function loadBookingRow(ctx: Ctx, auth: Auth, id: number): BookingRow {
   const row = ctx.sql(`${BOOKING_SELECT} WHERE b.id = ?`).get(id) as BookingRow | undefined;
-  if (!row) throw notFound("Randevu bulunamadı.");
-  if (!auth.branchIds.includes(row.branch_id)) throw forbidden();
+  if (!row || !auth.branchIds.includes(row.branch_id)) throw notFound("Randevu bulunamadı.");
   return row;
 }
 
@@ -150,8 +152,7 @@ export function getBooking(ctx: Ctx, auth: Auth, id: number): Booking {
 
 export function getBookingByToken(ctx: Ctx, auth: Auth, token: string): Booking {
   const row = ctx.sql(`${BOOKING_SELECT} WHERE b.qr_token = ?`).get(token) as BookingRow | undefined;
-  if (!row) throw notFound("Randevu bulunamadı.");
-  if (!auth.branchIds.includes(row.branch_id)) throw forbidden();
+  if (!row || !auth.branchIds.includes(row.branch_id)) throw notFound("Randevu bulunamadı.");
   return toBooking(ctx, row, ctx.now());
 }
 
@@ -165,7 +166,8 @@ export interface ListFilter {
   perPage: number;
 }
 
-export function listBookings(ctx: Ctx, auth: Auth, f: ListFilter) {
+/** WHERE clause and arguments of a booking list. */
+function listWhere(ctx: Ctx, auth: Auth, f: ListFilter): { where: string; args: unknown[] } {
   const where: string[] = [];
   const args: unknown[] = [];
   if (f.branchId !== undefined) {
@@ -176,7 +178,7 @@ export function listBookings(ctx: Ctx, auth: Auth, f: ListFilter) {
     where.push(`b.branch_id IN (${auth.branchIds.map(() => "?").join(",") || "NULL"})`);
     args.push(...auth.branchIds);
   }
-  if (f.from && f.to && f.from > f.to) throw invalid("Geçersiz tarih aralığı: from, to'dan sonra olamaz.");
+  if (f.from && f.to && f.from > f.to) throw invalid(MSG.badRange);
   if (f.from) {
     where.push("b.starts_at >= ?");
     args.push(parseLocalDate(f.from));
@@ -200,7 +202,12 @@ export function listBookings(ctx: Ctx, auth: Auth, f: ListFilter) {
       args.push(likeContains(foldTr(q)));
     }
   }
-  const sql = `${BOOKING_SELECT} WHERE ${where.join(" AND ")} ORDER BY b.starts_at, b.id LIMIT ? OFFSET ?`;
+  return { where: where.join(" AND "), args };
+}
+
+export function listBookings(ctx: Ctx, auth: Auth, f: ListFilter) {
+  const { where, args } = listWhere(ctx, auth, f);
+  const sql = `${BOOKING_SELECT} WHERE ${where} ORDER BY b.starts_at, b.id LIMIT ? OFFSET ?`;
   const rows = selectBookings(ctx, sql, [...args, f.perPage + 1, (f.page - 1) * f.perPage]);
   const hasMore = rows.length > f.perPage;
   if (hasMore) rows.pop();
@@ -211,13 +218,65 @@ export function listBookings(ctx: Ctx, auth: Auth, f: ListFilter) {
   };
 }
 
+// The parts of a listed booking that need no JavaScript, as JSON text made by SQLite;
+// `listBookingsJson` adds the instants and the cancel rule around them. The text is
+// the same, byte for byte, as JSON.stringify of `toBooking` (a contract test holds it).
+const sign = (col: string) => `CASE WHEN ${col} < 0 THEN '-' ELSE '' END, abs(${col}) / 100, abs(${col}) % 100`;
+// One printf per row: a chain of || would copy the growing text at every step. As blobs,
+// the UTF-8 bytes reach the answer without becoming JavaScript strings on the way.
+const LIST_JSON_SELECT = `
+SELECT b.id, b.status, b.starts_at, b.duration_minutes, b.checked_in_at, b.created_at,
+  CAST(printf(',"duration_minutes":%d,"customer":{"id":%d,"name":%s,"phone":%s,"phone_display":%s,"email":%s}'
+      || ',"service":{"id":%d,"name":%s,"price":"%s%d.%02d","duration_minutes":%d,"category":%s},"staff":%s'
+      || ',"branch":{"id":%d,"name":%s},"payment":{"status":%s,"amount":"%s%d.%02d","currency":%s},"notes":%s,"cancel_reason":%s',
+    b.duration_minutes, b.customer_id, json_quote(c.name), json_quote(c.phone_e164), json_quote(c.phone_display), json_quote(c.email),
+    b.service_id, json_quote(s.name), ${sign("s.price_cents")}, s.duration_minutes, json_quote(s.category),
+    CASE WHEN b.staff_id IS NULL THEN 'null' ELSE printf('{"id":%d,"name":%s}', b.staff_id, json_quote(st.name)) END,
+    b.branch_id, json_quote(br.name), json_quote(b.payment_status), ${sign("b.amount_cents")}, json_quote(b.currency),
+    json_quote(b.notes), json_quote(b.cancel_reason)) AS BLOB),
+  CAST(printf(',"source":%s,"qr_url":%s', json_quote(b.source), json_quote(:origin || '/r/' || b.qr_token)) AS BLOB)
+FROM bookings b
+JOIN branches br ON br.id = b.branch_id
+JOIN services s ON s.id = b.service_id
+JOIN customers c ON c.id = b.customer_id
+LEFT JOIN staff st ON st.id = b.staff_id`;
+
+/**
+ * `listBookings` as the UTF-8 bytes of its JSON: one query with its joins, no objects in
+ * between, SQLite's text copied straight into the answer.
+ */
+export function listBookingsJson(ctx: Ctx, auth: Auth, f: ListFilter): Buffer {
+  const { where, args } = listWhere(ctx, auth, f);
+  const sql = `${LIST_JSON_SELECT} WHERE ${where} ORDER BY b.starts_at, b.id LIMIT ? OFFSET ?`;
+  const rows = ctx.rawSql(sql).all({ origin: ctx.publicOrigin }, ...args, f.perPage + 1, (f.page - 1) * f.perPage) as [
+    number, BookingStatus, number, number, number | null, number, Buffer, Buffer,
+  ][];
+  const hasMore = rows.length > f.perPage;
+  if (hasMore) rows.pop();
+  const now = ctx.now();
+  // Room for the SQLite parts plus at most 231 ASCII bytes of ours per row.
+  let size = 128;
+  for (const r of rows) size += r[6].length + r[7].length + 256;
+  const out = Buffer.allocUnsafe(size);
+  let at = out.write('{"data":[', 0, "latin1");
+  rows.forEach(([id, status, startsAt, duration, checkedIn, created, middle, tail], i) => {
+    at += out.write(`${i ? "," : ""}{"id":${id},"status":"${status}","booked_at":"${formatLocalIso(startsAt)}","ends_at":"${formatLocalIso(startsAt + duration * 60_000)}"`, at, "latin1");
+    at += middle.copy(out, at);
+    at += out.write(`,"is_cancellable":${isCancellable(status, startsAt, now)},"checked_in_at":${checkedIn === null ? "null" : `"${formatLocalIso(checkedIn)}"`}`, at, "latin1");
+    at += tail.copy(out, at);
+    at += out.write(`,"created_at":"${formatLocalIso(created)}"}`, at, "latin1");
+  });
+  at += out.write(`],"meta":${JSON.stringify({ page: f.page, per_page: f.perPage, has_more: hasMore })}}`, at, "latin1");
+  return out.subarray(0, at);
+}
+
 export function updateStatus(ctx: Ctx, auth: Auth, id: number, to: BookingStatus, reason: string | undefined): Booking {
   const tx = ctx.db.transaction(() => {
     const row = loadBookingRow(ctx, auth, id);
     const now = ctx.now();
-    if (row.status === to) throw invalid(`Randevu zaten bu durumda: ${to}.`);
+    if (row.status === to) throw invalid(MSG.sameStatus(to));
     if (!canTransition(row.status, row.starts_at, to, now)) {
-      throw invalid(`Bu durum değişikliğine izin verilmiyor: ${row.status} → ${to}.`);
+      throw invalid(MSG.transition(row.status, to));
     }
     ctx
       .sql("UPDATE bookings SET status = ?, cancel_reason = ?, updated_at = ? WHERE id = ?")
@@ -234,7 +293,7 @@ export function updateStatus(ctx: Ctx, auth: Auth, id: number, to: BookingStatus
         excludeDeviceId: auth.deviceId,
       });
     }
-    touch(ctx);
+    touch(ctx, row.branch_id);
   });
   tx.immediate();
   return getBooking(ctx, auth, id);
@@ -246,13 +305,13 @@ export function checkIn(ctx: Ctx, auth: Auth, id: number): Booking {
     if (row.checked_in_at !== null) throw invalid("Bu randevu için check-in zaten yapılmış.");
     // A confirmed booking whose customer has not arrived yet may be checked in too.
     if (row.status !== "pending" && row.status !== "confirmed") {
-      throw invalid(`Bu randevu için check-in yapılamaz (durum: ${row.status}).`);
+      throw invalid(MSG.noCheckIn(row.status));
     }
     const now = ctx.now();
     ctx
       .sql("UPDATE bookings SET status = 'confirmed', checked_in_at = ?, updated_at = ? WHERE id = ?")
       .run(now, now, id);
-    touch(ctx);
+    touch(ctx, row.branch_id);
   });
   tx.immediate();
   return getBooking(ctx, auth, id);
@@ -263,10 +322,10 @@ export function markPaid(ctx: Ctx, auth: Auth, id: number): Booking {
     const row = loadBookingRow(ctx, auth, id);
     if (row.payment_status === "paid") throw invalid("Bu randevunun ödemesi zaten alınmış.");
     if (row.status === "cancelled" || row.status === "no_show") {
-      throw invalid(`Bu randevu için ödeme alınamaz (durum: ${row.status}).`);
+      throw invalid(MSG.noPayment(row.status));
     }
     ctx.sql("UPDATE bookings SET payment_status = 'paid', updated_at = ? WHERE id = ?").run(ctx.now(), id);
-    touch(ctx);
+    touch(ctx, row.branch_id);
   });
   tx.immediate();
   return getBooking(ctx, auth, id);

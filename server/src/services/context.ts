@@ -11,7 +11,7 @@ export interface Ctx {
   now(): number;
   publicOrigin: string;
   /** Bumped on every data write made through this process; part of every cache key. */
-  version: { n: number };
+  version: { n: number; /** Writes per branch: a booking write stales only its own branch's answers. */ branches: Map<number, number> };
 }
 
 export interface Auth {
@@ -34,7 +34,7 @@ export function makeCtx(db: DB, now: () => number, publicOrigin: string): Ctx {
     db,
     now,
     publicOrigin: publicOrigin.replace(/\/+$/, ""),
-    version: { n: 0 },
+    version: { n: 0, branches: new Map() },
     sql(text) {
       let s = cache.get(text);
       if (!s) cache.set(text, (s = db.prepare(text)));
@@ -48,6 +48,8 @@ export function makeCtx(db: DB, now: () => number, publicOrigin: string): Ctx {
   };
 }
 
-export function touch(ctx: Ctx) {
-  ctx.version.n++;
+/** Marks cached answers stale: those of one branch, or all of them without a branch. */
+export function touch(ctx: Ctx, branchId?: number) {
+  if (branchId === undefined) ctx.version.n++;
+  else ctx.version.branches.set(branchId, (ctx.version.branches.get(branchId) ?? 0) + 1);
 }

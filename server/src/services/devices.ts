@@ -1,13 +1,26 @@
 import type { Auth, Ctx } from "./context.ts";
-import { ApiError, invalid, notFound } from "../lib/errors.ts";
+import { ApiError, invalid, notFound, unauthorized } from "../lib/errors.ts";
+import { MSG } from "../lib/messages.ts";
+import { isStorageError } from "../db/schema.ts";
 import { displayPairingCode, hashPin, newBearerToken, newPairingCode, normalizePairingCode, sha256, verifyPin } from "../lib/security.ts";
 import { formatLocalIso } from "../lib/time.ts";
 
 export const PAIRING_TTL_MS = 24 * 3_600_000;
 export const BAD_CODE = "Eşleme kodu geçersiz veya süresi dolmuş.";
+/** A device not used for this long has to be paired again. */
+export const DEVICE_IDLE_MS = 90 * 24 * 3_600_000;
+/** Wrong current PINs in a row that a PIN change tolerates before the device is unpaired. */
+export const PIN_CHANGE_ATTEMPTS = 5;
 
-/** Issues a one-time code for a staff user, chosen by id or e-mail. Returns it as ABCD-EFGH. */
-export function issuePairingCode(ctx: Ctx, user: number | string): { code: string; userId: number; userName: string; expiresAt: string } {
+/**
+ * Issues a one-time code for a staff user, chosen by id or e-mail. Returns it as ABCD-EFGH.
+ * A "start" code (printed when the server starts) replaces the previous unused one.
+ */
+export function issuePairingCode(
+  ctx: Ctx,
+  user: number | string,
+  kind: "manual" | "start" = "manual",
+): { code: string; userId: number; userName: string; expiresAt: string } {
   const u = (
     typeof user === "number"
       ? ctx.sql("SELECT id, name FROM users WHERE id = ? AND is_active = 1").get(user)
@@ -16,9 +29,12 @@ export function issuePairingCode(ctx: Ctx, user: number | string): { code: strin
   if (!u) throw notFound("Kullanıcı bulunamadı.");
   const now = ctx.now();
   const code = newPairingCode();
-  ctx
-    .sql("INSERT INTO pairing_codes (code_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)")
-    .run(sha256(code), u.id, now, now + PAIRING_TTL_MS);
+  ctx.db.transaction(() => {
+    if (kind === "start") ctx.sql("DELETE FROM pairing_codes WHERE kind = 'start' AND used_at IS NULL").run();
+    ctx
+      .sql("INSERT INTO pairing_codes (code_hash, user_id, created_at, expires_at, kind) VALUES (?, ?, ?, ?, ?)")
+      .run(sha256(code), u.id, now, now + PAIRING_TTL_MS, kind);
+  }).immediate();
   return { code: displayPairingCode(code), userId: u.id, userName: u.name, expiresAt: formatLocalIso(now + PAIRING_TTL_MS) };
 }
 
@@ -54,41 +70,88 @@ function toDevice(d: DeviceRow, userName: string) {
   };
 }
 
+interface Failures {
+  count: number;
+  last: number;
+  lockedUntil: number;
+}
+
+/** The network an address belongs to: its /24 for IPv4, its /64 for IPv6. */
+export function networkOf(ip: string): string {
+  const v4 = /^(?:::ffff:)?(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.\d{1,3}$/i.exec(ip);
+  if (v4) return `${v4[1]}.${v4[2]}.${v4[3]}.0/24`;
+  const bare = ip.split("%")[0].toLowerCase();
+  const [head, tail] = bare.includes("::") ? bare.split("::", 2) : [bare, undefined];
+  const left = head ? head.split(":") : [];
+  const right = tail ? tail.split(":") : [];
+  const groups = tail === undefined ? left : [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill("0"), ...right];
+  return `${groups
+    .slice(0, 4)
+    .map((g) => (parseInt(g, 16) || 0).toString(16))
+    .join(":")}::/64`;
+}
+
 /**
- * Failed pairings per address. After `free` failures every further attempt is
- * refused for a lockout that doubles with each failure, up to 15 minutes.
+ * Failed pairings per address and per network. After `free` failures of an address, or
+ * `netFree` of its network, every further attempt is refused for a lockout that doubles
+ * with each failure, up to 15 minutes. When the table is full, entries that are not
+ * locked make room; a locked one is never dropped, so flooding cannot lift a lockout.
  */
 export class PairThrottle {
-  private failures = new Map<string, { count: number; last: number; lockedUntil: number }>();
+  private byAddress = new Map<string, Failures>();
+  private byNetwork = new Map<string, Failures>();
   constructor(
     private free = 10,
     private baseLockMs = 15_000,
     private forgetMs = 15 * 60_000,
+    private netFree = free * 3,
+    private cap = 10_000,
   ) {}
   check(ip: string, now: number): void {
-    const f = this.failures.get(ip);
-    if (!f) return;
-    // Forgotten only after a quiet spell that follows the lockout, so the longest
-    // lockout does not end in a fresh set of free attempts.
-    if (now - Math.max(f.last, f.lockedUntil) > this.forgetMs) {
-      this.failures.delete(ip);
-      return;
-    }
-    if (now < f.lockedUntil) {
-      const secs = Math.ceil((f.lockedUntil - now) / 1000);
-      throw new ApiError(429, `Çok fazla hatalı deneme. ${secs} saniye sonra tekrar deneyin.`);
-    }
+    const waits = [this.wait(this.byAddress, ip, now), this.wait(this.byNetwork, networkOf(ip), now)];
+    const ms = Math.max(...waits);
+    if (ms > 0) throw new ApiError(429, `Çok fazla hatalı deneme. ${Math.ceil(ms / 1000)} saniye sonra tekrar deneyin.`);
   }
   fail(ip: string, now: number): void {
-    const f = this.failures.get(ip) ?? { count: 0, last: now, lockedUntil: 0 };
-    f.count++;
-    f.last = now;
-    if (f.count > this.free) f.lockedUntil = now + Math.min(this.baseLockMs * 2 ** (f.count - this.free - 1), 15 * 60_000);
-    this.failures.set(ip, f);
-    if (this.failures.size > 10_000) this.failures.delete(this.failures.keys().next().value!);
+    this.count(this.byAddress, ip, this.free, now);
+    this.count(this.byNetwork, networkOf(ip), this.netFree, now);
   }
   succeed(ip: string): void {
-    this.failures.delete(ip);
+    this.byAddress.delete(ip);
+  }
+  /** Entries held; for tests of the eviction. */
+  size(): number {
+    return this.byAddress.size;
+  }
+  private wait(map: Map<string, Failures>, key: string, now: number): number {
+    const f = map.get(key);
+    if (!f) return 0;
+    // Forgotten only after a quiet spell that follows the lockout, so the longest
+    // lockout does not end in a fresh set of free attempts.
+    if (this.forgotten(f, now)) {
+      map.delete(key);
+      return 0;
+    }
+    return Math.max(0, f.lockedUntil - now);
+  }
+  private forgotten(f: Failures, now: number): boolean {
+    return now - Math.max(f.last, f.lockedUntil) > this.forgetMs;
+  }
+  private count(map: Map<string, Failures>, key: string, free: number, now: number): void {
+    const f = map.get(key) ?? { count: 0, last: now, lockedUntil: 0 };
+    f.count++;
+    f.last = now;
+    if (f.count > free) f.lockedUntil = now + Math.min(this.baseLockMs * 2 ** (f.count - free - 1), 15 * 60_000);
+    map.delete(key);
+    map.set(key, f);
+    if (map.size > this.cap) this.evict(map, now);
+  }
+  private evict(map: Map<string, Failures>, now: number): void {
+    // Oldest first (insertion order is last failure order); forgotten ones go whatever their place.
+    for (const [key, f] of map) {
+      if (map.size <= this.cap) return;
+      if (now >= f.lockedUntil || this.forgotten(f, now)) map.delete(key);
+    }
   }
 }
 
@@ -160,19 +223,25 @@ export async function pair(ctx: Ctx, throttle: PairThrottle, ip: string, input: 
 export function authenticate(ctx: Ctx, token: string): Auth | null {
   const row = ctx
     .sql(
-      `SELECT d.id AS device_id, d.user_id, d.last_seen_at, u.name AS user_name,
+      `SELECT d.id AS device_id, d.user_id, d.last_seen_at, d.paired_at, u.name AS user_name,
               (SELECT group_concat(branch_id) FROM user_branches WHERE user_id = d.user_id) AS branch_ids
        FROM devices d JOIN users u ON u.id = d.user_id
        WHERE d.token_hash = ? AND d.revoked_at IS NULL AND u.is_active = 1`,
     )
     .get(sha256(token)) as
-    | { device_id: number; user_id: number; last_seen_at: number | null; user_name: string; branch_ids: string | null }
+    | { device_id: number; user_id: number; last_seen_at: number | null; paired_at: number; user_name: string; branch_ids: string | null }
     | undefined;
   if (!row) return null;
   const now = ctx.now();
+  if (now - (row.last_seen_at ?? row.paired_at) > DEVICE_IDLE_MS) return null;
   // Throttled so that reads do not turn into a write each.
   if (row.last_seen_at === null || now - row.last_seen_at > 60_000) {
-    ctx.sql("UPDATE devices SET last_seen_at = ? WHERE id = ?").run(now, row.device_id);
+    try {
+      ctx.sql("UPDATE devices SET last_seen_at = ? WHERE id = ?").run(now, row.device_id);
+    } catch (err) {
+      // Reads go on while the database cannot take writes.
+      if (!isStorageError(err)) throw err;
+    }
   }
   return {
     deviceId: row.device_id,
@@ -198,6 +267,55 @@ export function setPushToken(ctx: Ctx, auth: Auth, token: string): void {
 
 export async function changePin(ctx: Ctx, auth: Auth, oldPin: string, newPin: string): Promise<void> {
   const row = ctx.sql("SELECT pin_hash FROM devices WHERE id = ?").get(auth.deviceId) as { pin_hash: string };
-  if (!(await verifyPin(oldPin, row.pin_hash))) throw invalid("Mevcut PIN hatalı.");
-  ctx.sql("UPDATE devices SET pin_hash = ? WHERE id = ?").run(await hashPin(newPin), auth.deviceId);
+  if (!(await verifyPin(oldPin, row.pin_hash))) {
+    // Counted in one statement: parallel guesses cannot slip past the limit.
+    const counted = ctx
+      .sql("UPDATE devices SET pin_failures = pin_failures + 1 WHERE id = ? AND revoked_at IS NULL RETURNING pin_failures")
+      .get(auth.deviceId) as { pin_failures: number } | undefined;
+    if (!counted) throw unauthorized();
+    if (counted.pin_failures >= PIN_CHANGE_ATTEMPTS) {
+      ctx.sql("UPDATE devices SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL").run(ctx.now(), auth.deviceId);
+      throw new ApiError(401, MSG.pinLocked);
+    }
+    throw invalid("Mevcut PIN hatalı.");
+  }
+  const changed = ctx
+    .sql("UPDATE devices SET pin_hash = ?, pin_failures = 0 WHERE id = ? AND revoked_at IS NULL")
+    .run(await hashPin(newPin), auth.deviceId);
+  if (changed.changes !== 1) throw unauthorized();
+}
+
+export interface DeviceListing {
+  id: number;
+  name: string;
+  staff: string;
+  pairedAt: number;
+  lastSeenAt: number | null;
+  state: "active" | "revoked" | "expired";
+}
+
+/** Every paired device, newest first, with whether it still opens a session. */
+export function listDevices(ctx: Ctx): DeviceListing[] {
+  const rows = ctx
+    .sql(
+      `SELECT d.id, d.device_name, u.name AS user_name, d.paired_at, d.last_seen_at, d.revoked_at
+       FROM devices d JOIN users u ON u.id = d.user_id ORDER BY d.id DESC`,
+    )
+    .all() as { id: number; device_name: string; user_name: string; paired_at: number; last_seen_at: number | null; revoked_at: number | null }[];
+  const now = ctx.now();
+  return rows.map((r) => ({
+    id: r.id,
+    name: r.device_name,
+    staff: r.user_name,
+    pairedAt: r.paired_at,
+    lastSeenAt: r.last_seen_at,
+    state: r.revoked_at !== null ? "revoked" : now - (r.last_seen_at ?? r.paired_at) > DEVICE_IDLE_MS ? "expired" : "active",
+  }));
+}
+
+/** Revokes one device; false when there is no such device. */
+export function revokeDevice(ctx: Ctx, id: number): boolean {
+  if (!ctx.sql("SELECT 1 FROM devices WHERE id = ?").get(id)) return false;
+  ctx.sql("UPDATE devices SET revoked_at = coalesce(revoked_at, ?) WHERE id = ?").run(ctx.now(), id);
+  return true;
 }

@@ -161,10 +161,16 @@ function toCustomer(r: CustomerRow) {
 
 const placeholders = (n: number) => Array.from({ length: n }, () => "?").join(",") || "NULL";
 
+// A customer known only to other branches is, for this staff member, no customer at all:
+// one who has bookings, none of them at the member's branches. Takes the branch ids once.
+const VISIBLE_CUSTOMER = (n: number) =>
+  `(NOT EXISTS (SELECT 1 FROM bookings vb WHERE vb.customer_id = c.id)
+    OR EXISTS (SELECT 1 FROM bookings vb WHERE vb.customer_id = c.id AND vb.branch_id IN (${placeholders(n)})))`;
+
 export function listCustomers(ctx: Ctx, auth: Auth, q: string | undefined, page: number, perPage: number) {
   const text = q?.trim() ?? "";
-  const where: string[] = [];
-  const args: unknown[] = [];
+  const where: string[] = [VISIBLE_CUSTOMER(auth.branchIds.length)];
+  const args: unknown[] = [...auth.branchIds];
   if (text) {
     const digits = text.replace(/\D/g, "");
     const parts = ["c.name_fold LIKE ? ESCAPE '\\'", "c.email_fold LIKE ? ESCAPE '\\'"];
@@ -177,7 +183,7 @@ export function listCustomers(ctx: Ctx, auth: Auth, q: string | undefined, page:
     where.push(`(${parts.join(" OR ")})`);
   }
   // Page first, then count bookings for that page only.
-  const source = `SELECT * FROM customers c ${where.length ? `WHERE ${where.join(" AND ")}` : ""} ORDER BY c.name_sort, c.id LIMIT ? OFFSET ?`;
+  const source = `SELECT * FROM customers c WHERE ${where.join(" AND ")} ORDER BY c.name_sort, c.id LIMIT ? OFFSET ?`;
   const rows = ctx
     .sql(CUSTOMER_SELECT(source, placeholders(auth.branchIds.length)))
     .all(...args, perPage + 1, (page - 1) * perPage, ...auth.branchIds) as CustomerRow[];
@@ -186,7 +192,15 @@ export function listCustomers(ctx: Ctx, auth: Auth, q: string | undefined, page:
   return { data: rows.map(toCustomer), meta: { page, per_page: perPage, has_more: hasMore } };
 }
 
+function assertCustomerVisible(ctx: Ctx, auth: Auth, id: number): void {
+  const seen = ctx
+    .sql(`SELECT 1 FROM customers c WHERE c.id = ? AND ${VISIBLE_CUSTOMER(auth.branchIds.length)}`)
+    .get(id, ...auth.branchIds);
+  if (!seen) throw notFound("Müşteri bulunamadı.");
+}
+
 export function getCustomer(ctx: Ctx, auth: Auth, id: number) {
+  assertCustomerVisible(ctx, auth, id);
   const row = ctx
     .sql(CUSTOMER_SELECT("SELECT * FROM customers WHERE id = ?", placeholders(auth.branchIds.length)))
     .get(id, ...auth.branchIds) as CustomerRow | undefined;
@@ -195,7 +209,7 @@ export function getCustomer(ctx: Ctx, auth: Auth, id: number) {
 }
 
 export function customerBookings(ctx: Ctx, auth: Auth, id: number, perPage: number) {
-  if (!ctx.sql("SELECT 1 FROM customers WHERE id = ?").get(id)) throw notFound("Müşteri bulunamadı.");
+  assertCustomerVisible(ctx, auth, id);
   const rows = ctx
     .sql(
       `${BOOKING_SELECT} WHERE b.customer_id = ? AND b.branch_id IN (${placeholders(auth.branchIds.length)})

@@ -3,9 +3,10 @@ import { touch } from "./context.ts";
 import { assertBranchAccess, getBooking, loadBookingRow, qrUrl, type Booking } from "./bookings.ts";
 import { queueDepositLink, queueForBranchDevices } from "./outbox.ts";
 import { invalid, notFound } from "../lib/errors.ts";
+import { MSG } from "../lib/messages.ts";
 import { foldTr, parsePhoneTr, sortKeyTr } from "../lib/text.ts";
 import { newQrToken } from "../lib/security.ts";
-import { DAY_MS, hhmm, localDayStart, localWeekday, MINUTE_MS, parseLocalDate } from "../lib/time.ts";
+import { addDays, DAY_MS, hhmm, localDate, localDayStart, localWeekday, MINUTE_MS, parseLocalDate } from "../lib/time.ts";
 
 export const SLOT_STEP_MINUTES = 15;
 export const SLOT_TAKEN = "Seçilen saat artık müsait değil.";
@@ -55,19 +56,24 @@ interface Interval {
   end: number;
 }
 
+// No booking lasts more than a day, so a start a day before the window bounds
+// the range from below: the index walk stays one day long however long the history.
+export const BUSY_SQL = `SELECT starts_at, duration_minutes FROM bookings
+  WHERE staff_id = ? AND starts_at > ? AND starts_at < ? AND starts_at + duration_minutes * 60000 > ?
+    AND status NOT IN ('cancelled', 'no_show') AND id IS NOT ?`;
+export const UNASSIGNED_SQL = `SELECT starts_at, duration_minutes FROM bookings
+  WHERE branch_id = ? AND staff_id IS NULL AND starts_at > ? AND starts_at < ? AND starts_at + duration_minutes * 60000 > ?
+    AND status NOT IN ('cancelled', 'no_show') AND id IS NOT ?`;
+
 /** What a day looks like for scheduling: each candidate's hours and busy times, plus unassigned bookings. */
 function dayPlan(ctx: Ctx, branchId: number, staffIds: number[], dayStart: number, excludeBookingId?: number) {
   const weekday = localWeekday(dayStart + 12 * 3_600_000);
   const hoursStmt = ctx.sql("SELECT start_min, end_min FROM staff_hours WHERE staff_id = ? AND weekday = ?");
-  const busyStmt = ctx.sql(
-    `SELECT starts_at, duration_minutes FROM bookings
-     WHERE staff_id = ? AND starts_at < ? AND starts_at + duration_minutes * 60000 > ?
-       AND status NOT IN ('cancelled', 'no_show') AND id IS NOT ?`,
-  );
+  const busyStmt = ctx.sql(BUSY_SQL);
   const dayEnd = dayStart + DAY_MS;
   const staff = staffIds.map((id) => {
     const hours = hoursStmt.get(id, weekday) as { start_min: number; end_min: number } | undefined;
-    const busy = (busyStmt.all(id, dayEnd, dayStart, excludeBookingId ?? null) as { starts_at: number; duration_minutes: number }[]).map(
+    const busy = (busyStmt.all(id, dayStart - DAY_MS, dayEnd, dayStart, excludeBookingId ?? null) as { starts_at: number; duration_minutes: number }[]).map(
       (b): Interval => ({ start: b.starts_at, end: b.starts_at + b.duration_minutes * MINUTE_MS }),
     );
     return { id, hours, busy };
@@ -75,12 +81,8 @@ function dayPlan(ctx: Ctx, branchId: number, staffIds: number[], dayStart: numbe
   // Bookings not yet given to anyone still need someone's time.
   const unassigned = (
     ctx
-      .sql(
-        `SELECT starts_at, duration_minutes FROM bookings
-         WHERE branch_id = ? AND staff_id IS NULL AND starts_at < ? AND starts_at + duration_minutes * 60000 > ?
-           AND status NOT IN ('cancelled', 'no_show') AND id IS NOT ?`,
-      )
-      .all(branchId, dayEnd, dayStart, excludeBookingId ?? null) as { starts_at: number; duration_minutes: number }[]
+      .sql(UNASSIGNED_SQL)
+      .all(branchId, dayStart - DAY_MS, dayEnd, dayStart, excludeBookingId ?? null) as { starts_at: number; duration_minutes: number }[]
   ).map((b): Interval => ({ start: b.starts_at, end: b.starts_at + b.duration_minutes * MINUTE_MS }));
   return { dayStart, staff, unassigned };
 }
@@ -150,7 +152,7 @@ export function createBooking(ctx: Ctx, auth: Auth, input: CreateInput): Booking
   assertBranchAccess(ctx, auth, input.branch_id);
   const svc = loadBranchService(ctx, input.branch_id, input.service_id);
   const phone = parsePhoneTr(input.customer_phone);
-  if (!phone) throw invalid("Geçersiz telefon numarası: customer_phone");
+  if (!phone) throw invalid(MSG.badPhone);
   const source = input.source ?? "staff";
 
   // Checked again inside an immediate transaction: the write lock is taken
@@ -226,32 +228,44 @@ export function createBooking(ctx: Ctx, auth: Auth, input: CreateInput): Booking
         body: `${input.customer_name} · ${svc.name}`,
       });
     }
-    touch(ctx);
+    touch(ctx, input.branch_id);
     return id;
   });
   return getBooking(ctx, auth, tx.immediate());
 }
 
+export const MOVE_TO_PAST = "Randevu geçmiş bir güne taşınamaz.";
+export const MOVE_TOO_FAR = "Randevu en fazla bir yıl sonrasına taşınabilir.";
+/** How far ahead a booking may be moved, counted in whole local days from today. */
+export const MOVE_MAX_DAYS = 365;
+
+/**
+ * Moves a booking to a new start; everything else about it (id, customer,
+ * payment, QR token, notes, creation time) stays. `force` lets staff double-book
+ * or step outside working hours, never past the bounds.
+ */
 export function reschedule(ctx: Ctx, auth: Auth, id: number, startsAt: number, force: boolean): Booking {
   const tx = ctx.db.transaction(() => {
     const row = loadBookingRow(ctx, auth, id);
     if (row.status !== "pending" && row.status !== "confirmed") {
-      throw invalid(`Bu randevu taşınamaz (durum: ${row.status}).`);
+      throw invalid(MSG.noMove(row.status));
     }
+    const now = ctx.now();
+    const today = localDayStart(now);
+    if (startsAt < today) throw invalid(MOVE_TO_PAST);
+    if (localDate(startsAt) > addDays(localDate(now), MOVE_MAX_DAYS)) throw invalid(MOVE_TOO_FAR);
     if (!force) {
-      if (startsAt < ctx.now()) throw invalid(SLOT_TAKEN);
+      if (startsAt < now) throw invalid(SLOT_TAKEN);
       const ids = row.staff_id === null ? candidates(ctx, row.branch_id, row.service_id) : [row.staff_id];
       const plan = dayPlan(ctx, row.branch_id, ids, localDayStart(startsAt), id);
       if (freeStaffAt(plan, startsAt, row.duration_minutes, row.staff_id === null).length === 0) throw invalid(SLOT_TAKEN);
     }
-    const now = ctx.now();
     // A moved booking earns a new reminder.
     ctx
       .sql("UPDATE bookings SET starts_at = ?, reminder_queued_at = NULL, updated_at = ? WHERE id = ?")
       .run(startsAt, now, id);
-    touch(ctx);
+    touch(ctx, row.branch_id);
   });
   tx.immediate();
   return getBooking(ctx, auth, id);
 }
-

@@ -176,6 +176,42 @@ describe("search, asked once the typing pauses", () => {
   });
 });
 
+describe("a range of more than one page", () => {
+  /** A week of `total` bookings, paged by the back office. */
+  const busyWeek = (total: number) =>
+    installFakeFetch((req) => {
+      const q = new URL(req.url).searchParams;
+      const perPage = Number(q.get("per_page"));
+      const start = (Number(q.get("page") ?? "1") - 1) * perPage;
+      const rows = Array.from({ length: Math.min(perPage, Math.max(0, total - start)) }, (_, i) =>
+        booking(start + i + 1, `Müşteri ${start + i + 1}`, "2025-03-14T16:00:00+03:00"),
+      );
+      return { status: 200, body: { data: rows, meta: { has_more: start + perPage < total } } };
+    });
+  const weekKey = [1, "2025-03-10", "2025-03-16", "all", ""];
+
+  test("Bu hafta with 150 bookings holds all of them and says nothing more", async () => {
+    const { sent } = busyWeek(150);
+    open();
+    fireEvent.press(screen.getByTestId("range-chip-week"));
+    await waitFor(() => expect(client.getQueryData<{ data: Booking[] }>(["bookings", ...weekKey])?.data).toHaveLength(150));
+    expect(paths(sent).filter((p) => p.includes("from=2025-03-10"))).toEqual([
+      "branch_id=1&from=2025-03-10&to=2025-03-16&per_page=100",
+      "branch_id=1&from=2025-03-10&to=2025-03-16&per_page=100&page=2",
+    ]);
+    expect(screen.queryByTestId("appointments-cut")).toBeNull();
+  });
+
+  test("a range beyond the pages the list asks for says that it is cut", async () => {
+    busyWeek(5000);
+    open();
+    fireEvent.press(screen.getByTestId("range-chip-week"));
+    expect(await screen.findByTestId("appointments-cut")).toHaveTextContent(
+      "Bu aralıkta daha fazla randevu var; yalnızca ilk 1.000 randevu gösteriliyor. Aramayı veya durum filtresini daraltın.",
+    );
+  });
+});
+
 describe("what the list shows", () => {
   test("placeholders on a first load only, then the cards in the server's order", async () => {
     let release!: () => void;

@@ -3,7 +3,6 @@ import { router } from "expo-router";
 import { useCallback, useState } from "react";
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from "react-native";
 
-import { api } from "@/api/endpoints";
 import type { Booking } from "@/api/types";
 import { BOOKING_CARD_GAP, BookingCard } from "@/components/booking-card";
 import { EmptyState } from "@/components/empty-state";
@@ -18,8 +17,10 @@ import { useUniformRows } from "@/lib/use-uniform-rows";
 import { useBranchStore } from "@/stores/branch";
 import { theme } from "@/theme";
 
+import { useWaitingBookingIds } from "./booking-changes";
 import { RANGE_CHIPS, rangeBounds, type RangeId } from "./date-range";
 import { bookingKeys, type BookingStatusFilter } from "./query-keys";
+import { listWholeRange, rangeCutMessage } from "./whole-range";
 
 export const STATUS_CHIPS: readonly { id: BookingStatusFilter; label: string }[] = [
   { id: "all", label: "Tümü" },
@@ -67,18 +68,21 @@ export function AppointmentsScreen() {
   // Asked once the typing pauses, not once per keystroke.
   const q = useDebouncedText(search);
   const queryKey = bookingKeys.list(branchId, from, to, status, q);
+  const waitingIds = useWaitingBookingIds();
   const query = useQuery({
     queryKey,
     // One fixed parameter order, so equal filters always make the same URL.
     queryFn: () =>
-      api.listBookings({
-        branch_id: branchId,
-        from,
-        to,
-        status: status === "all" ? undefined : status,
-        q: q === "" ? undefined : q,
-        per_page: PER_PAGE,
-      }),
+      listWholeRange(
+        {
+          branch_id: branchId,
+          from,
+          to,
+          status: status === "all" ? undefined : status,
+          q: q === "" ? undefined : q,
+        },
+        PER_PAGE,
+      ),
     enabled: branchId !== null,
     // A new search text keeps the previous rows until its own arrive; a new range or status does not.
     placeholderData: (previous, previousQuery) =>
@@ -95,12 +99,13 @@ export function AppointmentsScreen() {
   const { getItemLayout, onLayoutFor } = useUniformRows(BOOKING_CARD_GAP.regular);
   const renderCard = useCallback(
     ({ item, index }: { item: Booking; index: number }) => (
-      <BookingCard booking={item} onPress={() => openBooking(item.id)} onLayout={onLayoutFor(index)} />
+      <BookingCard booking={item} waiting={waitingIds.has(item.id)} onPress={() => openBooking(item.id)} onLayout={onLayoutFor(index)} />
     ),
-    [onLayoutFor],
+    [onLayoutFor, waitingIds],
   );
 
   const bookings = query.data?.data;
+  const cut = query.data?.complete === false && bookings ? rangeCutMessage(bookings.length) : null;
   const firstLoad = query.isLoading && !bookings;
   const capped = isPhone ? null : { width: "100%" as const, maxWidth: contentMaxWidth, alignSelf: "center" as const };
 
@@ -147,6 +152,7 @@ export function AppointmentsScreen() {
       <FlatList
         data={firstLoad ? [] : (bookings ?? [])}
         keyExtractor={keyOf}
+        extraData={waitingIds}
         renderItem={renderCard}
         getItemLayout={getItemLayout}
         {...LIST_WINDOW}
@@ -160,6 +166,13 @@ export function AppointmentsScreen() {
           ) : (
             <EmptyState icon="📭" title="Randevu yok" body="Bu filtreyle eşleşen randevu bulunamadı." />
           )
+        }
+        ListFooterComponent={
+          cut ? (
+            <Text style={styles.cut} maxFontSizeMultiplier={MAX_SCALE} accessibilityRole="alert" testID="appointments-cut">
+              {cut}
+            </Text>
+          ) : null
         }
         refreshControl={
           <RefreshControl refreshing={query.isRefetching && !query.isPlaceholderData} onRefresh={onRefresh} tintColor={theme.color.primary} colors={[theme.color.primary]} />
@@ -182,7 +195,7 @@ function Chip({ label, selected, onPress, small = false, testID }: ChipProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ selected }}
-      aria-selected={selected}
+      aria-pressed={selected}
       onPress={onPress}
       testID={testID}
       style={({ pressed }) => [styles.chip, small && styles.chipSmall, selected ? on : styles.chipOff, pressed && styles.chipPressed]}
@@ -229,6 +242,7 @@ const styles = StyleSheet.create({
   chipTextOn: { color: theme.color.textInverse },
   chipTextOff: { color: theme.color.textMuted },
   listArea: { flex: 1, marginTop: theme.space.md },
+  cut: { marginTop: theme.space.md, textAlign: "center", fontSize: theme.font.small, color: theme.color.textMuted },
   // Room under the last card for the floating button.
   list: { paddingHorizontal: theme.space.lg, paddingBottom: 168 },
 });

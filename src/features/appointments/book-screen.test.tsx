@@ -200,3 +200,29 @@ describe("failures and refresh", () => {
     expect(names()).toEqual(["Elif Usta", "Deniz Kaya", "Merve Aksoy", "Yeni Kişi", "Atanmamış"]);
   });
 });
+
+describe("moving from the book", () => {
+  const LATER = b(7, "15:00", 30, { id: 7, name: "Elif Usta" }, { service: { id: 5, name: "Cilt Bakımı" }, branch: { id: 1 } });
+  const actions = (id: number) => screen.getByTestId(`book-block-${id}`).props.accessibilityActions.map((a: { name: string }) => a.name);
+
+  test("only a booking still to come offers Saati değiştir, which opens the sheet with its service's and staff member's free times", async () => {
+    const { sent } = installFakeFetch((req) => {
+      if (req.url.includes("/availability")) return { status: 200, body: { data: { slots: ["16:00", "16:30"] } } };
+      if (req.url.includes("/branches/")) return { status: 200, body: { data: STAFF } };
+      return { status: 200, body: { data: [...SUNDAY, LATER] } };
+    });
+    open();
+    await screen.findByText("Müşteri 7");
+    // 09:00 has ended by 10:15; the others are completed, no-show or cancelled.
+    for (const id of [1, 2, 3, 4]) expect(actions(id)).toEqual(["activate"]);
+    expect(actions(7)).toEqual(["activate", "reschedule"]);
+
+    fireEvent(screen.getByTestId("book-block-7"), "accessibilityAction", { nativeEvent: { actionName: "reschedule" } });
+    await screen.findByTestId("reschedule-slot-16:30");
+    expect(screen.getByTestId("reschedule-sheet-details")).toHaveTextContent("Müşteri 7 · Cilt Bakımı · Elif Usta");
+    expect(paths(sent)).toContain("/branches/1/availability?service_id=5&date=2025-03-16&staff_id=7");
+
+    fireEvent(screen.getByTestId("book-block-7"), "accessibilityAction", { nativeEvent: { actionName: "activate" } });
+    await screen.findByTestId("detail");
+  });
+});

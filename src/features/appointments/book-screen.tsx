@@ -1,39 +1,59 @@
 import { useQuery } from "@tanstack/react-query";
 import { router } from "expo-router";
-import { useCallback, useMemo, useState } from "react";
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from "react-native";
+import { useCallback, useEffect, useMemo, useState } from "react";
+import {
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from "react-native";
 
 import { api } from "@/api/endpoints";
-import { bookingCardLabel } from "@/components/booking-card";
+import type { Booking } from "@/api/types";
 import { Screen } from "@/components/screen";
 import { navigateBack, useScreenBack } from "@/lib/back";
 import { useBranchStore } from "@/stores/branch";
-import { statusColor, theme } from "@/theme";
+import { theme } from "@/theme";
 
 import { staffKeys } from "./agenda/keys";
 import { DaySelector, HeaderBar } from "./agenda/parts";
 import { dayForOffset, dayParam, longDayLabel } from "./agenda/time";
+import { BookBlockView } from "./book/book-block";
+import { createDragHost, type BookDragHost } from "./book/drag-host";
 import {
-  BLOCK_INSET,
   BODY_HEIGHT,
+  FIRST_HOUR,
   HEADER_HEIGHT,
   HOUR_HEIGHT,
-  HOUR_LABELS,
   layoutBook,
   STAFF_COLUMN_WIDTH,
   TIME_COLUMN_WIDTH,
-  type BookBlock,
   type BookColumn,
 } from "./book/layout";
 import { bookingKeys } from "./query-keys";
+import { gridBounds } from "./reschedule/drop";
+import { RescheduleSheet } from "./reschedule/reschedule-sheet";
+import { useReschedule } from "./reschedule/use-reschedule";
 
 export const BOOK_PER_PAGE = 500;
 const MAX_SCALE = 1.3;
 /** Lifts an hour label so that its middle sits on its line. */
 const LABEL_RAISE = 7;
 
-function openBooking(id: number) {
-  router.push({ pathname: "/(app)/appointments/[id]", params: { id: String(id) } });
+function openBooking(booking: Booking) {
+  router.push({ pathname: "/(app)/appointments/[id]", params: { id: String(booking.id) } });
+}
+
+const GRID_BOUNDS = gridBounds(FIRST_HOUR, BODY_HEIGHT, HOUR_HEIGHT);
+
+/** The blocks' one drag host; the screen hands it its latest day and actions after each draw. */
+function useDragHost(day: Date, changeTime: (booking: Booking) => void) {
+  const drop = useReschedule();
+  const [host] = useState(() => createDragHost(GRID_BOUNDS, openBooking, { day, drop, changeTime }));
+  useEffect(() => host.setContext({ day, drop, changeTime }), [host, day, drop, changeTime]);
+  return host;
 }
 
 export function BookScreen() {
@@ -44,6 +64,9 @@ export function BookScreen() {
   const goTo = useCallback((offset: number) => setShown({ offset, day: dayForOffset(offset) }), []);
   const { offset, day } = shown;
   const dayText = dayParam(day);
+  const [sheetFor, setSheetFor] = useState<Booking | null>(null);
+  const host = useDragHost(day, setSheetFor);
+  const setScrollView = useCallback((view: ScrollView | null) => host.setScrollView(view), [host]);
 
   const staffQuery = useQuery({
     queryKey: staffKeys.branch(branchId),
@@ -92,6 +115,11 @@ export function BookScreen() {
             ))}
           </View>
           <ScrollView
+            ref={setScrollView}
+            onScroll={host.onScroll}
+            scrollEventThrottle={16}
+            onLayout={host.onLayout}
+            onContentSizeChange={host.onContentSize}
             style={styles.vertical}
             contentContainerStyle={styles.verticalContent}
             refreshControl={
@@ -99,8 +127,8 @@ export function BookScreen() {
             }
             testID="book-scroll-y"
           >
-            <View style={styles.body} testID="book-body">
-              {HOUR_LABELS.map((label, i) => (
+            <View style={[styles.body, { height: layout.height }]} {...host.responder} testID="book-body">
+              {layout.hourLabels.map((label, i) => (
                 <View key={label} style={[styles.hourRow, { top: i * HOUR_HEIGHT }]}>
                   <Text style={styles.hourLabel} maxFontSizeMultiplier={MAX_SCALE}>
                     {label}
@@ -110,52 +138,25 @@ export function BookScreen() {
               ))}
               <View style={styles.columns}>
                 {layout.columns.map((column, k) => (
-                  <Column key={`${column.staff.id}-${k}`} column={column} />
+                  <Column key={`${column.staff.id}-${k}`} column={column} host={host} />
                 ))}
               </View>
             </View>
           </ScrollView>
         </View>
       </ScrollView>
+      <RescheduleSheet booking={sheetFor} onClose={() => setSheetFor(null)} />
     </Screen>
   );
 }
 
-function Column({ column }: { column: BookColumn }) {
+function Column({ column, host }: { column: BookColumn; host: BookDragHost }) {
   return (
     <View style={[styles.column, { left: column.left }]} testID={`book-column-${column.staff.id}`}>
       {column.blocks.map((block, i) => (
-        <Block key={`${block.booking.id}-${i}`} block={block} />
+        <BookBlockView key={`${block.booking.id}-${i}`} block={block} host={host} />
       ))}
     </View>
-  );
-}
-
-function Block({ block }: { block: BookBlock }) {
-  const { booking } = block;
-  const { bg, fg } = statusColor(booking.status);
-  return (
-    <Pressable
-      onPress={() => openBooking(booking.id)}
-      accessibilityRole="button"
-      accessibilityLabel={bookingCardLabel(booking)}
-      testID={`book-block-${booking.id}`}
-      style={({ pressed }) => [
-        styles.block,
-        { top: block.top, height: block.height, backgroundColor: bg, borderLeftColor: fg },
-        pressed && styles.blockPressed,
-      ]}
-    >
-      <Text style={[styles.blockTime, { color: fg }]} numberOfLines={1} maxFontSizeMultiplier={MAX_SCALE}>
-        {block.time}
-      </Text>
-      <Text style={styles.blockName} numberOfLines={1} maxFontSizeMultiplier={MAX_SCALE}>
-        {booking.customer?.name ?? ""}
-      </Text>
-      <Text style={styles.blockService} numberOfLines={1} maxFontSizeMultiplier={MAX_SCALE}>
-        {booking.service?.name ?? ""}
-      </Text>
-    </Pressable>
   );
 }
 
@@ -185,7 +186,7 @@ const styles = StyleSheet.create({
   // Room above the grid's top edge for the raised 09:00 label.
   verticalContent: { paddingTop: LABEL_RAISE },
   body: { height: BODY_HEIGHT },
-  // Clipped at the body's height: what starts at 21:30 or runs past it is out of reach, on every platform alike.
+  // Clipped at the body's height, which reaches down to the end of the day's last booking.
   columns: { position: "absolute", top: 0, left: 0, right: 0, bottom: 0, overflow: "hidden" },
   hourRow: { position: "absolute", left: 0, right: 0, height: 1, pointerEvents: "none" },
   hourLabel: {
@@ -202,24 +203,9 @@ const styles = StyleSheet.create({
   column: {
     position: "absolute",
     top: 0,
+    bottom: 0,
     width: STAFF_COLUMN_WIDTH,
-    height: BODY_HEIGHT,
     borderRightWidth: RULE,
     borderRightColor: theme.color.border,
   },
-  block: {
-    position: "absolute",
-    left: BLOCK_INSET,
-    width: STAFF_COLUMN_WIDTH - 2 * BLOCK_INSET,
-    borderRadius: 6,
-    borderLeftWidth: 3,
-    paddingHorizontal: 6,
-    paddingVertical: 3,
-    overflow: "hidden",
-  },
-  blockPressed: { opacity: 0.75 },
-  // Lines keep their height and are cut by the block's edge rather than squeezed into each other.
-  blockTime: { flexShrink: 0, fontSize: theme.font.tiny, lineHeight: 14, fontWeight: "800" },
-  blockName: { flexShrink: 0, fontSize: theme.font.small, lineHeight: 17, fontWeight: "700", color: theme.color.text },
-  blockService: { flexShrink: 0, fontSize: theme.font.tiny, lineHeight: 14, color: theme.color.textMuted },
 });

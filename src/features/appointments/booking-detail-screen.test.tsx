@@ -161,7 +161,7 @@ describe("the five actions", () => {
       sent: ["PATCH", `${BASE}/payment-status`, { status: "paid" }],
       toast: "Kapora alındı olarak işaretlendi",
       badge: "Onay bekliyor",
-      stale: [],
+      stale: ["list", "agenda", "dashboard"],
     },
     {
       button: "Geldi (Check-in)",
@@ -169,7 +169,7 @@ describe("the five actions", () => {
       sent: ["POST", `${BASE}/check-in`, undefined],
       toast: "Check-in alındı, müşteri içeri buyur edildi",
       badge: "Onaylandı",
-      stale: ["dashboard"],
+      stale: ["list", "agenda", "dashboard"],
     },
   ])("$button sends its change, refetches the booking and marks $stale stale", async (c) => {
     const office = backOffice(makeBooking());
@@ -218,18 +218,34 @@ describe("the five actions", () => {
     ["Kapora Alındı", "payment-status", { status: 500, body: { message: "" } }, "İşlem başarısız"],
     ["Geldi (Check-in)", "check-in", { status: 500, body: { message: "" } }, "Check-in başarısız"],
     ["Geldi (Check-in)", "check-in", { status: 502 }, "HTTP 502"],
-  ] as const)("a failed %s (%s answers %j) shows %j and leaves everything as it was", async (button, change, answer, text) => {
+  ] as const)("a failed %s (%s answers %j) shows %j, asks for the booking again and marks the lists stale", async (button, change, answer, text) => {
     const office = backOffice(makeBooking(), { [change]: answer });
     const { client } = open();
     await screen.findByTestId("booking-detail");
     fireEvent.press(screen.getByRole("button", { name: button }));
     if (change !== "check-in") fireEvent.press(screen.getByTestId("dialog-button-1"));
     await waitFor(() => expect(screen.getByTestId("toast-text")).toHaveTextContent(text));
-    expect(office.gets()).toBe(1);
-    expect(stale(client)).toEqual([]);
+    await waitFor(() => expect(office.gets()).toBe(2));
+    expect(stale(client)).toEqual(["list", "agenda", "dashboard"]);
     expect(cues.slice(-2)).toEqual(["error", "error"]);
     expect(screen.getByTestId("booking-detail-status-text")).toHaveTextContent("Onay bekliyor");
     await waitFor(() => expect(screen.getByRole("button", { name: button }).props.accessibilityState).toMatchObject({ disabled: false }));
+  });
+
+  test("a change whose answer was lost but which the back office made: the detail shows what it holds", async () => {
+    const office = backOffice(makeBooking());
+    const serve = office.fetch.getMockImplementation()!;
+    office.fetch.mockImplementation(async (url: string, init?: RequestInit) => {
+      const answer = await serve(url, init);
+      // A proxy times out after the check-in went through.
+      return init?.method === "POST" ? ({ status: 504, text: async () => "" } as Response) : answer;
+    });
+    open();
+    await screen.findByTestId("booking-detail");
+    fireEvent.press(screen.getByRole("button", { name: "Geldi (Check-in)" }));
+    await waitFor(() => expect(screen.getByTestId("toast-text")).toHaveTextContent("HTTP 504"));
+    await waitFor(() => expect(screen.getByTestId("booking-detail-status-text")).toHaveTextContent("Onaylandı"));
+    expect(shownButtons()).not.toContain("Geldi (Check-in)");
   });
 
   test("a running status change spins all three status buttons; check-in and deposit stay usable", async () => {

@@ -1,4 +1,4 @@
-import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import { type QueryClient, useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useLocalSearchParams } from "expo-router";
 import { Linking, ScrollView, StyleSheet, Text, View } from "react-native";
 
@@ -17,17 +17,25 @@ import { useResponsive } from "@/lib/responsive";
 import { confirm } from "@/platform/dialog";
 import { theme } from "@/theme";
 
+import {
+  type BookingChange,
+  bookingChanges,
+  changeOf,
+  type StatusChange,
+  type StatusTarget,
+  useWaitingBookingIds,
+  WAITING_LABEL,
+} from "./booking-changes";
 import { bookingActions, bookingFee, parseBookingId } from "./booking-detail/booking-actions";
+import { RescheduleAction } from "./booking-detail/reschedule-action";
 import { RowKV, Section } from "./booking-detail/section";
 import { bookingKeys, dashboardKeys } from "./query-keys";
 
 const MAX_SCALE = 1.3;
 
-export const CANCEL_REASON = "Personel iptali";
+export { CANCEL_REASON } from "./booking-changes";
 const FAILED = "İşlem başarısız";
 const CHECK_IN_FAILED = "Check-in başarısız";
-
-type StatusTarget = "completed" | "no_show" | "cancelled";
 
 const STATUS_DONE: Record<StatusTarget, string> = {
   completed: "Randevu tamamlandı",
@@ -37,6 +45,19 @@ const STATUS_DONE: Record<StatusTarget, string> = {
 
 // An error whose text is empty still needs something to say.
 const failureText = (error: unknown, fallback: string) => errorMessage(error, fallback) || fallback;
+
+const NO_ACTIONS = { canCheckIn: false, canMarkDeposit: false, canComplete: false, canMarkNoShow: false, canCancel: false };
+
+/** The booking as a cached list holds it: lists carry whole booking records. */
+function bookingFromLists(client: QueryClient, id: number): Booking | undefined {
+  for (const [, data] of client.getQueriesData<unknown>({ queryKey: bookingKeys.all })) {
+    const rows = (data as { data?: unknown } | undefined)?.data ?? data;
+    if (!Array.isArray(rows)) continue;
+    const found = (rows as Booking[]).find((b) => b?.id === id);
+    if (found) return found;
+  }
+  return undefined;
+}
 
 const nonEmpty = (text: string | null | undefined): text is string => typeof text === "string" && text !== "";
 
@@ -53,54 +74,65 @@ export function BookingDetailScreen() {
     queryKey: bookingKeys.detail(bookingId ?? 0),
     queryFn: async () => (await api.getBooking(bookingId!)).data,
     enabled: bookingId !== null,
+    // Opened offline from a list, the booking shows as the list last had it.
+    placeholderData: () => (bookingId === null ? undefined : bookingFromLists(client, bookingId)),
   });
+  const waitingIds = useWaitingBookingIds();
 
   // Each change refetches the booking it was made for, which need not be the one on screen by then.
   const refetchBooking = (id: number) => {
     void client.refetchQueries({ queryKey: bookingKeys.detail(id), exact: true });
   };
+  // Whatever the answer, the lists, the agenda, the book and the dashboard may now be out of date,
+  // and a failed change may still have been made: the detail shows what the back office holds.
+  const afterChange = (id: number) => {
+    refetchBooking(id);
+    void client.invalidateQueries({ queryKey: bookingKeys.all });
+    void client.invalidateQueries({ queryKey: dashboardKeys.all });
+  };
 
-  const statusChange = useMutation({
-    mutationFn: ({ id, status }: { id: number; status: StatusTarget }) =>
-      api.updateBookingStatus(id, status, status === "cancelled" ? CANCEL_REASON : undefined),
-    onSuccess: (_answer, { id, status }) => {
-      refetchBooking(id);
-      void client.invalidateQueries({ queryKey: dashboardKeys.all });
-      void client.invalidateQueries({ queryKey: bookingKeys.all });
+  // What each change sends is also the query client's default, so a change made offline can be
+  // sent after a restart; a refused one made offline is told by the shell, not here.
+  const statusChange = useMutation<unknown, Error, StatusChange>({
+    ...bookingChanges.status,
+    onSuccess: (_answer, { status }) => {
       hapticSuccess();
       toast.success(STATUS_DONE[status]);
     },
-    onError: (error) => {
+    onError: (error, change) => {
+      if (change.queued) return;
       hapticError();
       toast.error(failureText(error, FAILED));
     },
+    onSettled: (_answer, _error, { id }) => afterChange(id),
   });
 
-  const checkIn = useMutation({
-    mutationFn: ({ id }: { id: number }) => api.checkInBooking(id),
-    onSuccess: (_answer, { id }) => {
-      refetchBooking(id);
-      void client.invalidateQueries({ queryKey: dashboardKeys.all });
+  const checkIn = useMutation<unknown, Error, BookingChange>({
+    ...bookingChanges.checkIn,
+    onSuccess: () => {
       hapticSuccess();
       toast.success("Check-in alındı, müşteri içeri buyur edildi");
     },
-    onError: (error) => {
+    onError: (error, change) => {
+      if (change.queued) return;
       hapticError();
       toast.error(failureText(error, CHECK_IN_FAILED));
     },
+    onSettled: (_answer, _error, { id }) => afterChange(id),
   });
 
-  const deposit = useMutation({
-    mutationFn: ({ id }: { id: number }) => api.updatePaymentStatus(id, "paid"),
-    onSuccess: (_answer, { id }) => {
-      refetchBooking(id);
+  const deposit = useMutation<unknown, Error, BookingChange>({
+    ...bookingChanges.deposit,
+    onSuccess: () => {
       hapticSuccess();
       toast.success("Kapora alındı olarak işaretlendi");
     },
-    onError: (error) => {
+    onError: (error, change) => {
+      if (change.queued) return;
       hapticError();
       toast.error(failureText(error, FAILED));
     },
+    onSettled: (_answer, _error, { id }) => afterChange(id),
   });
 
   const booking: Booking | undefined = bookingId !== null ? query.data : undefined;
@@ -132,9 +164,13 @@ export function BookingDetailScreen() {
   }
 
   const id = bookingId;
-  const can = bookingActions(booking);
+  const waiting = waitingIds.has(id);
+  // A change waiting to be sent takes the actions away: nothing may be sent twice.
+  const can = waiting ? NO_ACTIONS : bookingActions(booking);
   // A change still running for a booking shown earlier must not spin this one's buttons.
-  const runningFor = (m: { isPending: boolean; variables?: { id: number } }) => m.isPending && m.variables?.id === id;
+  const runningFor = (m: { isPending: boolean; isPaused: boolean; variables?: { id: number } }) =>
+    m.isPending && !m.isPaused && m.variables?.id === id;
+  const change = changeOf(booking);
 
   const confirmThen = (title: string, message: string, run: () => void) => {
     hapticWarning();
@@ -181,6 +217,11 @@ export function BookingDetailScreen() {
             <Text style={styles.branch} maxFontSizeMultiplier={MAX_SCALE} testID="booking-detail-branch">
               {booking.branch?.name ?? ""}
             </Text>
+            {waiting ? (
+              <Text style={styles.waiting} maxFontSizeMultiplier={MAX_SCALE} testID="booking-detail-waiting">
+                {WAITING_LABEL}
+              </Text>
+            ) : null}
           </View>
 
           <Section title="Hizmet" testID="section-service">
@@ -232,7 +273,7 @@ export function BookingDetailScreen() {
                   loading={runningFor(checkIn)}
                   onPress={() => {
                     hapticAction();
-                    checkIn.mutate({ id });
+                    checkIn.mutate(changeOf(booking));
                   }}
                   testID="action-check-in"
                 />
@@ -246,7 +287,7 @@ export function BookingDetailScreen() {
                   loading={runningFor(deposit)}
                   onPress={() =>
                     confirmThen("Kapora Alındı", "Bu randevu için kapora (100 TL) alındı olarak işaretlenecek.", () =>
-                      deposit.mutate({ id }),
+                      deposit.mutate(change),
                     )
                   }
                   testID="action-deposit"
@@ -254,6 +295,8 @@ export function BookingDetailScreen() {
               ) : null}
             </View>
           ) : null}
+
+          <RescheduleAction booking={booking} />
 
           {can.canComplete || can.canMarkNoShow || can.canCancel ? (
             <View style={styles.stack}>
@@ -266,7 +309,7 @@ export function BookingDetailScreen() {
                   loading={runningFor(statusChange)}
                   onPress={() =>
                     confirmThen("Randevuyu tamamla", "Randevu tamamlandı olarak işaretlenecek.", () =>
-                      statusChange.mutate({ id, status: "completed" }),
+                      statusChange.mutate({ ...change, status: "completed" }),
                     )
                   }
                   testID="action-complete"
@@ -281,7 +324,7 @@ export function BookingDetailScreen() {
                   loading={runningFor(statusChange)}
                   onPress={() =>
                     confirmThen("Müşteri gelmedi", 'Randevu "gelinmedi" olarak işaretlenecek.', () =>
-                      statusChange.mutate({ id, status: "no_show" }),
+                      statusChange.mutate({ ...change, status: "no_show" }),
                     )
                   }
                   testID="action-no-show"
@@ -296,7 +339,7 @@ export function BookingDetailScreen() {
                   loading={runningFor(statusChange)}
                   onPress={() =>
                     confirmThen("Randevuyu iptal et", "Bu işlem müşteriye iptal bildirimi tetikleyebilir.", () =>
-                      statusChange.mutate({ id, status: "cancelled" }),
+                      statusChange.mutate({ ...change, status: "cancelled" }),
                     )
                   }
                   testID="action-cancel"
@@ -329,6 +372,17 @@ const styles = StyleSheet.create({
   when: { flexShrink: 1, fontSize: theme.font.small, fontWeight: "600", color: theme.color.textMuted },
   customer: { marginTop: theme.space.xs, fontSize: theme.font.h2, fontWeight: "800", color: theme.color.text },
   branch: { fontSize: theme.font.small, color: theme.color.textMuted },
+  waiting: {
+    alignSelf: "flex-start",
+    marginTop: theme.space.sm,
+    paddingHorizontal: theme.space.sm,
+    paddingVertical: 2,
+    borderRadius: theme.radius.pill,
+    backgroundColor: theme.color.warningSoft,
+    color: theme.color.text,
+    fontSize: theme.font.small,
+    fontWeight: "600",
+  },
   body: { fontSize: theme.font.body, lineHeight: 21, color: theme.color.text },
   pair: { flexDirection: "row", gap: 12 },
   half: { flex: 1 },

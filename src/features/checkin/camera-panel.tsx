@@ -1,11 +1,11 @@
 // Loaded only when the check-in screen opens (see load-camera-panel.ts).
 import { type BarcodeScanningResult, type BarcodeSettings, CameraView, useCameraPermissions } from "expo-camera";
-import { useMemo } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { useEffect, useMemo } from "react";
+import { AppState, Linking, Platform, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { theme } from "@/theme";
 
-import { PermissionNeeded, PermissionPending } from "./permission-views";
+import { PermissionBlocked, PermissionNeeded, PermissionPending } from "./permission-views";
 
 const QR_ONLY: BarcodeSettings = { barcodeTypes: ["qr"] };
 const MAX_SCALE = 1.3;
@@ -19,15 +19,30 @@ export type CameraPanelProps = {
   onClose: () => void;
 };
 
+function openSettings() {
+  Linking.openSettings().catch(() => undefined);
+}
+
 export default function CameraPanel({ onCode, onClose }: CameraPanelProps) {
   // Reads the status without asking; only "İzin ver" asks.
-  const [permission, requestPermission] = useCameraPermissions();
+  const [permission, requestPermission, readPermission] = useCameraPermissions();
+  // Coming back from the system settings: read the answer again.
+  useEffect(() => {
+    const subscription = AppState.addEventListener("change", (state) => {
+      if (state === "active") void readPermission().catch(() => undefined);
+    });
+    return () => subscription.remove();
+  }, [readPermission]);
   const onBarcodeScanned = useMemo(
     () => (onCode ? (result: BarcodeScanningResult) => onCode(result.data) : undefined),
     [onCode],
   );
 
   if (!permission) return <PermissionPending />;
+  if (!permission.granted && !permission.canAskAgain) {
+    // Refused for good: the system answers a request at once, without a dialog.
+    return <PermissionBlocked onOpenSettings={Platform.OS === "web" ? undefined : openSettings} />;
+  }
   if (!permission.granted) {
     return <PermissionNeeded onAsk={() => void requestPermission().catch(() => undefined)} />;
   }

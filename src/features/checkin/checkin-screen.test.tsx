@@ -1,56 +1,27 @@
 import * as Haptics from "expo-haptics";
-import { useKeepAwake } from "expo-keep-awake";
 import { router as appRouter, Tabs } from "expo-router";
 import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
 import type * as ReactModule from "react";
-import type * as ReactNativeModule from "react-native";
-import { Text } from "react-native";
+import { Linking, Text } from "react-native";
 
+import { onlineManager } from "@tanstack/react-query";
+
+import { OFFLINE_MESSAGES } from "@/api/errors";
 import { NETWORK_MESSAGE } from "@/api/request";
+import { cameraSees, nativeCamera, scanEvent } from "@/test/camera";
 import { installFakeFetch, type Reply } from "@/test/fake-fetch";
+import { native, permission, type PermissionAnswer } from "@/test/native-modules";
 import { Providers, testQueryClient } from "@/test/render";
 
 import { CheckinScreen } from "./checkin-screen";
-
-type Permission = { granted: boolean; status: string } | null;
-
-// The camera is a stand-in that keeps the props the screen gave it, so a test can play detections.
-const mockCamera: {
-  props: { onBarcodeScanned?: (result: { data: string }) => void } | null;
-  permission: Permission;
-  afterRequest: Permission;
-  requests: number;
-} = { props: null, permission: null, afterRequest: null, requests: 0 };
-
-jest.mock("expo-camera", () => {
-  const React = jest.requireActual<typeof ReactModule>("react");
-  const { View } = jest.requireActual<typeof ReactNativeModule>("react-native");
-  return {
-    CameraView: (props: NonNullable<typeof mockCamera.props>) => {
-      mockCamera.props = props;
-      return <View testID="camera-view" />;
-    },
-    useCameraPermissions: () => {
-      const [permission, setPermission] = React.useState(mockCamera.permission);
-      const request = async () => {
-        mockCamera.requests += 1;
-        setPermission(mockCamera.afterRequest);
-        return mockCamera.afterRequest;
-      };
-      return [permission, request];
-    },
-  };
-});
 
 // Jest runs no async imports; the lazily loaded part is required as it is.
 jest.mock("./load-camera-panel", () => ({
   loadCameraPanel: () => Promise.resolve(jest.requireActual("./camera-panel")),
 }));
 
-jest.mock("expo-keep-awake", () => ({ useKeepAwake: jest.fn() }));
-
-const GRANTED = { granted: true, status: "granted" };
-const DENIED = { granted: false, status: "denied" };
+const { granted: GRANTED, denied: DENIED, blocked: BLOCKED } = permission;
+type Permission = PermissionAnswer | "hang";
 
 const CODE_A = "https://randevu.selvara.test/r/Q7R2K9M4P1xy";
 const CODE_B = "https://randevu.selvara.test/r/Z8W3N5B6C1vu";
@@ -62,8 +33,9 @@ function Detail() {
   return <Text testID="booking-detail">detail</Text>;
 }
 
-async function open(permission: Permission = GRANTED, { initialUrl = "/checkin", tabs = true } = {}) {
-  mockCamera.permission = permission;
+async function open(state: Permission = GRANTED, { initialUrl = "/checkin", tabs = true } = {}) {
+  if (state === "hang") native.camera.hangReads = true;
+  else native.camera.permission = state;
   const client = testQueryClient();
   const wrapper = ({ children }: { children: ReactModule.ReactNode }) => <Providers client={client}>{children}</Providers>;
   const router = renderRouter(
@@ -83,12 +55,10 @@ async function open(permission: Permission = GRANTED, { initialUrl = "/checkin",
   return router;
 }
 
-/** One detection as the camera reports it; false when the screen has withdrawn its handler. */
+/** One detection as the camera reports it; false when the camera is not scanning. */
 async function detect(data: string): Promise<boolean> {
-  const handler = mockCamera.props?.onBarcodeScanned;
-  if (!handler) return false;
+  if (!cameraSees(data)) return false;
   await act(async () => {
-    handler({ data });
     await jest.advanceTimersByTimeAsync(0);
   });
   return true;
@@ -114,8 +84,7 @@ const errorCues = () =>
 
 beforeEach(() => {
   jest.useFakeTimers();
-  mockCamera.props = null;
-  mockCamera.requests = 0;
+  native.reset();
   (Haptics.notificationAsync as jest.Mock).mockClear();
 });
 
@@ -130,13 +99,17 @@ describe("detections", () => {
 
     await holdInView(CODE_A, 1500);
     expect(sent.map((r) => r.url)).toEqual([`${BY_TOKEN}Q7R2K9M4P1xy`]);
-    expect(toastText()).toBe("✓ Ayşe Yılmaz");
+    // The toast draws its own tick: one, before the name.
+    expect(toastText()).toBe("Ayşe Yılmaz");
+    expect(screen.getAllByText(/✓/, { includeHiddenElements: true }).map((t) => t.props.children)).toEqual(["✓"]);
     expect(router.getPathname()).toBe("/appointments/41");
     expect(screen.getByTestId("booking-detail")).toBeTruthy();
 
-    // The camera may run on behind the booking; the code still in view is not acted on there.
-    expect(mockCamera.props?.onBarcodeScanned).toBeUndefined();
+    // Behind the booking the camera is off and the display may sleep.
+    expect(nativeCamera()).toBeNull();
+    expect(native.keepAwake.active.size).toBe(0);
     act(() => appRouter.navigate("/checkin"));
+    await wait(0);
 
     // Still under 2000 ms since the lookup ended: ignored.
     await wait(400);
@@ -196,17 +169,17 @@ describe("detections", () => {
     );
     const router = await open();
 
-    const handler = mockCamera.props!.onBarcodeScanned!;
+    const handler = nativeCamera()!.props.onBarcodeScanned!;
     // A burst within one frame, before any redraw: still one lookup.
     await act(async () => {
-      handler({ data: CODE_A });
-      handler({ data: CODE_A });
-      handler({ data: CODE_B });
+      handler(scanEvent(CODE_A, "qr", { still: true }));
+      handler(scanEvent(CODE_A, "qr", { still: true }));
+      handler(scanEvent(CODE_B));
     });
     expect(sent).toHaveLength(1);
     expect(await detect(CODE_B)).toBe(false);
-    // A detection already on its way when the handler was withdrawn is ignored as well.
-    await act(async () => handler({ data: CODE_B }));
+    // A detection already on its way when scanning was switched off is ignored as well.
+    await act(async () => handler(scanEvent(CODE_B)));
     expect(sent).toHaveLength(1);
 
     await act(async () => {
@@ -245,38 +218,71 @@ describe("detections", () => {
 
 describe("permission and frame", () => {
   test("the status is read without asking; İzin ver asks and the screen follows the answer; the display stays awake throughout", async () => {
-    mockCamera.afterRequest = GRANTED;
-    await open(DENIED);
-    expect(useKeepAwake).toHaveBeenCalled();
+    native.camera.afterRequest = GRANTED;
+    await open(permission.undetermined);
+    expect(native.keepAwake.active.size).toBe(1);
     expect(screen.getByText("📷 Kamera izni gerekli")).toBeTruthy();
     expect(
       screen.getByText("QR kod ile hızlı check-in yapmak için uygulamanın kameraya erişmesine izin verin."),
     ).toBeTruthy();
-    expect(mockCamera.requests).toBe(0);
-    expect(screen.queryByTestId("camera-view")).toBeNull();
+    expect(native.camera.requests).toBe(0);
+    expect(nativeCamera()).toBeNull();
 
     fireEvent.press(screen.getByRole("button", { name: "İzin ver" }));
     await wait(0);
-    expect(mockCamera.requests).toBe(1);
-    expect(screen.getByTestId("camera-view")).toBeTruthy();
+    expect(native.camera.requests).toBe(1);
+    expect(nativeCamera()?.props.barcodeScannerSettings).toEqual({ barcodeTypes: ["qr"] });
     expect(screen.getByText("Müşterinin QR'ını çerçeveye getirin")).toBeTruthy();
+    expect(native.keepAwake.active.size).toBe(1);
   });
 
-  test("a refused request leaves the explanation and the button", async () => {
-    mockCamera.afterRequest = DENIED;
-    await open(DENIED);
+  test("a refusal that may be asked again leaves the explanation and the button", async () => {
+    native.camera.afterRequest = DENIED;
+    await open(permission.undetermined);
     fireEvent.press(screen.getByRole("button", { name: "İzin ver" }));
     await wait(0);
     expect(screen.getByRole("button", { name: "İzin ver" })).toBeTruthy();
-    expect(screen.queryByTestId("camera-view")).toBeNull();
+    expect(nativeCamera()).toBeNull();
   });
 
-  test("while the status is read only the waiting line shows", async () => {
-    await open(null);
+  test("a refusal for good offers the system settings instead of a dead İzin ver", async () => {
+    const openSettings = jest.spyOn(Linking, "openSettings").mockResolvedValue(undefined);
+    await open(BLOCKED);
+    expect(screen.getByText("📷 Kamera izni kapalı")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "İzin ver" })).toBeNull();
+    fireEvent.press(screen.getByRole("button", { name: "Ayarları aç" }));
+    expect(openSettings).toHaveBeenCalledTimes(1);
+    expect(native.camera.requests).toBe(0);
+    openSettings.mockRestore();
+  });
+
+  test("while the status is read neither the camera nor the refusal shows", async () => {
+    await open("hang");
     expect(screen.getByText("Kamera izni kontrol ediliyor…")).toBeTruthy();
     expect(screen.queryByText("İzin ver")).toBeNull();
-    expect(screen.queryByTestId("camera-view")).toBeNull();
-    expect(useKeepAwake).toHaveBeenCalled();
+    expect(screen.queryByText("📷 Kamera izni kapalı")).toBeNull();
+    expect(nativeCamera()).toBeNull();
+  });
+
+  test("camera and wake lock run only while the screen is in front, and start again when it returns", async () => {
+    const router = await open(GRANTED, { initialUrl: "/" });
+    expect(native.keepAwake.activations).toBe(0);
+    act(() => appRouter.navigate("/checkin"));
+    await wait(0);
+    expect(nativeCamera()).not.toBeNull();
+    expect(native.keepAwake.active.size).toBe(1);
+
+    act(() => appRouter.navigate("/"));
+    await wait(0);
+    expect(router.getPathname()).toBe("/");
+    expect(nativeCamera()).toBeNull();
+    expect(native.keepAwake.active.size).toBe(0);
+
+    act(() => appRouter.navigate("/checkin"));
+    await wait(0);
+    expect(nativeCamera()?.props.barcodeScannerEnabled).toBe(true);
+    expect(native.keepAwake.active.size).toBe(1);
+    expect(native.keepAwake.activations).toBe(2);
   });
 
   test("Kapat goes back, and does nothing when there is nowhere to go", async () => {
@@ -291,5 +297,22 @@ describe("permission and frame", () => {
     await wait(0);
     fireEvent.press(screen.getByRole("button", { name: "Kapat" }));
     expect(router.getPathname()).toBe("/");
+  });
+});
+
+describe("offline", () => {
+  afterEach(() => onlineManager.setOnline(true));
+
+  test("the screen says the lookup needs the back office; a code is not looked up", async () => {
+    const { sent } = installFakeFetch(found(41, "Ayşe Yılmaz"));
+    await open();
+    act(() => onlineManager.setOnline(false));
+    expect(screen.getByTestId("checkin-offline")).toHaveTextContent(OFFLINE_MESSAGES.qr);
+    await detect(CODE_A);
+    expect(sent).toEqual([]);
+    expect(toastText()).toBe(OFFLINE_MESSAGES.qr);
+
+    act(() => onlineManager.setOnline(true));
+    expect(screen.queryByTestId("checkin-offline")).toBeNull();
   });
 });

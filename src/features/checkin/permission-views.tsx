@@ -33,6 +33,25 @@ export function PermissionNeeded({ onAsk }: { onAsk: () => void }) {
   );
 }
 
+/** After a refusal for good: only the system settings can give the permission now. */
+export function PermissionBlocked({ onOpenSettings }: { onOpenSettings?: () => void }) {
+  return (
+    <Screen testID="checkin-permission-blocked" style={styles.centred}>
+      <View style={styles.block}>
+        <Text style={styles.title} maxFontSizeMultiplier={MAX_SCALE} accessibilityRole="header">
+          📷 Kamera izni kapalı
+        </Text>
+        <Text style={styles.body} maxFontSizeMultiplier={MAX_SCALE}>
+          {onOpenSettings
+            ? "Kamera izni reddedildi. QR kod ile check-in için uygulama ayarlarından kameraya izin verin."
+            : "Kamera izni reddedildi. QR kod ile check-in için tarayıcının site ayarlarından kameraya izin verin."}
+        </Text>
+        {onOpenSettings ? <PrimaryButton label="Ayarları aç" onPress={onOpenSettings} block testID="checkin-open-settings" /> : null}
+      </View>
+    </Screen>
+  );
+}
+
 const styles = StyleSheet.create({
   muted: { marginTop: theme.space.xl, fontSize: theme.font.body, color: theme.color.textMuted, textAlign: "center" },
   centred: { justifyContent: "center" },

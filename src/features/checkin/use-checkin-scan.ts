@@ -1,8 +1,9 @@
+import { onlineManager } from "@tanstack/react-query";
 import { router } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
 
 import { api } from "@/api/endpoints";
-import { errorMessage } from "@/api/errors";
+import { errorMessage, OFFLINE_MESSAGES } from "@/api/errors";
 import { useToast } from "@/components/toast";
 import { hapticError, hapticSuccess } from "@/lib/haptics";
 
@@ -69,13 +70,22 @@ export function useCheckinScan() {
         return;
       }
 
+      if (!onlineManager.isOnline()) {
+        // The lookup needs the back office; a request now would only wait.
+        hapticError();
+        toast.error(OFFLINE_MESSAGES.qr);
+        forgetLater(SAME_CODE_AFTER_LOOKUP_MS);
+        return;
+      }
+
       setBusyBoth(true);
       void (async () => {
         try {
           const { data: booking } = await api.getBookingByToken(token);
           if (!alive.current) return;
           hapticSuccess();
-          toast.success(`✓ ${booking.customer?.name ?? ""}`);
+          // The success toast draws its own tick.
+          toast.success(booking.customer?.name ?? "");
           router.push(`/(app)/appointments/${booking.id}`);
         } catch (error) {
           if (!alive.current) return;

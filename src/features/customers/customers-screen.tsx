@@ -15,6 +15,7 @@ import { LIST_WINDOW } from "@/lib/list-window";
 import { useResponsive } from "@/lib/responsive";
 import { useDebouncedText } from "@/lib/use-debounced-value";
 import { useUniformRows } from "@/lib/use-uniform-rows";
+import { summaryLabel } from "@/platform/summary-label";
 import { theme } from "@/theme";
 
 import { capitals, isAmountSet, shownPhone } from "./customer-fields";
@@ -42,7 +43,7 @@ const CustomerRow = memo(function CustomerRow({ customer, onLayout }: RowProps) 
     <Pressable
       onPress={() => openCustomer(customer.id)}
       accessibilityRole="button"
-      accessibilityLabel={`${customer.name}, ${count} randevu`}
+      {...summaryLabel(`${customer.name}, ${count} randevu`)}
       testID={`customer-row-${customer.id}`}
       onLayout={onLayout}
       style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}

@@ -1,12 +1,17 @@
-import { useContext } from "react";
-import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import { useCallback, useContext, useRef, useState } from "react";
+import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
 import type { Branch } from "@/api/types";
 import { theme } from "@/theme";
 
+/** Where the pill lies in the window. */
+export type PickerAnchor = { x: number; y: number; width: number; height: number };
+
 export type BranchPickerProps = {
   visible: boolean;
+  /** The pill that opened the sheet; the sheet hangs under it, right edges aligned. */
+  anchor?: PickerAnchor | null;
   branches: readonly Branch[];
   activeBranchId: number | null;
   onChoose: (id: number) => void;
@@ -14,12 +19,39 @@ export type BranchPickerProps = {
 };
 
 const MAX_SCALE = 1.3;
+const ANCHOR_GAP = 6;
+const EDGE = 12;
+const FALLBACK_TOP = 52;
+const SHEET_MIN_WIDTH = 220;
+
+type Measurable = { measureInWindow(callback: (x: number, y: number, width: number, height: number) => void): void };
+
+/** A ref for the pill and its last measured place, taken each time the sheet is opened. */
+export function usePickerAnchor<T extends Measurable>() {
+  const ref = useRef<T>(null);
+  const [anchor, setAnchor] = useState<PickerAnchor | null>(null);
+  const measure = useCallback(() => {
+    ref.current?.measureInWindow((x, y, width, height) => {
+      if (width > 0 && height > 0) setAnchor({ x, y, width, height });
+    });
+  }, []);
+  return { ref, anchor, measure };
+}
+
+/** The sheet's place: under the anchor, right edges aligned, kept inside the window. */
+export function sheetPlacement(anchor: PickerAnchor | null | undefined, windowWidth: number, topInset: number): { top: number; right: number } {
+  if (!anchor) return { top: topInset + FALLBACK_TOP, right: EDGE };
+  const right = Math.max(EDGE, windowWidth - (anchor.x + anchor.width));
+  return { top: anchor.y + anchor.height + ANCHOR_GAP, right: Math.min(right, Math.max(EDGE, windowWidth - EDGE - SHEET_MIN_WIDTH)) };
+}
 
 /** A small sheet under the header's branch pill, over a dimmed screen. */
-export function BranchPicker({ visible, branches, activeBranchId, onChoose, onClose }: BranchPickerProps) {
+export function BranchPicker({ visible, anchor, branches, activeBranchId, onChoose, onClose }: BranchPickerProps) {
   const insets = useContext(SafeAreaInsetsContext);
+  const { width } = useWindowDimensions();
+  const place = sheetPlacement(anchor, width, insets?.top ?? 0);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent accessibilityLabel="Şube seçin">
       <View style={styles.fill}>
         {/* A sibling of the sheet, not its parent: a tap inside the sheet never reaches it. */}
         <Pressable
@@ -29,7 +61,7 @@ export function BranchPicker({ visible, branches, activeBranchId, onChoose, onCl
           accessibilityLabel="Kapat"
           testID="branch-picker-backdrop"
         />
-        <View style={[styles.sheet, { top: (insets?.top ?? 0) + 52 }]} testID="branch-picker">
+        <View style={[styles.sheet, place]} testID="branch-picker">
           <Text style={styles.title} maxFontSizeMultiplier={MAX_SCALE} accessibilityRole="header">
             Şube seçin
           </Text>
@@ -41,7 +73,7 @@ export function BranchPicker({ visible, branches, activeBranchId, onChoose, onCl
                 onPress={() => onChoose(branch.id)}
                 accessibilityRole="button"
                 accessibilityState={{ selected: active }}
-                aria-selected={active}
+                aria-pressed={active}
                 style={({ pressed }) => [styles.option, active && styles.optionActive, pressed && styles.pressed]}
                 testID={`branch-option-${branch.id}`}
               >
@@ -62,8 +94,7 @@ const styles = StyleSheet.create({
   dim: { backgroundColor: "rgba(0, 0, 0, 0.35)" },
   sheet: {
     position: "absolute",
-    right: 12,
-    minWidth: 220,
+    minWidth: SHEET_MIN_WIDTH,
     maxWidth: 280,
     padding: theme.space.md,
     gap: theme.space.sm,

@@ -1,19 +1,17 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, fireEvent, renderRouter, screen, waitFor, within } from "expo-router/testing-library";
 import type { ReactNode } from "react";
-import { AppState, BackHandler, StyleSheet, Text } from "react-native";
+import { AppState, StyleSheet, Text } from "react-native";
 
 import type { Booking, DashboardSummary } from "@/api/types";
 import { useBranchStore } from "@/stores/branch";
 import { DEFAULT_QUICK_ACTIONS, usePrefsStore } from "@/stores/prefs";
+import { captureHardwareBack } from "@/test/hardware-back";
 import { installFakeFetch, type SentRequest } from "@/test/fake-fetch";
 import { Providers, testQueryClient } from "@/test/render";
 
 import { DashboardScreen } from "./dashboard-screen";
 
-jest.mock("@react-native-async-storage/async-storage", () =>
-  jest.requireActual("@react-native-async-storage/async-storage/jest/async-storage-mock"),
-);
 
 let mockWindowWidth = 390;
 jest.mock("@/lib/responsive", () => {
@@ -21,16 +19,7 @@ jest.mock("@/lib/responsive", () => {
   return { ...actual, useResponsive: () => actual.describeWindow(mockWindowWidth, 844) };
 });
 
-type Listener = () => boolean | null | undefined;
-const backListeners: Listener[] = [];
-jest.spyOn(BackHandler, "addEventListener").mockImplementation((_event, handler) => {
-  backListeners.push(handler as Listener);
-  return { remove: () => backListeners.splice(backListeners.indexOf(handler as Listener), 1) };
-});
-function pressBack(): boolean {
-  for (const l of [...backListeners].reverse()) if (l()) return true;
-  return false;
-}
+const { listeners: backListeners, press: pressBack } = captureHardwareBack();
 
 const TWO_BRANCHES = [
   { id: 4, name: "Nişantaşı" },

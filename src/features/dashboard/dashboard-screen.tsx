@@ -1,6 +1,6 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { router } from "expo-router";
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useState, type Ref } from "react";
 import { AppState, Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { api } from "@/api/endpoints";
@@ -11,15 +11,17 @@ import { FAB } from "@/components/fab";
 import { Screen } from "@/components/screen";
 import { SkeletonBookingCard, SkeletonKpiGrid, SkeletonLine } from "@/components/skeleton";
 import { UpdateBanner } from "@/components/update-banner";
+import { useWaitingBookingIds } from "@/features/appointments/booking-changes";
 import { dashboardKeys } from "@/features/appointments/query-keys";
 import { useHardwareBack } from "@/lib/back";
 import { formatMoney } from "@/lib/format";
 import { useResponsive } from "@/lib/responsive";
+import { summaryLabel } from "@/platform/summary-label";
 import { useBranchStore } from "@/stores/branch";
 import { usePrefsStore, type QuickAction } from "@/stores/prefs";
 import { theme } from "@/theme";
 
-import { BranchPicker } from "./branch-picker";
+import { BranchPicker, usePickerAnchor } from "./branch-picker";
 import { KpiCard } from "./kpi-card";
 import { CONTENT_SIDE_MARGIN, KPI_GAP, kpiTileWidth } from "./layout";
 import { profileKeys } from "./query-keys";
@@ -70,9 +72,11 @@ export function DashboardScreen() {
   const quickActionIds = usePrefsStore((s) => s.quickActions);
 
   const [pickerOpen, setPickerOpen] = useState(false);
+  const pill = usePickerAnchor<View>();
   const [editorOpen, setEditorOpen] = useState(false);
 
   const me = useQuery({ queryKey: profileKeys.me, queryFn: api.me });
+  const waitingIds = useWaitingBookingIds();
 
   const dashboardKey = dashboardKeys.branch(activeBranchId);
   const dashboard = useQuery({
@@ -159,7 +163,15 @@ export function DashboardScreen() {
               {profile?.user?.name || "—"}
             </Text>
           </View>
-          <BranchPill name={branchName} canPick={canPick} onOpen={() => setPickerOpen(true)} />
+          <BranchPill
+            name={branchName}
+            canPick={canPick}
+            anchorRef={pill.ref}
+            onOpen={() => {
+              pill.measure();
+              setPickerOpen(true);
+            }}
+          />
         </View>
 
         <View style={styles.section}>
@@ -241,7 +253,7 @@ export function DashboardScreen() {
         {initialLoading ? (
           <SkeletonBookingCard />
         ) : nextBooking ? (
-          <BookingCard booking={nextBooking} onPress={() => openBooking(nextBooking)} testID="next-booking" />
+          <BookingCard booking={nextBooking} waiting={waitingIds.has(nextBooking.id)} onPress={() => openBooking(nextBooking)} testID="next-booking" />
         ) : (
           <Notice testID="next-booking-empty">Bugün için planlanmış randevu kalmadı 🎉</Notice>
         )}
@@ -259,7 +271,7 @@ export function DashboardScreen() {
         ) : waiting.length > 0 ? (
           <View testID="checkin-list">
             {waiting.map((b) => (
-              <BookingCard key={b.id} booking={b} onPress={() => openBooking(b)} testID={`checkin-booking-${b.id}`} />
+              <BookingCard key={b.id} booking={b} waiting={waitingIds.has(b.id)} onPress={() => openBooking(b)} testID={`checkin-booking-${b.id}`} />
             ))}
           </View>
         ) : (
@@ -281,6 +293,7 @@ export function DashboardScreen() {
 
       <BranchPicker
         visible={pickerOpen}
+        anchor={pill.anchor}
         branches={branches}
         activeBranchId={activeBranchId}
         onChoose={chooseBranch}
@@ -291,7 +304,9 @@ export function DashboardScreen() {
   );
 }
 
-function BranchPill({ name, canPick, onOpen }: { name: string; canPick: boolean; onOpen: () => void }) {
+type BranchPillProps = { name: string; canPick: boolean; anchorRef: Ref<View>; onOpen: () => void };
+
+function BranchPill({ name, canPick, anchorRef, onOpen }: BranchPillProps) {
   const body = (
     <>
       <Text style={styles.caption} maxFontSizeMultiplier={MAX_SCALE}>
@@ -318,10 +333,11 @@ function BranchPill({ name, canPick, onOpen }: { name: string; canPick: boolean;
   }
   return (
     <Pressable
+      ref={anchorRef}
       onPress={onOpen}
       hitSlop={PILL_SLOP}
       accessibilityRole="button"
-      accessibilityLabel={`Şube: ${name}`}
+      {...summaryLabel(`Şube: ${name}`)}
       style={({ pressed }) => [styles.pill, pressed && styles.pressed]}
       testID="branch-pill"
     >

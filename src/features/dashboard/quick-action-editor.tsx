@@ -57,7 +57,7 @@ export function QuickActionEditor({ visible, onClose }: QuickActionEditorProps) 
                     onPress={() => setQuickActions(toggleAction(current(), action.id))}
                     accessibilityRole="button"
                     accessibilityState={{ selected: on }}
-                    aria-selected={on}
+                    aria-pressed={on}
                     accessibilityLabel={action.name}
                     style={styles.rowPress}
                     testID={`quick-action-toggle-${action.id}`}

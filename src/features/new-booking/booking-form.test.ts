@@ -24,16 +24,36 @@ describe("handlePhoneChange", () => {
     // Editing the shown text again gives the same text: the blanks it inserted are not digits.
     ["0532 123 45 67", "0532 123 45 67"],
     ["٠٥٣٢", ""],
+    ["+", "+"],
+    ["+9", "+9"],
+    ["+90 ", "+90"],
+    ["+905", "05"],
+    ["+ 9 0 5", "05"],
   ])("%j gives %j", (typed, shown) => {
+    expect(handlePhoneChange(typed)).toBe(shown);
+  });
+
+  // Each key press hands the field's shown text plus the new character back to the handler.
+  test.each([
+    ["+90 532 123 45 67", "0532 123 45 67"],
+    ["0532 123 45 67", "0532 123 45 67"],
+    ["5321234567", "0532 123 45 67"],
+    ["+905321234567", "0532 123 45 67"],
+  ])("typing %j one key at a time gives %j, as pasting it does", (typed, shown) => {
+    const keyByKey = [...typed].reduce((field, key) => handlePhoneChange(field + key), "");
+    expect(keyByKey).toBe(shown);
     expect(handlePhoneChange(typed)).toBe(shown);
   });
 });
 
 describe("isFormComplete", () => {
-  const full = { service: SERVICE, slot: "10:30", name: "Ay", phone: "0532 123 45 6" };
+  const full = { service: SERVICE, slot: "10:30", name: "Ay", phone: "0532 123 45 67" };
   test.each([
-    ["name of two letters and a phone of 10 digits", full, true],
+    ["name of two letters and a phone of 11 digits", full, true],
+    ["phone of 10 digits", { ...full, phone: "0532 123 45 6" }, false],
     ["phone of 9 digits", { ...full, phone: "0532 123 45" }, false],
+    ["phone of 11 digits without the leading 0", { ...full, phone: "5321234567 8" }, false],
+    ["the country code still being typed", { ...full, phone: "+90" }, false],
     ["name of one letter", { ...full, name: "A" }, false],
     ["name of one letter between blanks", { ...full, name: "  A  " }, false],
     ["name of blanks", { ...full, name: "    " }, false],

@@ -3,12 +3,18 @@ import { format } from "date-fns/format";
 import { startOfDay } from "date-fns/startOfDay";
 
 import type { BookingCreateRequest, PaymentChoice, Service, StaffMember } from "@/api/types";
+import { localTimeToUtc } from "@/lib/local-time";
 
 export const DAY_COUNT = 14;
 export const MISSING_FIELDS = "Eksik alan";
 
+// "+", "+9" and "+90" while they are being typed: the country code is not yet complete, and
+// turning its 9 into "09" would push every digit that follows one place along.
+const COUNTRY_CODE_SO_FAR = /^\s*\+\s*(9\s*(0\s*)?)?$/;
+
 /** The phone field's text after an edit: digits only, a leading 0, at most 11, grouped 4-3-2-2. */
 export function handlePhoneChange(text: string): string {
+  if (COUNTRY_CODE_SO_FAR.test(text)) return `+${text.replace(/[^0-9]/g, "")}`;
   let digits = text.replace(/[^0-9]/g, "");
   if (digits.startsWith("90")) digits = digits.slice(2);
   if (digits !== "" && digits[0] !== "0") digits = `0${digits}`;
@@ -21,6 +27,9 @@ export function handlePhoneChange(text: string): string {
 }
 
 export const digitCount = (text: string) => text.replace(/[^0-9]/g, "").length;
+
+/** A Turkish number is whole with its leading 0 and ten more digits. */
+export const isPhoneComplete = (text: string) => /^0[0-9]{10}$/.test(text.replace(/[^0-9]/g, ""));
 
 /** Local midnight of today plus `offset` days. */
 export function dayAt(offset: number, now: Date = new Date()): Date {
@@ -42,14 +51,14 @@ export type BookingForm = {
 };
 
 export function isFormComplete(form: Pick<BookingForm, "service" | "slot" | "name" | "phone">): boolean {
-  return form.service !== null && form.slot !== null && form.name.trim().length > 1 && digitCount(form.phone) >= 10;
+  return form.service !== null && form.slot !== null && form.name.trim().length > 1 && isPhoneComplete(form.phone);
 }
 
 /** The selected day at the slot's hour and minute, local time, as UTC with milliseconds. */
 export function bookedAt(day: Date, slot: string): string {
   const [hour, minute] = slot.split(":").map(Number);
   if (!Number.isInteger(hour) || !Number.isInteger(minute)) throw new Error(MISSING_FIELDS);
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, minute, 0, 0).toISOString();
+  return localTimeToUtc(day, slot);
 }
 
 /** The request body, members in the wire order; optional members are left out, never null. */
@@ -68,3 +77,17 @@ export function buildBookingBody(form: BookingForm): BookingCreateRequest {
   if (notes !== "") body.notes = notes;
   return body;
 }
+
+/** The payment choices of the last section, in the order shown. */
+export const PAYMENT_OPTIONS: { value: PaymentChoice; title: string; subtitle: string }[] = [
+  {
+    value: "in_person",
+    title: "Şubede ödeme / Kapora alındı",
+    subtitle: "Ücretin tamamı veya kapora şubede tahsil edildi.",
+  },
+  {
+    value: "online",
+    title: "100 TL Kapora Linki Gönder",
+    subtitle: "Müşteriye SMS/WhatsApp ile 100 TL online ödeme linki iletilir.",
+  },
+];

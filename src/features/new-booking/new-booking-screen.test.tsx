@@ -1,28 +1,25 @@
-import { type QueryClient } from "@tanstack/react-query";
+import { onlineManager, type QueryClient } from "@tanstack/react-query";
 import * as Haptics from "expo-haptics";
 import { router, Tabs } from "expo-router";
 import { act, fireEvent, renderRouter, screen, waitFor, within } from "expo-router/testing-library";
 import { type ReactNode } from "react";
-import { BackHandler, Text } from "react-native";
+import { Text } from "react-native";
 
+import { OFFLINE_MESSAGES } from "@/api/errors";
 import type { Service, StaffMember } from "@/api/types";
 import { useBranchStore } from "@/stores/branch";
+import { captureHardwareBack } from "@/test/hardware-back";
 import { installFakeFetch, type SentRequest } from "@/test/fake-fetch";
 import { Providers, testQueryClient } from "@/test/render";
 
 import { dateText, dayAt } from "./booking-form";
 import { NewBookingScreen } from "./new-booking-screen";
 
-type Listener = () => boolean | null | undefined;
-const listeners: Listener[] = [];
-jest.spyOn(BackHandler, "addEventListener").mockImplementation((_event, handler) => {
-  listeners.push(handler as Listener);
-  return { remove: () => listeners.splice(listeners.indexOf(handler as Listener), 1) };
-});
+const hardwareBack = captureHardwareBack();
 function pressHardwareBack(): boolean {
   let consumed = false;
   act(() => {
-    consumed = [...listeners].reverse().some((l) => l());
+    consumed = hardwareBack.press();
   });
   return consumed;
 }
@@ -296,14 +293,32 @@ describe("submitting", () => {
     open();
     await chooseService("Hydrafacial");
     fireEvent.press(await screen.findByTestId("slot-11:00"));
-    await fillCustomer("Can", "0532 123 45 6");
+    await fillCustomer("Can", "0532 123 45 67");
     fireEvent.changeText(screen.getByTestId("customer-note"), "   ");
     fireEvent.press(createButton());
     await screen.findByTestId("list");
     const body = JSON.parse(sent.find((r) => r.method === "POST")!.body!);
     expect(body).not.toHaveProperty("staff_id");
     expect(body).not.toHaveProperty("notes");
-    expect(body).toMatchObject({ service_id: 12, customer_phone: "0532 123 45 6", payment_choice: "in_person" });
+    expect(body).toMatchObject({ service_id: 12, customer_phone: "0532 123 45 67", payment_choice: "in_person" });
+  });
+
+  test("the phone: ten digits keep Randevu oluştur disabled, the eleventh enables it; +90 typed key by key", async () => {
+    backOffice();
+    open();
+    await chooseService();
+    fireEvent.press(await screen.findByTestId("slot-10:00"));
+    await fillCustomer("Ayşe Yılmaz", "0532 123 45 6");
+    expect(isDisabled()).toBe(true);
+    fireEvent.changeText(screen.getByTestId("customer-phone"), "");
+    // Each key hands the field's text with one more character, as a keyboard does.
+    for (const key of "+90 532 123 45 67") {
+      const field = screen.getByTestId("customer-phone");
+      fireEvent.changeText(field, `${field.props.value}${key}`);
+      if (key !== "7") expect(isDisabled()).toBe(true);
+    }
+    expect(screen.getByTestId("customer-phone").props.value).toBe("0532 123 45 67");
+    expect(isDisabled()).toBe(false);
   });
 
   test.each([
@@ -388,5 +403,85 @@ describe("visits of a screen the tab navigator keeps", () => {
     await visit("/appointments/new?category=cilt");
     expect(search().props.value).toBe("cilt");
     await screen.findByText("1 sonuç bulundu");
+  });
+
+  async function fillFromQuickAction() {
+    open("/appointments/new?category=lazer", tabs);
+    fireEvent.press(await screen.findByRole("button", { name: /^Tüm Bacak,/ }));
+    fireEvent.press(await screen.findByTestId("staff-3"));
+    fireEvent.press(await screen.findByTestId("slot-09:30"));
+    await fillCustomer();
+    fireEvent.changeText(screen.getByTestId("customer-note"), "Hassas cilt");
+  }
+  const expectEntriesKept = () => {
+    expect(screen.getByTestId("staff-3").props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId("slot-09:30").props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId("customer-name").props.value).toBe("Ayşe Yılmaz");
+    expect(screen.getByTestId("customer-phone").props.value).toBe("0532 123 45 67");
+    expect(screen.getByTestId("customer-note").props.value).toBe("Hassas cilt");
+  };
+
+  test("opened from a quick action, then from the + button: every entry is still there", async () => {
+    backOffice();
+    await fillFromQuickAction();
+    act(() => router.navigate("/" as never));
+    await visit("/appointments/new");
+    expectEntriesKept();
+    expect(search().props.value).toBe("lazer");
+    expect(isDisabled()).toBe(false);
+  });
+
+  test("another quick action only puts its text into the search field", async () => {
+    backOffice();
+    await fillFromQuickAction();
+    act(() => router.navigate("/" as never));
+    await visit("/appointments/new?category=cilt");
+    expect(search().props.value).toBe("cilt");
+    expectEntriesKept();
+    expect(screen.getByTestId("summary-service")).toHaveTextContent("📋 Tüm Bacak");
+  });
+
+  test("after Vazgeç the next visit starts afresh", async () => {
+    backOffice();
+    await fillFromQuickAction();
+    // The first press clears the search, the second leaves.
+    fireEvent.press(button("Vazgeç"));
+    fireEvent.press(button("Vazgeç"));
+    await screen.findByTestId("dashboard");
+    await visit("/appointments/new");
+    expect(search().props.value).toBe("");
+    expect(screen.queryByTestId("section-customer")).toBeNull();
+    expect(isDisabled()).toBe(true);
+  });
+});
+
+describe("offline", () => {
+  afterEach(() => onlineManager.setOnline(true));
+
+  test("slots and the booking say they need the back office; what was typed stays, and is sent once online", async () => {
+    const { sent } = backOffice();
+    open();
+    await chooseService();
+    await screen.findByTestId("staff-3");
+    fireEvent.press(await screen.findByTestId("slot-10:30"));
+    await fillCustomer();
+
+    act(() => onlineManager.setOnline(false));
+    expect(screen.getByTestId("new-booking-offline")).toHaveTextContent(OFFLINE_MESSAGES.newBooking);
+    expect(isDisabled()).toBe(true);
+    // Another day's slots were never loaded: the section says why instead of "none".
+    fireEvent.press(screen.getByTestId("day-chip-2"));
+    expect(await screen.findByTestId("slots-offline")).toHaveTextContent(OFFLINE_MESSAGES.slots);
+    expect(screen.queryByTestId("slots-empty")).toBeNull();
+    expect(sent.some((r) => r.method === "POST")).toBe(false);
+
+    act(() => onlineManager.setOnline(true));
+    fireEvent.press(await screen.findByTestId("slot-11:00"));
+    expect(screen.queryByTestId("new-booking-offline")).toBeNull();
+    expect(screen.getByTestId("customer-name").props.value).toBe("Ayşe Yılmaz");
+    expect(screen.getByTestId("customer-phone").props.value).toBe("0532 123 45 67");
+    expect(isDisabled()).toBe(false);
+    fireEvent.press(createButton());
+    await waitFor(() => expect(sent.filter((r) => r.method === "POST")).toHaveLength(1));
   });
 });

@@ -1,204 +1,40 @@
-import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
-import { format } from "date-fns/format";
-import { tr } from "date-fns/locale/tr";
-import { router, useFocusEffect, useLocalSearchParams } from "expo-router";
-import { useCallback, useRef, useState } from "react";
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
+import { useLocalSearchParams } from "expo-router";
+import { useRef } from "react";
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from "react-native";
 
-import { api } from "@/api/endpoints";
-import { errorMessage } from "@/api/errors";
-import type { PaymentChoice, Service, StaffMember } from "@/api/types";
+import { OFFLINE_MESSAGES } from "@/api/errors";
 import { BackHeader } from "@/components/back-header";
+import { OfflineNotice } from "@/components/offline-notice";
 import { PrimaryButton } from "@/components/primary-button";
 import { Screen } from "@/components/screen";
 import { ServicePicker, type ServicePickerHandle } from "@/components/service-picker";
-import { upperTr } from "@/components/service-search";
-import { useToast } from "@/components/toast";
-import { bookingKeys, dashboardKeys } from "@/features/appointments/query-keys";
-import { navigateBack, useHardwareBack } from "@/lib/back";
-import { formatMoney } from "@/lib/format";
-import { hapticAction, hapticError, hapticSuccess } from "@/lib/haptics";
 import { useResponsive } from "@/lib/responsive";
-import { useBranchStore } from "@/stores/branch";
 import { theme } from "@/theme";
 
-import {
-  buildBookingBody,
-  dateText,
-  DAY_COUNT,
-  dayAt,
-  handlePhoneChange,
-  isFormComplete,
-  type BookingForm,
-} from "./booking-form";
-import { OptionRow, SectionHeader } from "./parts";
-import { newBookingKeys } from "./query-keys";
+import { SectionHeader } from "./parts";
+import { CustomerSection, DaySlotSection, StaffSection } from "./sections";
+import { useNewBooking, useWizardVisits, type SearchSeed } from "./use-new-booking";
 
 const MAX_SCALE = 1.3;
-const FAILED = "Randevu oluşturulamadı";
-const DAY_POSITIONS = Array.from({ length: DAY_COUNT }, (_, i) => i);
-
-const PAYMENT_OPTIONS: { value: PaymentChoice; title: string; subtitle: string }[] = [
-  {
-    value: "in_person",
-    title: "Şubede ödeme / Kapora alındı",
-    subtitle: "Ücretin tamamı veya kapora şubede tahsil edildi.",
-  },
-  {
-    value: "online",
-    title: "100 TL Kapora Linki Gönder",
-    subtitle: "Müşteriye SMS/WhatsApp ile 100 TL online ödeme linki iletilir.",
-  },
-];
 
 export function NewBookingScreen() {
   const params = useLocalSearchParams<{ category?: string | string[] }>();
   const category = Array.isArray(params.category) ? params.category[0] : params.category;
-  const [visit, setVisit] = useState(0);
-  const created = useRef(false);
-
-  // The tab navigator keeps this screen alive between visits. After a booking was made, the next
-  // visit must not offer the same filled form again (one press would book it twice), so the page
-  // is rebuilt while it is hidden. A new preset from a quick action likewise starts a new page.
-  useFocusEffect(
-    useCallback(
-      () => () => {
-        if (!created.current) return;
-        created.current = false;
-        setVisit((v) => v + 1);
-      },
-      [],
-    ),
-  );
-
-  return (
-    <NewBookingForm
-      key={`${visit}|${category ?? ""}`}
-      initialQuery={category}
-      onCreated={() => {
-        created.current = true;
-      }}
-    />
-  );
+  const { visit, seed, end } = useWizardVisits(category || undefined);
+  return <NewBookingForm key={visit} seed={seed} onEnd={end} />;
 }
 
-function NewBookingForm({ initialQuery, onCreated }: { initialQuery?: string; onCreated: () => void }) {
-  const branchId = useBranchStore((s) => s.activeBranchId);
-  const queryClient = useQueryClient();
-  const toast = useToast();
-  const { isPhone, contentMaxWidth } = useResponsive();
+function NewBookingForm({ seed, onEnd }: { seed: SearchSeed; onEnd: () => void }) {
   const picker = useRef<ServicePickerHandle>(null);
-
-  const [service, setService] = useState<Service | null>(null);
-  const [staff, setStaff] = useState<StaffMember | null>(null);
-  // The date is worked out when the offset changes, not on every draw: a page left open past
-  // midnight keeps the day it was showing until another chip is tapped.
-  const [day, setDay] = useState(() => ({ offset: 0, date: dayAt(0) }));
-  const [slot, setSlot] = useState<string | null>(null);
-  const [name, setName] = useState("");
-  const [phone, setPhone] = useState("");
-  const [note, setNote] = useState("");
-  const [payment, setPayment] = useState<PaymentChoice>("in_person");
-
-  const date = dateText(day.date);
-  const serviceId = service?.id ?? null;
-  const staffId = staff?.id ?? null;
-
-  const servicesQuery = useQuery({
-    queryKey: newBookingKeys.services(branchId),
-    queryFn: () => api.branchServices(branchId!),
-    enabled: branchId !== null,
-  });
-  const staffQuery = useQuery({
-    queryKey: newBookingKeys.staff(branchId, serviceId),
-    queryFn: () => api.branchStaff(branchId!, serviceId!),
-    enabled: branchId !== null && serviceId !== null,
-  });
-  const slotsQuery = useQuery({
-    queryKey: newBookingKeys.slots(branchId, serviceId, date, staffId),
-    queryFn: () => api.branchAvailability(branchId!, serviceId!, date, staffId ?? undefined),
-    enabled: branchId !== null && serviceId !== null,
-  });
-
-  const services = servicesQuery.data?.data;
-  const staffList = staffQuery.data?.data ?? [];
-  const slots = slotsQuery.data?.data?.slots ?? [];
-
-  const form: BookingForm = { branchId, service, staff, day: day.date, slot, name, phone, note, payment };
-  const complete = isFormComplete(form);
-
-  const submitting = useRef(false);
-  const create = useMutation({
-    mutationFn: (f: BookingForm) => api.createBooking(buildBookingBody(f)),
-    onSuccess: (answer) => {
-      const id = answer.data.id;
-      onCreated();
-      // The list and the dashboard must show the booking just made, not a copy from before it:
-      // staff who do not see it would book it again.
-      void queryClient.invalidateQueries({ queryKey: bookingKeys.all });
-      void queryClient.invalidateQueries({ queryKey: dashboardKeys.all });
-      hapticSuccess();
-      toast.success("Randevu oluşturuldu", {
-        action: {
-          label: "Aç",
-          onPress: () => router.replace({ pathname: "/(app)/appointments/[id]", params: { id: String(id) } }),
-        },
-      });
-      router.replace("/(app)/appointments");
-    },
-    onError: (error) => {
-      hapticError();
-      toast.error(errorMessage(error, FAILED) || FAILED);
-    },
-    onSettled: () => {
-      submitting.current = false;
-      // Whatever the answer, the free slots shown are now suspect: one was just taken, by this
-      // booking or by someone else's meanwhile. The chosen slot itself stays chosen.
-      void queryClient.invalidateQueries({ queryKey: newBookingKeys.allSlots });
-    },
-  });
-
-  const submit = () => {
-    // The busy state shows only after a redraw; a second press before it must not send again.
-    if (submitting.current) return;
-    submitting.current = true;
-    hapticAction();
-    create.mutate(form);
-  };
-
-  const handleServiceSelect = (next: Service) => {
-    if (next.id !== service?.id) {
-      setStaff(null);
-      setSlot(null);
-    }
-    setService(next);
-  };
-
-  const chooseStaff = (member: StaffMember) => {
-    setStaff(member);
-    setSlot(null);
-  };
-
-  const chooseDay = (offset: number) => {
-    if (offset !== day.offset) setDay({ offset, date: dayAt(offset) });
-    setSlot(null);
-  };
-
-  const back = (): boolean => {
-    if (picker.current?.consumeBack()) return true;
-    return navigateBack();
-  };
-  useHardwareBack(back);
-
-  // Chip labels follow the clock at every draw; the selected day does not (see above).
-  const now = new Date();
+  const wizard = useNewBooking({ onEnd, picker });
+  const { isPhone, contentMaxWidth } = useResponsive();
   const widthStyle = isPhone ? null : { maxWidth: contentMaxWidth, width: "100%" as const, alignSelf: "center" as const };
 
   return (
     <Screen padded={false} testID="screen-new-booking">
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === "ios" ? "padding" : undefined}>
         <View style={[styles.fill, widthStyle]}>
-          <BackHeader label="Vazgeç" onBack={back} testID="new-booking-header" />
+          <BackHeader label="Vazgeç" onBack={wizard.back} testID="new-booking-header" />
           <ScrollView
             style={styles.fill}
             contentContainerStyle={styles.content}
@@ -213,189 +49,33 @@ function NewBookingForm({ initialQuery, onCreated }: { initialQuery?: string; on
             </Text>
 
             <View style={styles.section}>
-              <SectionHeader n={1} title="Hizmet seç" done={service !== null} />
+              <SectionHeader n={1} title="Hizmet seç" done={wizard.service !== null} />
+              {wizard.servicesOffline ? <OfflineNotice text={OFFLINE_MESSAGES.services} testID="services-offline" /> : null}
               <ServicePicker
+                // A new seed starts the picker's search afresh; the rest of the page stays.
+                key={seed.n}
                 ref={picker}
-                services={services}
-                selectedId={serviceId}
-                onSelect={handleServiceSelect}
-                isLoading={servicesQuery.isLoading}
-                initialQuery={initialQuery}
+                services={wizard.services}
+                selectedId={wizard.service?.id ?? null}
+                onSelect={wizard.selectService}
+                isLoading={wizard.servicesLoading}
+                initialQuery={seed.query}
                 embedded
               />
             </View>
 
-            {service ? (
-              <View style={styles.section}>
-                <SectionHeader n={2} title="Personel (opsiyonel)" done />
-                <OptionRow
-                  title="Otomatik atansın"
-                  marked={staff === null}
-                  onPress={() => setStaff(null)}
-                  testID="staff-auto"
-                />
-                {staffList.map((member) => (
-                  <OptionRow
-                    key={member.id}
-                    title={member.name}
-                    subtitle={member.title}
-                    marked={staff?.id === member.id}
-                    onPress={() => chooseStaff(member)}
-                    testID={`staff-${member.id}`}
-                  />
-                ))}
-              </View>
-            ) : null}
-
-            {service ? (
-              <View style={styles.section}>
-                <SectionHeader n={3} title="Tarih ve saat" done={slot !== null} />
-                <ScrollView
-                  horizontal
-                  showsHorizontalScrollIndicator={false}
-                  contentContainerStyle={styles.chips}
-                  keyboardShouldPersistTaps="handled"
-                  testID="day-chips"
-                >
-                  {DAY_POSITIONS.map((i) => {
-                    const chipDay = dayAt(i, now);
-                    const current = i === day.offset;
-                    const weekday = format(chipDay, "EEE", { locale: tr });
-                    const dayOfMonth = format(chipDay, "d");
-                    return (
-                      <Pressable
-                        key={i}
-                        onPress={() => chooseDay(i)}
-                        accessibilityRole="button"
-                        accessibilityState={{ selected: current }}
-                        aria-selected={current}
-                        accessibilityLabel={format(chipDay, "d MMMM EEEE", { locale: tr })}
-                        style={({ pressed }) => [styles.chip, current ? styles.chipCurrent : pressed && styles.chipPressed]}
-                        testID={`day-chip-${i}`}
-                      >
-                        <Text style={[styles.chipWeekday, current && styles.inverse]} maxFontSizeMultiplier={MAX_SCALE}>
-                          {weekday}
-                        </Text>
-                        <Text style={[styles.chipDay, current && styles.inverse]} maxFontSizeMultiplier={MAX_SCALE}>
-                          {dayOfMonth}
-                        </Text>
-                      </Pressable>
-                    );
-                  })}
-                </ScrollView>
-                {slotsQuery.isLoading ? (
-                  <Text style={styles.muted} maxFontSizeMultiplier={MAX_SCALE} testID="slots-loading">
-                    Slotlar getiriliyor…
-                  </Text>
-                ) : slots.length > 0 ? (
-                  <View style={styles.slots} testID="slots">
-                    {slots.map((s) => {
-                      const chosen = s === slot;
-                      return (
-                        <Pressable
-                          key={s}
-                          onPress={() => setSlot(s)}
-                          accessibilityRole="button"
-                          accessibilityState={{ selected: chosen }}
-                          aria-selected={chosen}
-                          accessibilityLabel={s}
-                          style={({ pressed }) => [styles.slot, chosen ? styles.slotChosen : pressed && styles.chipPressed]}
-                          testID={`slot-${s}`}
-                        >
-                          <Text style={[styles.slotText, chosen && styles.inverse]} maxFontSizeMultiplier={MAX_SCALE}>
-                            {s}
-                          </Text>
-                        </Pressable>
-                      );
-                    })}
-                  </View>
-                ) : (
-                  <Text style={styles.muted} maxFontSizeMultiplier={MAX_SCALE} testID="slots-empty">
-                    Bu tarihte uygun slot yok.
-                  </Text>
-                )}
-              </View>
-            ) : null}
-
-            {service && slot ? (
-              <View style={styles.section} testID="section-customer">
-                <SectionHeader n={4} title="Müşteri ve onay" done={complete} />
-                <TextInput
-                  value={name}
-                  onChangeText={setName}
-                  placeholder="Müşteri adı"
-                  placeholderTextColor={theme.color.textSubtle}
-                  style={styles.input}
-                  maxFontSizeMultiplier={MAX_SCALE}
-                  accessibilityLabel="Müşteri adı"
-                  testID="customer-name"
-                />
-                <TextInput
-                  value={phone}
-                  onChangeText={(text) => setPhone(handlePhoneChange(text))}
-                  placeholder="Telefon (05XX XXX XX XX)"
-                  placeholderTextColor={theme.color.textSubtle}
-                  keyboardType="phone-pad"
-                  style={styles.input}
-                  maxFontSizeMultiplier={MAX_SCALE}
-                  accessibilityLabel="Telefon"
-                  testID="customer-phone"
-                />
-                <TextInput
-                  value={note}
-                  onChangeText={setNote}
-                  placeholder="Not (opsiyonel)"
-                  placeholderTextColor={theme.color.textSubtle}
-                  multiline
-                  numberOfLines={3}
-                  textAlignVertical="top"
-                  style={[styles.input, styles.note]}
-                  maxFontSizeMultiplier={MAX_SCALE}
-                  accessibilityLabel="Not"
-                  testID="customer-note"
-                />
-
-                <Text style={styles.caption} maxFontSizeMultiplier={MAX_SCALE}>
-                  {upperTr("Ödeme & kapora")}
-                </Text>
-                {PAYMENT_OPTIONS.map((option) => (
-                  <OptionRow
-                    key={option.value}
-                    title={option.title}
-                    subtitle={option.subtitle}
-                    marked={payment === option.value}
-                    onPress={() => setPayment(option.value)}
-                    testID={`payment-${option.value}`}
-                  />
-                ))}
-
-                <View style={styles.summary} testID="summary">
-                  <Text style={styles.summaryTitle} maxFontSizeMultiplier={MAX_SCALE}>
-                    {upperTr("Özet")}
-                  </Text>
-                  <Text style={styles.summaryLine} maxFontSizeMultiplier={MAX_SCALE} testID="summary-service">
-                    {`📋 ${service.name}`}
-                  </Text>
-                  <Text style={styles.summaryLine} maxFontSizeMultiplier={MAX_SCALE} testID="summary-staff">
-                    {`👤 ${staff ? staff.name : "Otomatik atanacak"}`}
-                  </Text>
-                  <Text style={styles.summaryLine} maxFontSizeMultiplier={MAX_SCALE} testID="summary-when">
-                    {`📅 ${format(day.date, "d MMMM yyyy", { locale: tr })} · ${slot}`}
-                  </Text>
-                  <Text style={styles.summaryPrice} maxFontSizeMultiplier={MAX_SCALE} testID="summary-price">
-                    {formatMoney(service.price)}
-                  </Text>
-                </View>
-              </View>
-            ) : null}
+            {wizard.service ? <StaffSection wizard={wizard} /> : null}
+            {wizard.service ? <DaySlotSection wizard={wizard} /> : null}
+            <CustomerSection wizard={wizard} />
           </ScrollView>
 
           <View style={styles.footer}>
+            {wizard.online ? null : <OfflineNotice text={OFFLINE_MESSAGES.newBooking} testID="new-booking-offline" />}
             <PrimaryButton
               label="Randevu oluştur"
-              onPress={submit}
-              disabled={!complete}
-              loading={create.isPending}
+              onPress={wizard.submit}
+              disabled={!wizard.complete || !wizard.online}
+              loading={wizard.creating}
               block
               testID="create-booking"
             />
@@ -414,67 +94,6 @@ const styles = StyleSheet.create({
   title: { fontSize: theme.font.h1, fontWeight: "800", color: c.text },
   subtitle: { marginTop: theme.space.xs, fontSize: theme.font.body, color: c.textMuted },
   section: { marginTop: theme.space.xl },
-  chips: { gap: theme.space.sm, paddingBottom: theme.space.md },
-  chip: {
-    width: 56,
-    paddingVertical: theme.space.sm,
-    alignItems: "center",
-    borderWidth: 1,
-    borderColor: c.border,
-    borderRadius: theme.radius.md,
-    backgroundColor: c.surface,
-  },
-  chipCurrent: { backgroundColor: c.primary, borderColor: c.primary },
-  chipPressed: { backgroundColor: c.surfaceMuted },
-  chipWeekday: { fontSize: theme.font.tiny, fontWeight: "600", color: c.textMuted },
-  chipDay: { marginTop: 2, fontSize: theme.font.h3, fontWeight: "700", color: c.text },
-  inverse: { color: c.textInverse },
-  slots: { flexDirection: "row", flexWrap: "wrap", gap: theme.space.sm },
-  slot: {
-    minWidth: 72,
-    paddingVertical: 10,
-    paddingHorizontal: theme.space.md,
-    alignItems: "center",
-    borderWidth: 1,
-    borderColor: c.border,
-    borderRadius: theme.radius.md,
-    backgroundColor: c.surface,
-  },
-  slotChosen: { backgroundColor: c.primary, borderColor: c.primary },
-  slotText: { fontSize: theme.font.body, fontWeight: "600", color: c.text },
-  muted: { fontSize: theme.font.small, color: c.textMuted },
-  input: {
-    minHeight: 48,
-    marginBottom: theme.space.sm,
-    paddingHorizontal: theme.space.md,
-    paddingVertical: theme.space.sm,
-    borderWidth: 1,
-    borderColor: c.border,
-    borderRadius: theme.radius.md,
-    backgroundColor: c.surface,
-    fontSize: theme.font.body,
-    color: c.text,
-  },
-  // Three lines of body text plus the vertical padding.
-  note: { minHeight: 3 * 20 + 2 * theme.space.sm },
-  caption: {
-    marginTop: theme.space.md,
-    marginBottom: theme.space.sm,
-    fontSize: theme.font.tiny,
-    fontWeight: "700",
-    letterSpacing: 0.6,
-    color: c.textMuted,
-  },
-  summary: {
-    marginTop: theme.space.md,
-    padding: theme.space.lg,
-    borderRadius: theme.radius.lg,
-    backgroundColor: c.bgMuted,
-    gap: theme.space.xs,
-  },
-  summaryTitle: { fontSize: theme.font.tiny, fontWeight: "700", letterSpacing: 0.6, color: c.textMuted, marginBottom: 2 },
-  summaryLine: { fontSize: theme.font.body, color: c.text },
-  summaryPrice: { marginTop: theme.space.sm, fontSize: theme.font.h2, fontWeight: "800", color: c.primary },
   footer: {
     paddingHorizontal: theme.space.lg,
     paddingTop: theme.space.sm,

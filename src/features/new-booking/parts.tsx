@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
+import { summaryLabel } from "@/platform/summary-label";
 import { theme } from "@/theme";
 
 const MAX_SCALE = 1.3;
@@ -36,8 +37,8 @@ export function OptionRow({ title, subtitle, marked, onPress, testID }: OptionRo
       onPress={onPress}
       accessibilityRole="button"
       accessibilityState={{ selected: marked }}
-      aria-selected={marked}
-      accessibilityLabel={subtitle ? `${title}, ${subtitle}` : title}
+      aria-pressed={marked}
+      {...summaryLabel(subtitle ? `${title}, ${subtitle}` : title)}
       style={({ pressed }) => [styles.option, marked ? styles.optionMarked : pressed && styles.optionPressed]}
       testID={testID}
     >

@@ -1,7 +1,7 @@
 import * as Application from "expo-application";
 import { Platform } from "react-native";
 
-import type { PairingRequest } from "@/api/types";
+import type { PairingRequest, PairingResult } from "@/api/types";
 import { deviceLabel } from "@/platform/device-info";
 
 /** Letters A–Z and digits only, upper case: "abcd-efgh" → "ABCDEFGH". */
@@ -34,4 +34,14 @@ export function buildPairingRequest(code: string, deviceName: string, pin: strin
   if (os) body.os_version = os;
   if (pushToken) body.expo_push_token = pushToken;
   return body;
+}
+
+/**
+ * Whether a success answer really is a pairing: a captive portal or a proxy can answer 200 with
+ * a page of its own, which must never be stored as the session.
+ */
+export function isPairingResult(answer: unknown): answer is PairingResult {
+  if (answer === null || typeof answer !== "object" || Array.isArray(answer)) return false;
+  const { token, device } = answer as { token?: unknown; device?: unknown };
+  return typeof token === "string" && token.trim() !== "" && device !== null && typeof device === "object" && !Array.isArray(device);
 }

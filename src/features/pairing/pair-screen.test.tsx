@@ -1,9 +1,10 @@
 import { QueryClientProvider } from "@tanstack/react-query";
 import { act, fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
-import { BackHandler, Text } from "react-native";
+import { Text } from "react-native";
 
 import { useAuth } from "@/stores/auth";
 import { useBranchStore } from "@/stores/branch";
+import { captureHardwareBack } from "@/test/hardware-back";
 import { installFakeFetch, type SentRequest } from "@/test/fake-fetch";
 import { memory, resetSecureStore } from "@/test/memory-secure-store";
 import { testQueryClient } from "@/test/render";
@@ -15,14 +16,7 @@ jest.mock("expo-device", () => ({ deviceName: "Ayşe'nin Telefonu", modelName: "
 jest.mock("expo-application", () => ({ nativeApplicationVersion: "1.0.0" }));
 const push = jest.requireMock("@/lib/push").registerForPushNotificationsAsync as jest.Mock;
 
-type BackListener = () => boolean | null | undefined;
-const backListeners: BackListener[] = [];
-jest.spyOn(BackHandler, "addEventListener").mockImplementation((_event, handler) => {
-  backListeners.push(handler as BackListener);
-  return { remove: () => backListeners.splice(backListeners.indexOf(handler as BackListener), 1) };
-});
-/** The hardware back button: the newest listener first; whether the press was consumed. */
-const pressHardwareBack = () => [...backListeners].reverse().some((l) => l());
+const { press: pressHardwareBack } = captureHardwareBack();
 
 const PAIRED = {
   token: "new-token",
@@ -170,6 +164,40 @@ test.each([
   } else {
     await waitFor(() => expect(screen.getByTestId("pin-pad-error")).toHaveTextContent(message));
   }
+});
+
+describe("a success answer that is not a pairing", () => {
+  const PORTAL = "<!doctype html><html><body>Wi-Fi girişi</body></html>";
+  test.each([
+    ["an HTML page", { status: 200, text: PORTAL }],
+    ["an empty answer", { status: 204, text: "" }],
+    ["a list", { status: 200, body: [PAIRED] }],
+    ["no token", { status: 200, body: { ...PAIRED, token: undefined } }],
+    ["an empty token", { status: 200, body: { ...PAIRED, token: "  " } }],
+    ["a token that is not text", { status: 200, body: { ...PAIRED, token: 42 } }],
+    ["no device", { status: 200, body: { ...PAIRED, device: undefined } }],
+    ["a device that is not a record", { status: 200, body: { ...PAIRED, device: "Resepsiyon" } }],
+  ])("%s: Bağlantı hatası on the pad, nothing stored, the entries kept", async (_label, reply) => {
+    let answer: { status: number; body?: unknown; text?: string } = reply;
+    const { sent } = installFakeFetch(() => answer);
+    open();
+    await toPinConfirm();
+    typePin("135790");
+    await waitFor(() => expect(screen.getByTestId("pin-pad-error")).toHaveTextContent("Bağlantı hatası"));
+    expect(screen.getByText("PIN'i tekrar girin")).toBeTruthy();
+    expect(screen.getByTestId("pin-pad-dots").props.accessibilityLabel).toBe("6 / 6 hane girildi");
+    expect(useAuth.getState().token).toBeNull();
+    expect([...memory.keys()]).toEqual([]);
+    expect(useBranchStore.getState().branches).toEqual([]);
+
+    // The same code, name and PIN pair once a real answer comes.
+    answer = { status: 200, body: PAIRED };
+    key("del");
+    key("0");
+    await screen.findByTestId("dashboard");
+    expect(sent).toHaveLength(2);
+    expect(JSON.parse(sent[1].body!)).toMatchObject({ pairing_code: "ABCDEFGH", device_name: "Ayşe'nin Telefonu", pin: "135790" });
+  });
 });
 
 test("no network: the error stays on the full pad; only a retyped digit sends again", async () => {

@@ -16,12 +16,13 @@ import { useBranchStore } from "@/stores/branch";
 import { theme } from "@/theme";
 
 import { Brand } from "./brand";
-import { buildPairingRequest, initialDeviceName, normaliseCode } from "./pair-request";
+import { buildPairingRequest, initialDeviceName, isPairingResult, normaliseCode } from "./pair-request";
 
 type Step = "code" | "name" | "pin" | "pin_confirm";
 const STEPS: Step[] = ["code", "name", "pin", "pin_confirm"];
 
 const INVALID_CODE = "Eşleme kodu geçersiz veya süresi dolmuş.";
+const CONNECTION_FAILED = "Bağlantı hatası";
 const MAX_SCALE = 1.3;
 
 export function PairScreen() {
@@ -62,6 +63,10 @@ export function PairScreen() {
     try {
       const pushToken = await registerForPushNotificationsAsync().catch(() => null);
       const result = await api.pair(buildPairingRequest(code, deviceName, pin, pushToken));
+      if (!isPairingResult(result)) {
+        setError(CONNECTION_FAILED);
+        return;
+      }
       await useAuth.getState().setPairedSession(result.token, result.device, pin);
       // Data cached for the previous pairing (its profile, branches, bookings) belongs to
       // someone else; the dashboard would show it and hand its branches to the branch store.
@@ -76,7 +81,7 @@ export function PairScreen() {
         setCode("");
         setStep("code");
       } else {
-        setError(e instanceof Error ? errorMessage(e, "Bağlantı hatası") : "Bağlantı hatası");
+        setError(e instanceof Error ? errorMessage(e, CONNECTION_FAILED) : CONNECTION_FAILED);
       }
     } finally {
       setPairing(false);

@@ -1,12 +1,14 @@
 import * as Linking from "expo-linking";
 import { act, fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
 import type { ReactNode } from "react";
-import { Alert, BackHandler, Text, type AlertButton } from "react-native";
+import { Text } from "react-native";
 
 import { AUTH_KEYS, makePinHash, useAuth } from "@/stores/auth";
 import { pinMatches } from "@/stores/pin-hash";
 import { installFakeFetch, type Reply } from "@/test/fake-fetch";
+import { captureHardwareBack } from "@/test/hardware-back";
 import { failSecureStore, memory, resetSecureStore } from "@/test/memory-secure-store";
+import { native } from "@/test/native-modules";
 import { Providers, testQueryClient } from "@/test/render";
 
 import { SettingsScreen } from "./settings-screen";
@@ -23,20 +25,24 @@ const PAIRED = {
 };
 const initialAuth = useAuth.getState();
 
-type Listener = () => boolean | null | undefined;
-const backListeners: Listener[] = [];
+let hardwareBack: ReturnType<typeof captureHardwareBack>;
 
-let alerts: { title: string; message?: string; buttons?: AlertButton[] }[] = [];
+// The dialogs the system showed, through React Native's own Alert on its native fake.
+type ShownAlert = { title: string; message?: string; buttons: { text: string; style?: string; onPress: () => void }[] };
+let alerts: ShownAlert[] = [];
+const recordAlert = (d: (typeof native.dialogs.shown)[number]) => {
+  alerts.push({
+    title: d.title,
+    message: d.message || undefined,
+    buttons: d.styled.map((b) => ({ text: b.text, style: b.style === "default" ? undefined : b.style, onPress: () => d.press(b.text) })),
+  });
+};
 
 beforeEach(() => {
   alerts = [];
-  jest.spyOn(Alert, "alert").mockImplementation((title, message, buttons) => {
-    alerts.push({ title, message, buttons });
-  });
-  jest.spyOn(BackHandler, "addEventListener").mockImplementation((_event, handler) => {
-    backListeners.push(handler as Listener);
-    return { remove: () => backListeners.splice(backListeners.indexOf(handler as Listener), 1) };
-  });
+  native.reset();
+  native.dialogs.onShow = recordAlert;
+  hardwareBack = captureHardwareBack();
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -69,7 +75,7 @@ const digitsShown = () => screen.getByTestId("pin-pad-dots").props.accessibility
 function pressBack(): boolean {
   let consumed = false;
   act(() => {
-    consumed = [...backListeners].reverse().some((l) => l());
+    consumed = hardwareBack.press();
   });
   return consumed;
 }
@@ -150,7 +156,11 @@ describe("PIN change", () => {
     await padReady("Yeni PIN'i tekrarlayın");
     typePin("333333");
 
-    await waitFor(() => expect(alerts).toEqual([{ title: "PIN değiştirildi", message: "Yeni PIN aktif.", buttons: undefined }]));
+    await waitFor(() =>
+      expect(alerts.map(({ title, message, buttons }) => [title, message, buttons.map((b) => b.text)])).toEqual([
+        ["PIN değiştirildi", "Yeni PIN aktif.", ["Tamam"]],
+      ]),
+    );
     expect(sent.map((r) => [r.method, r.url, JSON.parse(r.body!)])).toEqual([
       ["POST", "http://api.test/api/staff/v1/auth/pin/change", { old_pin: OLD, new_pin: "333333" }],
     ]);
@@ -175,10 +185,10 @@ describe("PIN change", () => {
     const before = storedHash();
     await reachConfirm("654321");
     let hashAtDialog: string | null = null;
-    (Alert.alert as jest.Mock).mockImplementation((title: string) => {
+    native.dialogs.onShow = (d) => {
       hashAtDialog = storedHash();
-      alerts.push({ title });
-    });
+      recordAlert(d);
+    };
     typePin("654321");
     await waitFor(() => expect(alerts.map((a) => a.title)).toEqual(["PIN değiştirildi"]));
     expect(hashWhenSent).toBe(before);
@@ -292,6 +302,7 @@ describe("logout", () => {
   test("Vazgeç in the dialog changes nothing", async () => {
     const { sent } = installFakeFetch({ status: 204 });
     const router = await open();
+    const stored = new Map(memory);
     press("🚪 Çıkış yap");
     expect(alerts[0]).toMatchObject({ title: "Çıkış yap", message: "Bu cihazda oturumunuz kapatılacak ve yeniden eşleme gerekecek." });
     expect(alerts[0].buttons!.map((b) => [b.text, b.style])).toEqual([
@@ -300,7 +311,7 @@ describe("logout", () => {
     ]);
     act(() => alerts[0].buttons![0].onPress?.());
     expect(sent).toEqual([]);
-    expect(memory.size).toBe(3);
+    expect(memory).toEqual(stored);
     expect(router.getPathname()).toBe("/settings");
   });
 

@@ -1,4 +1,3 @@
-import * as Linking from "expo-linking";
 import { router } from "expo-router";
 import { useEffect, useReducer, useRef, useState } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
@@ -13,6 +12,7 @@ import { useScreenBack } from "@/lib/back";
 import { useResponsive } from "@/lib/responsive";
 import { checkForAppUpdate } from "@/lib/update";
 import { confirm, showDialog } from "@/platform/dialog";
+import { openExternalUrl } from "@/platform/open-url";
 import { useAuth } from "@/stores/auth";
 import { theme } from "@/theme";
 
@@ -34,15 +34,6 @@ const PADS: Record<Exclude<PinStep, "idle">, { title: string; subtitle?: string;
 export function updateMessage(current: string, releaseNotes: unknown): string {
   const notes = typeof releaseNotes === "string" ? releaseNotes : "";
   return `Mevcut sürümünüz: v${current}\n\n${notes}`.trim();
-}
-
-function openDownloadPage(url: string | undefined) {
-  if (!url) return;
-  try {
-    Linking.openURL(url).catch(() => undefined);
-  } catch {
-    // nothing to tell the user
-  }
 }
 
 export function SettingsScreen() {
@@ -107,7 +98,7 @@ export function SettingsScreen() {
         dispatch({ type: "saveFailed", message: SAVE_FAILED });
         return;
       }
-      showDialog("PIN değiştirildi", "Yeni PIN aktif.");
+      showDialog("PIN değiştirildi", "Yeni PIN aktif.", [{ text: "Tamam" }]);
       dispatch({ type: "done" });
     } finally {
       setPinBusy(false);
@@ -128,7 +119,12 @@ export function SettingsScreen() {
         message: updateMessage(info.current, info.manifest.release_notes),
         buttons: [
           { text: "Sonra", style: "cancel" },
-          { text: "İndirme sayfasını aç", onPress: () => openDownloadPage(info.downloadPageUrl) },
+          {
+            text: "İndirme sayfasını aç",
+            onPress: () => {
+              if (info.downloadPageUrl) openExternalUrl(info.downloadPageUrl);
+            },
+          },
         ],
       });
       return;

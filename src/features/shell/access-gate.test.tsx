@@ -75,7 +75,8 @@ test("a 401 while a tab is shown leads to pairing", async () => {
 
 test.each([
   ["the start leads to pairing", "/", "/pair"],
-  ["a direct (app) route leads to the PIN lock", "/checkin", "/pin"],
+  // No PIN could ever open it: nothing to unlock.
+  ["a direct (app) route leads to pairing too", "/checkin", "/pair"],
 ])("a token without a PIN hash: %s", async (_label, url, expected) => {
   const { [AUTH_KEYS.pinHash]: _drop, ...tokenOnly } = PAIRED;
   const router = await start(tokenOnly, url);

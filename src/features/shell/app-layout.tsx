@@ -1,8 +1,18 @@
+import { useQueryClient } from "@tanstack/react-query";
+import { PersistQueryClientProvider } from "@tanstack/react-query-persist-client";
 import { Redirect, Tabs } from "expo-router";
-import { type ColorValue, StyleSheet, Text } from "react-native";
+import { useContext, useMemo, type ReactNode } from "react";
+import { type ColorValue, StyleSheet, Text, View } from "react-native";
+import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
-import { useAuth } from "@/stores/auth";
+import { OfflineBanner } from "@/components/offline-banner";
+import { useOnline } from "@/lib/online";
+import { usePendingOpen } from "@/lib/pending-open";
+import { getCacheKey, useAuth } from "@/stores/auth";
 import { theme } from "@/theme";
+
+import { cachePersistOptions } from "./persisted-cache";
+import { useQueuedChangeOutcomes } from "./use-queued-changes";
 
 const TABS = [
   { name: "index", title: "Bugün", icon: "🏠" },
@@ -27,13 +37,88 @@ function tabIcon(emoji: string) {
   return TabIcon;
 }
 
+type LabelProps = { color: ColorValue; position: "beside-icon" | "below-icon"; children: string };
+
+// Under the icon the label takes back the tab's side padding ("Randevular" must fit a fifth of
+// 360); its wrapper, not the text, carries the margin, since a one-line text is held to 100% of its parent.
+function TabLabel({ color, position, children }: LabelProps) {
+  return (
+    <View style={position === "below-icon" ? styles.labelBelow : styles.labelBeside}>
+      <Text style={[styles.label, { color }]} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.8} maxFontSizeMultiplier={1.2}>
+        {children}
+      </Text>
+    </View>
+  );
+}
+
 export function AppLayout() {
+  const paired = useAuth((s) => s.pinHashSet);
   const token = useAuth((s) => s.token);
   const pinUnlocked = useAuth((s) => s.pinUnlocked);
 
-  if (!token) return <Redirect href="/(auth)/pair" />;
-  if (!pinUnlocked) return <Redirect href="/(auth)/pin" />;
+  if (!paired) return <Redirect href="/(auth)/pair" />;
+  // The token is known only once the PIN has opened the session.
+  if (!pinUnlocked || !token) return <Redirect href="/(auth)/pin" />;
+  return <SignedInTabs token={token} />;
+}
 
+function SignedInTabs({ token }: { token: string }) {
+  // What a notification tap or a shortcut asked for before the tabs existed opens now, once.
+  usePendingOpen();
+  return (
+    <PersistedDay token={token}>
+      <AppTabs />
+    </PersistedDay>
+  );
+}
+
+/**
+ * The persisted day is restored only here, after the PIN, with the key it opened; paused changes
+ * resume once it is back.
+ */
+function PersistedDay({ token, children }: { token: string; children: ReactNode }) {
+  const client = useQueryClient();
+  const cacheKey = getCacheKey();
+  const options = useMemo(
+    () => (cacheKey ? cachePersistOptions(cacheKey, () => getCacheKey() === cacheKey && useAuth.getState().token === token) : null),
+    [cacheKey, token],
+  );
+  if (!options) return <>{children}</>;
+  return (
+    <PersistQueryClientProvider
+      client={client}
+      persistOptions={options}
+      onSuccess={() => {
+        void client.resumePausedMutations();
+      }}
+    >
+      {children}
+    </PersistQueryClientProvider>
+  );
+}
+
+function AppTabs() {
+  useQueuedChangeOutcomes();
+  const online = useOnline();
+  const insets = useContext(SafeAreaInsetsContext);
+  // While the banner shows, it takes the top inset, so the screens under it do not add it again.
+  const inner = useMemo(() => (insets && !online ? { ...insets, top: 0 } : insets), [insets, online]);
+
+  return (
+    <View style={styles.fill}>
+      {online ? null : (
+        <View style={{ paddingTop: insets?.top ?? 0, backgroundColor: theme.color.text }}>
+          <OfflineBanner />
+        </View>
+      )}
+      <SafeAreaInsetsContext.Provider value={inner}>
+        <AppTabsNavigator />
+      </SafeAreaInsetsContext.Provider>
+    </View>
+  );
+}
+
+function AppTabsNavigator() {
   return (
     <Tabs
       // Back from a detail returns to the screen it was opened from, not to the first tab.
@@ -43,7 +128,7 @@ export function AppLayout() {
         tabBarActiveTintColor: theme.color.primary,
         tabBarInactiveTintColor: theme.color.textMuted,
         tabBarStyle: styles.bar,
-        tabBarLabelStyle: styles.label,
+        tabBarLabel: TabLabel,
       }}
     >
       {TABS.map((tab) => (
@@ -61,6 +146,9 @@ export function AppLayout() {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   bar: { borderTopColor: theme.color.border, borderTopWidth: StyleSheet.hairlineWidth, height: 64 },
-  label: { fontSize: 11, fontWeight: "600" },
+  label: { fontSize: 11, fontWeight: "600", letterSpacing: -0.2 },
+  labelBelow: { marginHorizontal: -5 },
+  labelBeside: { marginStart: 6 },
 });

@@ -3,11 +3,10 @@ import { Redirect } from "expo-router";
 import { useAuth } from "@/stores/auth";
 
 export function Index() {
-  const token = useAuth((s) => s.token);
   const pinHashSet = useAuth((s) => s.pinHashSet);
   const pinUnlocked = useAuth((s) => s.pinUnlocked);
 
-  if (!token || !pinHashSet) return <Redirect href="/(auth)/pair" />;
+  if (!pinHashSet) return <Redirect href="/(auth)/pair" />;
   if (pinUnlocked) return <Redirect href="/(app)/" />;
   return <Redirect href="/(auth)/pin" />;
 }

@@ -7,13 +7,18 @@ import { ActivityIndicator, StyleSheet, View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { ToastProvider } from "@/components/toast";
+import { registerBookingChanges } from "@/features/appointments/booking-changes";
 import { createQueryClient } from "@/lib/query-client";
 import { attachQueryClientForNotifications, setupNotificationResponseHandler } from "@/lib/notifications";
 import { setupQuickActions } from "@/lib/shortcuts";
 import { DialogHost } from "@/platform/dialog";
 import { GestureRoot } from "@/platform/gesture-root";
+import { watchNetwork } from "@/platform/network";
+import { registerShell } from "@/platform/service-worker";
 import { markBootstrappedUnpaired, useAuth } from "@/stores/auth";
 import { theme } from "@/theme";
+
+import { keepPersistedQueries } from "./persisted-cache";
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
@@ -34,7 +39,18 @@ async function startUp() {
 
 export function RootLayout() {
   const bootstrapped = useAuth((s) => s.bootstrapped);
-  const [queryClient] = useState(createQueryClient);
+  const [queryClient] = useState(() => {
+    const client = createQueryClient();
+    registerBookingChanges(client);
+    keepPersistedQueries(client);
+    return client;
+  });
+
+  useEffect(() => watchNetwork(), []);
+
+  useEffect(() => {
+    if (bootstrapped) registerShell();
+  }, [bootstrapped]);
 
   useEffect(() => {
     void startUp();

@@ -93,7 +93,8 @@ export function Chip({ label, selected, onPress, tone, testID }: ChipProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      aria-selected={selected}
+      accessibilityState={{ selected }}
+      aria-pressed={selected}
       onPress={onPress}
       testID={testID}
       style={({ pressed }) => [styles.chip, selected ? on : styles.chipOff, pressed && styles.pressed]}

@@ -86,3 +86,21 @@ describe("columns", () => {
     expect(layoutBook(STAFF, day, 1).columns[0].blocks.map((x) => x.booking.id)).toEqual([2, 1, 3]);
   });
 });
+
+describe("day bounds", () => {
+  const labelsOf = (layout: ReturnType<typeof layoutBook>) => [layout.hourLabels[0], layout.hourLabels[layout.hourLabels.length - 1]];
+
+  test.each<[string, Booking[], number, string[]]>([
+    ["an empty day covers 09:00 to 21:30", [], 1000, ["09:00", "21:00"]],
+    ["a day ending by 21:30 keeps that size", [b(1, "20:30", 60, null)], 1000, ["09:00", "21:00"]],
+    ["a start at 21:30 stretches the day to its end", [b(1, "21:30", 60, null)], 1080, ["09:00", "22:00"]],
+    ["an overrun from earlier counts too", [b(1, "20:00", 135, { id: 3, name: "Deniz" })], 1060, ["09:00", "22:00"]],
+    ["a booking past midnight reads the hours of the next day", [b(1, "23:30", 90, null)], 1280, ["09:00", "01:00"]],
+  ])("%s", (_, day, height, [first, last]) => {
+    const layout = layoutBook(STAFF, day, 1);
+    expect(layout.height).toBe(height);
+    expect(labelsOf(layout)).toEqual([first, last]);
+    expect(layout.hourLabels.length).toBe(Math.floor(height / 80) + 1);
+    for (const column of layout.columns) for (const block of column.blocks) expect(block.top + block.height).toBeLessThanOrEqual(layout.height);
+  });
+});

@@ -6,7 +6,7 @@ import { startMillis } from "../agenda/time";
 export const FIRST_HOUR = 9;
 export const HOUR_HEIGHT = 80;
 export const HOUR_LINES = 13;
-/** 09:00 to 21:30; later starts and overruns lie beyond it. */
+/** 09:00 to 21:30: the least a day covers; a later booking stretches it to its end. */
 export const BODY_HEIGHT = 1000;
 export const TIME_COLUMN_WIDTH = 50;
 export const STAFF_COLUMN_WIDTH = 140;
@@ -20,11 +20,10 @@ export const UNASSIGNED_NAME = "Atanmamış";
 
 const FIRST_MINUTE = FIRST_HOUR * 60;
 
-/** The hour lines' labels: "09:00" to "21:00". */
-export const HOUR_LABELS: readonly string[] = Array.from(
-  { length: HOUR_LINES },
-  (_, i) => `${String(FIRST_HOUR + i).padStart(2, "0")}:00`,
-);
+const hourLabel = (i: number) => `${String((FIRST_HOUR + i) % 24).padStart(2, "0")}:00`;
+
+/** The hour lines' labels of the shortest day: "09:00" to "21:00". */
+export const HOUR_LABELS: readonly string[] = Array.from({ length: HOUR_LINES }, (_, i) => hourLabel(i));
 
 export function unassignedColumn(branchId: number | null): StaffMember {
   return { id: UNASSIGNED_ID, name: UNASSIGNED_NAME, branch_id: branchId ?? undefined, title: null, photo: null, is_active: true };
@@ -58,7 +57,14 @@ export type BookColumn = {
   blocks: BookBlock[];
 };
 
-export type BookLayout = { columns: BookColumn[]; width: number };
+export type BookLayout = {
+  columns: BookColumn[];
+  width: number;
+  /** The body's height: the shortest day, or down to the end of the last booking drawn. */
+  height: number;
+  /** One label per hour line inside the body. */
+  hourLabels: readonly string[];
+};
 
 /**
  * One column per staff member in the server's order, then the unassigned one. A booking goes to the
@@ -98,5 +104,10 @@ export function layoutBook(
     });
   }
 
-  return { columns, width: TIME_COLUMN_WIDTH + columns.length * STAFF_COLUMN_WIDTH + END_SPACE };
+  let height = BODY_HEIGHT;
+  for (const column of columns) for (const block of column.blocks) height = Math.max(height, block.top + block.height);
+  const lines = Math.floor(height / HOUR_HEIGHT) + 1;
+  const hourLabels = lines === HOUR_LINES ? HOUR_LABELS : Array.from({ length: lines }, (_, i) => hourLabel(i));
+
+  return { columns, width: TIME_COLUMN_WIDTH + columns.length * STAFF_COLUMN_WIDTH + END_SPACE, height, hourLabels };
 }

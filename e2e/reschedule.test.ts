@@ -1,0 +1,310 @@
+import type { Page } from "@playwright/test";
+
+import { api, expect, pairingCode, shot, test, todayIstanbul } from "./fixtures";
+import { pairDevice } from "./helpers";
+
+type Service = { id: number; name: string; duration_minutes: number };
+type Staff = { id: number; name: string };
+type Row = { id: number; booked_at: string; status: string; customer: { name: string }; staff: Staff | null };
+
+const PIN = "135790";
+const TAKEN = "Seçilen saat artık müsait değil.";
+
+const toMinutes = (hhmm: string) => Number(hhmm.slice(0, 2)) * 60 + Number(hhmm.slice(3, 5));
+const toTime = (m: number) => `${String(Math.floor(m / 60)).padStart(2, "0")}:${String(m % 60).padStart(2, "0")}`;
+/** "yyyy-MM-dd HH:mm" of a back-office time, in the clinics' zone. */
+const localText = (iso: string) =>
+  new Intl.DateTimeFormat("sv-SE", { timeZone: "Europe/Istanbul", dateStyle: "short", timeStyle: "short" }).format(new Date(iso));
+
+async function branchId(): Promise<number> {
+  const me = await api<{ branches: { id: number }[] }>("GET", "/me");
+  expect(me.status).toBe(200);
+  return me.body.branches[0].id;
+}
+
+async function getBooking(id: number): Promise<Row> {
+  const res = await api<{ data: Row }>("GET", `/bookings/${id}`);
+  expect(res.status).toBe(200);
+  return res.body.data;
+}
+
+async function freeSlots(branch: number, service: number, staff: number, date: string): Promise<string[]> {
+  const res = await api<{ data: { slots: string[] } }>("GET", `/branches/${branch}/availability?service_id=${service}&date=${date}&staff_id=${staff}`);
+  expect(res.status).toBe(200);
+  return res.body.data.slots;
+}
+
+let phone = 5300000000 + Math.floor(Math.random() * 90000) * 1000;
+
+/**
+ * A service of at most an hour, a member who gives it and the first free start of tomorrow
+ * (from 10:00 up to `latest`, so it is drawn inside the grid) for which every time listed in `free` is free as well.
+ */
+async function plan(branch: number, date: string, free: (start: number, duration: number) => number[], latest = 20 * 60 - 60) {
+  const services = (await api<{ data: Service[] }>("GET", `/branches/${branch}/services`)).body.data;
+  for (const service of services.filter((s) => s.duration_minutes <= 60)) {
+    const staff = (await api<{ data: Staff[] }>("GET", `/branches/${branch}/staff?service_id=${service.id}`)).body.data;
+    for (const member of staff) {
+      const slots = await freeSlots(branch, service.id, member.id, date);
+      const set = new Set(slots.map(toMinutes));
+      const start = slots
+        .map(toMinutes)
+        .find((m) => m >= 600 && m <= latest && m + 60 + service.duration_minutes <= 20 * 60 && free(m, service.duration_minutes).every((x) => set.has(x)));
+      if (start !== undefined) return { service, member, start };
+    }
+  }
+  throw new Error(`no free start on ${date}`);
+}
+
+async function book(branch: number, service: number, staff: number, date: string, minutes: number, name: string): Promise<Row> {
+  phone += 1;
+  const res = await api<{ data: Row }>("POST", "/bookings", {
+    branch_id: branch,
+    service_id: service,
+    staff_id: staff,
+    booked_at: new Date(`${date}T${toTime(minutes)}:00+03:00`).toISOString(),
+    customer_name: name,
+    customer_phone: `0${phone}`,
+    payment_choice: "in_person",
+  });
+  expect(res.status, JSON.stringify(res.body)).toBe(201);
+  return res.body.data;
+}
+
+async function openBook(page: Page) {
+  await pairDevice(page, pairingCode(), { pin: PIN });
+  await page.getByRole("button", { name: "Randevu Defteri" }).click();
+  await expect(page.getByTestId("screen-book")).toBeVisible();
+}
+
+async function showTomorrow(page: Page) {
+  await page.getByTestId("book-day-next").click();
+}
+
+/** Presses the block's middle with the mouse and moves it by `dy` in small steps over `ms`. */
+async function drag(page: Page, id: number, dy: number, ms = 600) {
+  const block = page.getByTestId(`book-block-${id}`);
+  await block.evaluate((el) => el.scrollIntoView({ block: "center", inline: "nearest" }));
+  // Lets the scroll event of that jump pass before the press, as it would for a hand.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  const box = (await block.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + Math.min(12, box.height / 2);
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  const steps = 20;
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(x, y + (dy * i) / steps);
+    await page.waitForTimeout(ms / steps);
+  }
+  return { release: () => page.mouse.up(), box };
+}
+
+test.use({ viewport: { width: 1180, height: 820 } });
+
+test.describe("moving a booking", () => {
+  test.describe("refused", () => {
+    test.use({ allowedErrors: [/status of 422/] });
+
+    test("dropped onto another booking: the back office's message, Vazgeç, and nothing changed", async ({ page }) => {
+      const date = todayIstanbul(1);
+      await openBook(page);
+      const branch = await branchId();
+      const { service, member, start } = await plan(branch, date, (m) => [m + 60]);
+      const moving = await book(branch, service.id, member.id, date, start, "Taşınan Müşteri");
+      const blocking = await book(branch, service.id, member.id, date, start + 60, "Engel Müşteri");
+      await showTomorrow(page);
+      await expect(page.getByTestId(`book-block-${blocking.id}`)).toBeVisible();
+
+      const { release, box: before } = await drag(page, moving.id, 80);
+      await release();
+      await expect(page.getByTestId("dialog-message")).toHaveText(`Taşınan Müşteri\n${toTime(start)} → ${toTime(start + 60)}`);
+      await page.getByRole("button", { name: "Taşı", exact: true }).click();
+      await expect(page.getByTestId("dialog-message")).toHaveText(TAKEN);
+      await expect(page.getByRole("button", { name: "Yine de taşı" })).toBeVisible();
+      await shot(page, "reschedule-refused-1180");
+      await page.getByRole("button", { name: "Vazgeç" }).click();
+      await expect(page.getByTestId("dialog")).toBeHidden();
+
+      await expect.poll(async () => (await page.getByTestId(`book-block-${moving.id}`).boundingBox())!.y).toBeCloseTo(before.y, 0);
+      await expect(page.getByTestId(`book-block-${moving.id}`)).toContainText(toTime(start));
+      expect((await getBooking(moving.id)).booked_at).toBe(moving.booked_at);
+      expect((await getBooking(blocking.id)).booked_at).toBe(blocking.booked_at);
+    });
+  });
+
+  test("drag a booking of tomorrow down by an hour, confirm, and the back office holds the new time", async ({ page }) => {
+    const date = todayIstanbul(1);
+    await openBook(page);
+    const branch = await branchId();
+    const { service, member, start } = await plan(branch, date, (m) => [m + 60]);
+    const moving = await book(branch, service.id, member.id, date, start, "Sürüklenen Müşteri");
+    await showTomorrow(page);
+    const block = page.getByTestId(`book-block-${moving.id}`);
+    await expect(block).toContainText(toTime(start));
+
+    // A press that does not move, held past the long press, moves nothing and opens nothing.
+    const still = await drag(page, moving.id, 0, 500);
+    await still.release();
+    await expect(page.getByTestId("dialog")).toBeHidden();
+    await expect(page.getByTestId("screen-book")).toBeVisible();
+
+    const { release, box } = await drag(page, moving.id, 80);
+    // While lifted the block shows its new start and sits an hour lower.
+    await expect(block).toContainText(toTime(start + 60));
+    expect((await block.boundingBox())!.y).toBeCloseTo(box.y + 80, 0);
+    await shot(page, "reschedule-drag-1180");
+    await release();
+
+    await expect(page.getByTestId("dialog-title")).toHaveText("Randevuyu taşı");
+    await expect(page.getByTestId("dialog-message")).toHaveText(`Sürüklenen Müşteri\n${toTime(start)} → ${toTime(start + 60)}`);
+    await expect(page.getByTestId("dialog-button-0")).toHaveText("Vazgeç");
+    await expect(page.getByTestId("dialog-button-1")).toHaveText("Taşı");
+    await shot(page, "reschedule-confirm-1180");
+    await page.getByTestId("dialog-button-1").click();
+
+    await expect(page.getByText(`Randevu ${toTime(start + 60)} saatine taşındı`)).toBeVisible();
+    await expect.poll(async () => localText((await getBooking(moving.id)).booked_at)).toBe(`${date} ${toTime(start + 60)}`);
+    const after = await getBooking(moving.id);
+    expect(after.status).toBe(moving.status);
+    expect(after.customer.name).toBe("Sürüklenen Müşteri");
+    // The refetched book draws it at its new place, an hour lower, where it now starts.
+    await expect(block).toContainText(toTime(start + 60));
+    await block.evaluate((el) => el.scrollIntoView({ block: "center" }));
+    await expect(page.getByTestId("screen-book")).toBeVisible();
+  });
+
+  test("held near the bottom edge, the column scrolls and the block goes on to later times", async ({ page }) => {
+    const date = todayIstanbul(1);
+    await openBook(page);
+    const branch = await branchId();
+    // Early in the day, so the column has room to scroll down.
+    const { service, member, start } = await plan(branch, date, () => [], 13 * 60);
+    const moving = await book(branch, service.id, member.id, date, start, "Kenar Müşteri");
+    await showTomorrow(page);
+    const area = page.getByTestId("book-scroll-y");
+    const scrollTop = () => area.evaluate((el) => el.scrollTop);
+    const { box, release } = await drag(page, moving.id, 20);
+    const before = await scrollTop();
+    const edge = (await area.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, edge.y + edge.height - 20, { steps: 5 });
+    await expect.poll(scrollTop).toBeGreaterThan(before + 40);
+    const shown = await page.getByTestId(`book-block-${moving.id}`).innerText();
+    const time = /\d\d:\d\d/.exec(shown)![0];
+    expect(toMinutes(time)).toBeGreaterThan(start + 60);
+    await release();
+    await expect(page.getByTestId("dialog-message")).toContainText(`${toTime(start)} → `);
+    await page.getByRole("button", { name: "Vazgeç" }).click();
+    await expect(page.getByTestId(`book-block-${moving.id}`)).toContainText(toTime(start));
+    expect((await getBooking(moving.id)).booked_at).toBe(moving.booked_at);
+  });
+
+  test("Saati değiştir from the detail moves a booking to a free time of another day", async ({ page }) => {
+    const date = todayIstanbul(1);
+    await openBook(page);
+    const branch = await branchId();
+    const { service, member, start } = await plan(branch, date, () => []);
+    const moving = await book(branch, service.id, member.id, date, start, "Detay Müşteri");
+    const target = todayIstanbul(3);
+    const slots = await freeSlots(branch, service.id, member.id, target);
+    expect(slots.length).toBeGreaterThan(0);
+    const slot = slots[Math.floor(slots.length / 2)];
+
+    await showTomorrow(page);
+    // A plain click still opens the detail.
+    await page.getByTestId(`book-block-${moving.id}`).click();
+    await expect(page).toHaveURL(new RegExp(`/appointments/${moving.id}$`));
+    await page.getByTestId("action-reschedule").click();
+    await expect(page.getByTestId("reschedule-sheet")).toBeVisible();
+    await expect(page.getByTestId("reschedule-sheet-details")).toHaveText(`Detay Müşteri · ${service.name} · ${member.name}`);
+    await expect(page.getByTestId(/^reschedule-day-\d+$/)).toHaveCount(14);
+    await page.getByTestId("reschedule-day-3").click();
+    await expect(page.getByTestId(`reschedule-slot-${slot}`)).toBeVisible();
+    await shot(page, "reschedule-sheet-1180");
+    await page.getByTestId(`reschedule-slot-${slot}`).click();
+
+    const [, m, d] = target.split("-").map(Number);
+    const [, m0, d0] = date.split("-").map(Number);
+    const months = ["Ocak", "Şubat", "Mart", "Nisan", "Mayıs", "Haziran", "Temmuz", "Ağustos", "Eylül", "Ekim", "Kasım", "Aralık"];
+    await expect(page.getByTestId("dialog-message")).toHaveText(
+      `Detay Müşteri\n${d0} ${months[m0 - 1]} ${toTime(start)} → ${d} ${months[m - 1]} ${slot}`,
+    );
+    await page.getByRole("button", { name: "Taşı", exact: true }).click();
+    await expect(page.getByText(`Randevu ${slot} saatine taşındı`)).toBeVisible();
+    await expect(page.getByTestId("reschedule-sheet")).toBeHidden();
+    await expect.poll(async () => localText((await getBooking(moving.id)).booked_at)).toBe(`${target} ${slot}`);
+    // The detail shows the new day.
+    await expect(page.getByTestId("booking-detail-when")).toContainText(`${d} ${months[m - 1]}`);
+  });
+});
+
+test.describe("with a finger", () => {
+  test.use({ hasTouch: true });
+
+  test("a long press lifts the block and it follows the finger; a short touch opens the detail", async ({ page }) => {
+    const date = todayIstanbul(1);
+    await openBook(page);
+    const branch = await branchId();
+    const { service, member, start } = await plan(branch, date, (m) => [m + 30]);
+    const moving = await book(branch, service.id, member.id, date, start, "Parmak Müşteri");
+    await showTomorrow(page);
+    const block = page.getByTestId(`book-block-${moving.id}`);
+    await block.evaluate((el) => el.scrollIntoView({ block: "center" }));
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const box = (await block.boundingBox())!;
+    const x = Math.round(box.x + box.width / 2);
+    const y = Math.round(box.y + Math.min(12, box.height / 2));
+    const scrollTop = () => page.getByTestId("book-scroll-y").evaluate((el) => el.scrollTop);
+    const top = await scrollTop();
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", dy = 0) =>
+      cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y: y + dy }] });
+
+    await touch("touchStart");
+    await page.waitForTimeout(500);
+    for (let i = 1; i <= 10; i++) await touch("touchMove", 4 * i);
+    await expect(block).toContainText(toTime(start + 30));
+    // The finger moved the block, not the column under it.
+    expect(await scrollTop()).toBe(top);
+    await touch("touchEnd");
+    await expect(page.getByTestId("dialog-message")).toHaveText(`Parmak Müşteri\n${toTime(start)} → ${toTime(start + 30)}`);
+    await page.getByRole("button", { name: "Vazgeç" }).click();
+    await expect(block).toContainText(toTime(start));
+    expect((await getBooking(moving.id)).booked_at).toBe(moving.booked_at);
+
+    await block.tap();
+    await expect(page).toHaveURL(new RegExp(`/appointments/${moving.id}$`));
+  });
+});
+
+test.describe("screens on a phone", () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test("the book during a drag, the confirmation and the sheet at 390", async ({ page }) => {
+    const date = todayIstanbul(1);
+    await openBook(page);
+    const branch = await branchId();
+    const { service, member, start } = await plan(branch, date, (m) => [m + 60]);
+    const moving = await book(branch, service.id, member.id, date, start, "Telefon Müşteri");
+    // The block's column may lie to the right of a phone's screen.
+    const staff = (await api<{ data: Staff[] }>("GET", `/branches/${branch}/staff`)).body.data;
+    await showTomorrow(page);
+    const column = staff.findIndex((s) => s.id === member.id);
+    await page.getByTestId("book-scroll-x").evaluate((el, x) => (el.scrollLeft = x), Math.max(0, column * 140 - 100));
+    const { release } = await drag(page, moving.id, 80);
+    await expect(page.getByTestId(`book-block-${moving.id}`)).toContainText(toTime(start + 60));
+    await shot(page, "reschedule-drag-390");
+    await release();
+    await expect(page.getByTestId("dialog-message")).toHaveText(`Telefon Müşteri\n${toTime(start)} → ${toTime(start + 60)}`);
+    await shot(page, "reschedule-confirm-390");
+    await page.getByRole("button", { name: "Vazgeç" }).click();
+    await expect(page.getByTestId(`book-block-${moving.id}`)).toContainText(toTime(start));
+    expect((await getBooking(moving.id)).booked_at).toBe(moving.booked_at);
+
+    await page.getByTestId(`book-block-${moving.id}`).click();
+    await page.getByTestId("action-reschedule").click();
+    await page.getByTestId("reschedule-day-2").click();
+    await expect(page.getByTestId("reschedule-slots").or(page.getByTestId("reschedule-slots-empty"))).toBeVisible();
+    await shot(page, "reschedule-sheet-390");
+  });
+});

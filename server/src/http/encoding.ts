@@ -1,0 +1,28 @@
+/** Content codings this server sends, best first. */
+export const CODINGS = ["br", "gzip"] as const;
+export type Coding = (typeof CODINGS)[number];
+
+/** Whether the request's Accept-Encoding allows a coding (q > 0); "*" stands for any not named. */
+export function acceptedCodings(header: string | string[] | undefined): (coding: string) => boolean {
+  const q = new Map<string, number>();
+  for (const part of (Array.isArray(header) ? header.join(",") : (header ?? "")).split(",")) {
+    const [name, ...params] = part.trim().toLowerCase().split(";");
+    if (!name) continue;
+    const qp = params.map((p) => p.trim()).find((p) => p.startsWith("q="));
+    const value = qp ? Number(qp.slice(2)) : 1;
+    q.set(name, Number.isFinite(value) ? value : 0);
+  }
+  return (coding) => (q.get(coding) ?? q.get("*") ?? 0) > 0;
+}
+
+export function preferredCoding(header: string | string[] | undefined): Coding | null {
+  const accepts = acceptedCodings(header);
+  return CODINGS.find(accepts) ?? null;
+}
+
+/** Adds a request header to Vary, keeping what is there (CORS puts Origin in it). */
+export function addVary(reply: { getHeader(name: string): unknown; header(name: string, value: string): unknown }, name: string) {
+  const had = reply.getHeader("vary");
+  const list = had ? String(had).split(",").map((v) => v.trim()) : [];
+  if (!list.some((v) => v.toLowerCase() === name.toLowerCase())) reply.header("Vary", [...list, name].join(", "));
+}

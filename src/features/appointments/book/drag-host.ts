@@ -1,0 +1,145 @@
+import type { GestureResponderEvent, LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent, ScrollView } from "react-native";
+import { Platform } from "react-native";
+
+import type { Booking } from "@/api/types";
+
+import { dropBounds, type DayBounds } from "../reschedule/drop";
+import type { MoveTarget } from "../reschedule/texts";
+
+/** A mouse lifts a block as soon as it moves this far with the button down. */
+const MOUSE_SLOP = 5;
+
+/** What the grid's vertical scroll area tells a dragged block; written by the screen, never state. */
+export type BookScroller = {
+  view: ScrollView | null;
+  y: number;
+  height: number;
+  contentHeight: number;
+  /** The scroll area's top edge in window coordinates, measured when a block lifts. */
+  top: number;
+};
+
+type DragContext = {
+  day: Date;
+  drop: (booking: Booking, to: MoveTarget, done: (moved: boolean) => void) => void;
+  changeTime: (booking: Booking) => void;
+};
+
+/** What the grid's body hands the block it is dragging. */
+export type BlockDrag = {
+  lifted: () => boolean;
+  /** Lifts the block when a mouse has moved it far enough; false when it cannot move. */
+  liftByMouse: () => void;
+  /** Called before the body takes the pointer from the block's own press, which then ends. */
+  claim: () => void;
+  begin: () => void;
+  move: () => void;
+  end: () => void;
+  cancel: () => void;
+};
+
+type Responder = {
+  onStartShouldSetResponderCapture: (e: GestureResponderEvent) => boolean;
+  onMoveShouldSetResponderCapture: (e: GestureResponderEvent) => boolean;
+  onResponderGrant: () => boolean;
+  onResponderMove: (e: GestureResponderEvent) => void;
+  onResponderRelease: () => void;
+  onResponderTerminate: () => void;
+  onResponderTerminationRequest: () => boolean;
+};
+
+/** One stable object for every block, so the grid need not redraw them when the screen does. */
+export type BookDragHost = {
+  scroller: BookScroller;
+  /** Window y of the press, of the pointer now, and whether it is a mouse. */
+  pointer: { start: number; last: number; mouse: boolean };
+  day: () => Date;
+  now: () => number;
+  bounds: () => DayBounds;
+  open: (booking: Booking) => void;
+  changeTime: (booking: Booking) => void;
+  drop: (booking: Booking, to: MoveTarget, done: (moved: boolean) => void) => void;
+  /** The pressed block offers itself; the body's responder then drives it. */
+  press: (drag: BlockDrag) => void;
+  /**
+   * For the grid's body, the common ancestor of every block: it takes the pointer over once a
+   * block lifts, wherever the pointer is over the grid by then (over another block, say).
+   */
+  responder: Responder;
+  setContext: (context: DragContext) => void;
+  setScrollView: (view: ScrollView | null) => void;
+  onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  onLayout: (e: LayoutChangeEvent) => void;
+  onContentSize: (width: number, height: number) => void;
+};
+
+const isMouse = (e: GestureResponderEvent) =>
+  Platform.OS === "web" && String((e.nativeEvent as { type?: string }).type ?? "").startsWith("mouse");
+
+export function createDragHost(grid: DayBounds, open: (booking: Booking) => void, initial: DragContext): BookDragHost {
+  const scroller: BookScroller = { view: null, y: 0, height: 0, contentHeight: 0, top: 0 };
+  const pointer = { start: 0, last: 0, mouse: false };
+  let context = initial;
+  let active: BlockDrag | null = null;
+  const take = () => {
+    const drag = active;
+    active = null;
+    return drag;
+  };
+  return {
+    scroller,
+    pointer,
+    day: () => context.day,
+    now: () => Date.now(),
+    bounds: () => dropBounds(grid, context.day, Date.now()),
+    open,
+    changeTime: (booking) => context.changeTime(booking),
+    drop: (booking, to, done) => context.drop(booking, to, done),
+    press: (drag) => {
+      active = drag;
+    },
+    responder: {
+      onStartShouldSetResponderCapture: (e) => {
+        pointer.start = pointer.last = e.nativeEvent.pageY;
+        pointer.mouse = isMouse(e);
+        if (!active?.lifted()) active = null;
+        return false;
+      },
+      onMoveShouldSetResponderCapture: (e) => {
+        if (!active) return false;
+        pointer.last = e.nativeEvent.pageY;
+        if (!active.lifted() && pointer.mouse && Math.abs(pointer.last - pointer.start) > MOUSE_SLOP) active.liftByMouse();
+        if (!active.lifted()) return false;
+        active.claim();
+        return true;
+      },
+      onResponderGrant: () => {
+        active?.begin();
+        // Keeps a native scroll area from taking the pointer over.
+        return true;
+      },
+      onResponderMove: (e) => {
+        pointer.last = e.nativeEvent.pageY;
+        active?.move();
+      },
+      onResponderRelease: () => take()?.end(),
+      onResponderTerminate: () => take()?.cancel(),
+      onResponderTerminationRequest: () => !active?.lifted(),
+    },
+    setContext: (next) => {
+      context = next;
+    },
+    setScrollView: (view) => {
+      scroller.view = view;
+    },
+    onScroll: (e) => {
+      scroller.y = e.nativeEvent.contentOffset.y;
+    },
+    onLayout: (e) => {
+      scroller.height = e.nativeEvent.layout.height;
+    },
+    onContentSize: (_width, height) => {
+      scroller.contentHeight = height;
+    },
+  };
+}

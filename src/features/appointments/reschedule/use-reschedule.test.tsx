@@ -1,0 +1,128 @@
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { Pressable, Text } from "react-native";
+
+import type { Booking } from "@/api/types";
+import { DialogHost } from "@/platform/dialog";
+import type * as WebDialog from "@/platform/dialog.web";
+import { installFakeFetch, type Reply } from "@/test/fake-fetch";
+import { renderWithProviders } from "@/test/render";
+
+import { useReschedule } from "./use-reschedule";
+
+// The browser's in-app dialog, so the tests press the same buttons a user does.
+jest.mock("@/platform/dialog", () => jest.requireActual("@/platform/dialog.web"));
+const { resetDialogsForTests } = jest.requireActual<typeof WebDialog>("@/platform/dialog.web");
+
+const BOOKING: Booking = {
+  id: 41,
+  status: "confirmed",
+  booked_at: "2025-03-17T14:30:00+03:00",
+  duration_minutes: 30,
+  customer: { name: "Ayşe Yılmaz" },
+  payment: {},
+};
+const TAKEN = { status: 422, body: { message: "Seçilen saat artık müsait değil." } };
+const MOVED = { status: 200, body: { data: { ...BOOKING, booked_at: "2025-03-17T15:30:00+03:00" } } };
+
+let outcomes: boolean[] = [];
+function Harness() {
+  const move = useReschedule();
+  return (
+    <>
+      <Pressable testID="move" onPress={() => move(BOOKING, { day: new Date(2025, 2, 17), time: "15:30" }, (m) => outcomes.push(m))}>
+        <Text>taşı</Text>
+      </Pressable>
+      <DialogHost />
+    </>
+  );
+}
+
+// Queries of other screens, to see which the move marks stale.
+const KEYS = {
+  book: ["bookings", 1, "book", "2025-03-17"],
+  dashboard: ["dashboard", 1],
+  slots: ["slots", 1, 5, "2025-03-17", 3],
+  customers: ["customers", 1],
+};
+
+function open(...replies: Reply[]) {
+  const fake = installFakeFetch(...replies);
+  const view = renderWithProviders(<Harness />);
+  for (const key of Object.values(KEYS)) view.client.setQueryData(key, { data: [] });
+  const stale = () =>
+    Object.entries(KEYS)
+      .filter(([, key]) => view.client.getQueryState(key)?.isInvalidated)
+      .map(([name]) => name);
+  return { ...fake, stale };
+}
+
+const dialog = () => [screen.getByTestId("dialog-title"), screen.getByTestId("dialog-message")].map((t) => t.props.children);
+const buttons = () => screen.getAllByTestId(/^dialog-button-/).map((b) => b.props.accessibilityLabel);
+const press = (label: string) => fireEvent.press(screen.getByRole("button", { name: label }));
+const bodies = (sent: { body: string | undefined }[]) => sent.map((r) => JSON.parse(r.body ?? "null"));
+
+beforeEach(() => {
+  resetDialogsForTests();
+  outcomes = [];
+});
+
+describe("moving a booking", () => {
+  it("asks with the customer and both times, then sends the new start in UTC without force", async () => {
+    const { sent, stale } = open(MOVED);
+    fireEvent.press(screen.getByTestId("move"));
+    expect(dialog()).toEqual(["Randevuyu taşı", "Ayşe Yılmaz\n14:30 → 15:30"]);
+    expect(buttons()).toEqual(["Vazgeç", "Taşı"]);
+    press("Taşı");
+    await screen.findByText("Randevu 15:30 saatine taşındı");
+    expect(sent.map((r) => `${r.method} ${r.url}`)).toEqual(["POST http://api.test/api/staff/v1/bookings/41/reschedule"]);
+    expect(bodies(sent)).toEqual([{ booked_at: "2025-03-17T12:30:00.000Z", force: false }]);
+    expect(stale()).toEqual(["book", "dashboard", "slots"]);
+    expect(outcomes).toEqual([true]);
+  });
+
+  it("Vazgeç asks nothing of the back office", () => {
+    const { sent } = open(MOVED);
+    fireEvent.press(screen.getByTestId("move"));
+    press("Vazgeç");
+    expect(sent).toEqual([]);
+    expect(outcomes).toEqual([false]);
+    expect(screen.queryByTestId("dialog")).toBeNull();
+  });
+
+  it("a refused time shows the back office's message; Yine de taşı sends it again with force", async () => {
+    const { sent, stale } = open(TAKEN, MOVED);
+    fireEvent.press(screen.getByTestId("move"));
+    press("Taşı");
+    await waitFor(() => expect(dialog()).toEqual(["Randevuyu taşı", "Seçilen saat artık müsait değil."]));
+    expect(buttons()).toEqual(["Vazgeç", "Yine de taşı"]);
+    expect(outcomes).toEqual([]);
+    press("Yine de taşı");
+    await screen.findByText("Randevu 15:30 saatine taşındı");
+    expect(bodies(sent)).toEqual([
+      { booked_at: "2025-03-17T12:30:00.000Z", force: false },
+      { booked_at: "2025-03-17T12:30:00.000Z", force: true },
+    ]);
+    expect(stale()).toEqual(["book", "dashboard", "slots"]);
+    expect(outcomes).toEqual([true]);
+  });
+
+  it.each([
+    ["Vazgeç after a refusal", [TAKEN], "Vazgeç", null],
+    ["a refusal of the forced move", [TAKEN, { status: 422, body: { message: "Bu randevu taşınamaz (durum: completed)." } }], "Yine de taşı", "Bu randevu taşınamaz (durum: completed)."],
+    ["a server failure", [{ status: 500, body: { message: "Sunucu hatası" } }], null, "Sunucu hatası"],
+    ["no answer at all", [], null, "Sunucuya ulaşılamadı. Bağlantınızı kontrol edip tekrar deneyin."],
+  ] as const)("%s leaves the booking where it was", async (_name, replies, button, notice) => {
+    const { stale } = open(...replies);
+    fireEvent.press(screen.getByTestId("move"));
+    press("Taşı");
+    if (button) {
+      await screen.findByRole("button", { name: button });
+      press(button);
+    }
+    await waitFor(() => expect(outcomes).toEqual([false]));
+    if (notice) expect(await screen.findByText(notice)).toBeTruthy();
+    expect(screen.queryByTestId("dialog")).toBeNull();
+    expect(stale()).toEqual([]);
+    await act(async () => undefined);
+  });
+});

@@ -1,0 +1,270 @@
+import { format } from "date-fns/format";
+import { tr } from "date-fns/locale/tr";
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
+
+import { OFFLINE_MESSAGES } from "@/api/errors";
+import type { PaymentChoice } from "@/api/types";
+import { OfflineNotice } from "@/components/offline-notice";
+import { upperTr } from "@/components/service-search";
+import { formatMoney } from "@/lib/format";
+import { summaryLabel } from "@/platform/summary-label";
+import { theme } from "@/theme";
+
+import { DAY_COUNT, dayAt } from "./booking-form";
+import { OptionRow, SectionHeader } from "./parts";
+import type { NewBooking } from "./use-new-booking";
+
+const MAX_SCALE = 1.3;
+const DAY_POSITIONS = Array.from({ length: DAY_COUNT }, (_, i) => i);
+
+const PAYMENT_OPTIONS: { value: PaymentChoice; title: string; subtitle: string }[] = [
+  {
+    value: "in_person",
+    title: "Şubede ödeme / Kapora alındı",
+    subtitle: "Ücretin tamamı veya kapora şubede tahsil edildi.",
+  },
+  {
+    value: "online",
+    title: "100 TL Kapora Linki Gönder",
+    subtitle: "Müşteriye SMS/WhatsApp ile 100 TL online ödeme linki iletilir.",
+  },
+];
+
+type Props = { wizard: NewBooking };
+
+export function StaffSection({ wizard: w }: Props) {
+  return (
+    <View style={styles.section}>
+      <SectionHeader n={2} title="Personel (opsiyonel)" done />
+      <OptionRow title="Otomatik atansın" marked={w.staff === null} onPress={() => w.chooseStaff(null)} testID="staff-auto" />
+      {w.staffList.map((member) => (
+        <OptionRow
+          key={member.id}
+          title={member.name}
+          subtitle={member.title}
+          marked={w.staff?.id === member.id}
+          onPress={() => w.chooseStaff(member)}
+          testID={`staff-${member.id}`}
+        />
+      ))}
+    </View>
+  );
+}
+
+export function DaySlotSection({ wizard: w }: Props) {
+  // Chip labels follow the clock at every draw; the selected day does not.
+  const now = new Date();
+  return (
+    <View style={styles.section}>
+      <SectionHeader n={3} title="Tarih ve saat" done={w.slot !== null} />
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.chips}
+        keyboardShouldPersistTaps="handled"
+        testID="day-chips"
+      >
+        {DAY_POSITIONS.map((i) => {
+          const chipDay = dayAt(i, now);
+          const current = i === w.day.offset;
+          const weekday = format(chipDay, "EEE", { locale: tr });
+          const dayOfMonth = format(chipDay, "d");
+          return (
+            <Pressable
+              key={i}
+              onPress={() => w.chooseDay(i)}
+              accessibilityRole="button"
+              accessibilityState={{ selected: current }}
+              aria-pressed={current}
+              {...summaryLabel(format(chipDay, "d MMMM EEEE", { locale: tr }))}
+              style={({ pressed }) => [styles.chip, current ? styles.chipCurrent : pressed && styles.chipPressed]}
+              testID={`day-chip-${i}`}
+            >
+              <Text style={[styles.chipWeekday, current && styles.inverse]} maxFontSizeMultiplier={MAX_SCALE}>
+                {weekday}
+              </Text>
+              <Text style={[styles.chipDay, current && styles.inverse]} maxFontSizeMultiplier={MAX_SCALE}>
+                {dayOfMonth}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+      {w.slotsOffline ? (
+        <OfflineNotice text={OFFLINE_MESSAGES.slots} testID="slots-offline" />
+      ) : w.slotsLoading ? (
+        <Text style={styles.muted} maxFontSizeMultiplier={MAX_SCALE} testID="slots-loading">
+          Slotlar getiriliyor…
+        </Text>
+      ) : w.slots.length > 0 ? (
+        <View style={styles.slots} testID="slots">
+          {w.slots.map((s) => {
+            const chosen = s === w.slot;
+            return (
+              <Pressable
+                key={s}
+                onPress={() => w.chooseSlot(s)}
+                accessibilityRole="button"
+                accessibilityState={{ selected: chosen }}
+                aria-pressed={chosen}
+                accessibilityLabel={s}
+                style={({ pressed }) => [styles.slot, chosen ? styles.slotChosen : pressed && styles.chipPressed]}
+                testID={`slot-${s}`}
+              >
+                <Text style={[styles.slotText, chosen && styles.inverse]} maxFontSizeMultiplier={MAX_SCALE}>
+                  {s}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      ) : (
+        <Text style={styles.muted} maxFontSizeMultiplier={MAX_SCALE} testID="slots-empty">
+          Bu tarihte uygun slot yok.
+        </Text>
+      )}
+    </View>
+  );
+}
+
+export function CustomerSection({ wizard: w }: Props) {
+  if (!w.service || !w.slot) return null;
+  return (
+    <View style={styles.section} testID="section-customer">
+      <SectionHeader n={4} title="Müşteri ve onay" done={w.complete} />
+      <TextInput
+        value={w.name}
+        onChangeText={w.setName}
+        placeholder="Müşteri adı"
+        placeholderTextColor={theme.color.textSubtle}
+        style={styles.input}
+        maxFontSizeMultiplier={MAX_SCALE}
+        accessibilityLabel="Müşteri adı"
+        testID="customer-name"
+      />
+      <TextInput
+        value={w.phone}
+        onChangeText={w.setPhone}
+        placeholder="Telefon (05XX XXX XX XX)"
+        placeholderTextColor={theme.color.textSubtle}
+        keyboardType="phone-pad"
+        style={styles.input}
+        maxFontSizeMultiplier={MAX_SCALE}
+        accessibilityLabel="Telefon"
+        testID="customer-phone"
+      />
+      <TextInput
+        value={w.note}
+        onChangeText={w.setNote}
+        placeholder="Not (opsiyonel)"
+        placeholderTextColor={theme.color.textSubtle}
+        multiline
+        numberOfLines={3}
+        textAlignVertical="top"
+        style={[styles.input, styles.note]}
+        maxFontSizeMultiplier={MAX_SCALE}
+        accessibilityLabel="Not"
+        testID="customer-note"
+      />
+
+      <Text style={styles.caption} maxFontSizeMultiplier={MAX_SCALE}>
+        {upperTr("Ödeme & kapora")}
+      </Text>
+      {PAYMENT_OPTIONS.map((option) => (
+        <OptionRow
+          key={option.value}
+          title={option.title}
+          subtitle={option.subtitle}
+          marked={w.payment === option.value}
+          onPress={() => w.setPayment(option.value)}
+          testID={`payment-${option.value}`}
+        />
+      ))}
+
+      <View style={styles.summary} testID="summary">
+        <Text style={styles.summaryTitle} maxFontSizeMultiplier={MAX_SCALE}>
+          {upperTr("Özet")}
+        </Text>
+        <Text style={styles.summaryLine} maxFontSizeMultiplier={MAX_SCALE} testID="summary-service">
+          {`📋 ${w.service.name}`}
+        </Text>
+        <Text style={styles.summaryLine} maxFontSizeMultiplier={MAX_SCALE} testID="summary-staff">
+          {`👤 ${w.staff ? w.staff.name : "Otomatik atanacak"}`}
+        </Text>
+        <Text style={styles.summaryLine} maxFontSizeMultiplier={MAX_SCALE} testID="summary-when">
+          {`📅 ${format(w.day.date, "d MMMM yyyy", { locale: tr })} · ${w.slot}`}
+        </Text>
+        <Text style={styles.summaryPrice} maxFontSizeMultiplier={MAX_SCALE} testID="summary-price">
+          {formatMoney(w.service.price)}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const c = theme.color;
+
+const styles = StyleSheet.create({
+  section: { marginTop: theme.space.xl },
+  chips: { gap: theme.space.sm, paddingBottom: theme.space.md },
+  chip: {
+    width: 56,
+    paddingVertical: theme.space.sm,
+    alignItems: "center",
+    borderWidth: 1,
+    borderColor: c.border,
+    borderRadius: theme.radius.md,
+    backgroundColor: c.surface,
+  },
+  chipCurrent: { backgroundColor: c.primary, borderColor: c.primary },
+  chipPressed: { backgroundColor: c.surfaceMuted },
+  chipWeekday: { fontSize: theme.font.tiny, fontWeight: "600", color: c.textMuted },
+  chipDay: { marginTop: 2, fontSize: theme.font.h3, fontWeight: "700", color: c.text },
+  inverse: { color: c.textInverse },
+  slots: { flexDirection: "row", flexWrap: "wrap", gap: theme.space.sm },
+  slot: {
+    minWidth: 72,
+    paddingVertical: 10,
+    paddingHorizontal: theme.space.md,
+    alignItems: "center",
+    borderWidth: 1,
+    borderColor: c.border,
+    borderRadius: theme.radius.md,
+    backgroundColor: c.surface,
+  },
+  slotChosen: { backgroundColor: c.primary, borderColor: c.primary },
+  slotText: { fontSize: theme.font.body, fontWeight: "600", color: c.text },
+  muted: { fontSize: theme.font.small, color: c.textMuted },
+  input: {
+    minHeight: 48,
+    marginBottom: theme.space.sm,
+    paddingHorizontal: theme.space.md,
+    paddingVertical: theme.space.sm,
+    borderWidth: 1,
+    borderColor: c.border,
+    borderRadius: theme.radius.md,
+    backgroundColor: c.surface,
+    fontSize: theme.font.body,
+    color: c.text,
+  },
+  // Three lines of body text plus the vertical padding.
+  note: { minHeight: 3 * 20 + 2 * theme.space.sm },
+  caption: {
+    marginTop: theme.space.md,
+    marginBottom: theme.space.sm,
+    fontSize: theme.font.tiny,
+    fontWeight: "700",
+    letterSpacing: 0.6,
+    color: c.textMuted,
+  },
+  summary: {
+    marginTop: theme.space.md,
+    padding: theme.space.lg,
+    borderRadius: theme.radius.lg,
+    backgroundColor: c.bgMuted,
+    gap: theme.space.xs,
+  },
+  summaryTitle: { fontSize: theme.font.tiny, fontWeight: "700", letterSpacing: 0.6, color: c.textMuted, marginBottom: 2 },
+  summaryLine: { fontSize: theme.font.body, color: c.text },
+  summaryPrice: { marginTop: theme.space.sm, fontSize: theme.font.h2, fontWeight: "800", color: c.primary },
+});

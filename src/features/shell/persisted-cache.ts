@@ -1,0 +1,94 @@
+import { createAsyncStoragePersister } from "@tanstack/query-async-storage-persister";
+import { defaultShouldDehydrateQuery, type Query, type QueryClient } from "@tanstack/react-query";
+import type { PersistQueryClientOptions } from "@tanstack/react-query-persist-client";
+import { addDays } from "date-fns/addDays";
+import { format } from "date-fns/format";
+
+import { bookingKeys, dashboardKeys } from "@/features/appointments/query-keys";
+import { staffKeys } from "@/features/appointments/agenda/keys";
+import { customerKeys } from "@/features/customers/query-keys";
+import { profileKeys } from "@/features/dashboard/query-keys";
+import { newBookingKeys } from "@/features/new-booking/query-keys";
+import { cacheStorage } from "@/platform/cache-store";
+import { CACHE_ENTRY, type SealedStore } from "@/platform/cache-store.types";
+
+/** A persisted day older than this is dropped at restore. */
+export const CACHE_MAX_AGE_MS = 24 * 60 * 60 * 1000;
+// Raised when the shape of what is kept changes, so an older copy is dropped rather than misread.
+export const CACHE_BUSTER = "1";
+
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+// What a shift needs without the back office. Lists by search text stay out: only what was opened.
+const KEPT_ROOTS = new Set<unknown>([
+  dashboardKeys.all[0],
+  profileKeys.me[0],
+  staffKeys.all[0],
+  bookingKeys.all[0],
+  bookingKeys.detail(0)[0],
+  customerKeys.detail(0)[0],
+  customerKeys.bookings(0)[0],
+  // The branch's services and staff, so a new booking can be filled in offline and sent later.
+  newBookingKeys.services(0)[0],
+  newBookingKeys.staff(0, 0)[0],
+]);
+
+/**
+ * Whether a loaded query goes into the persisted copy. Booking lists are kept when the days
+ * they cover meet today or tomorrow and no search text narrows them.
+ */
+export function shouldPersistQuery(queryKey: readonly unknown[], now: Date): boolean {
+  if (!KEPT_ROOTS.has(queryKey[0])) return false;
+  if (queryKey[0] !== bookingKeys.all[0]) return true;
+  const days = queryKey.filter((part): part is string => typeof part === "string" && DAY.test(part));
+  const searched = typeof queryKey[5] === "string" && queryKey[5].trim() !== "";
+  if (searched) return false;
+  if (days.length === 0) return true;
+  const today = format(now, "yyyy-MM-dd");
+  const tomorrow = format(addDays(now, 1), "yyyy-MM-dd");
+  const first = days[0];
+  const last = days[days.length - 1];
+  return first <= tomorrow && last >= today;
+}
+
+/**
+ * What is persisted stays in memory as long as it is kept on disk: the persisted copy is written
+ * from the memory cache, and a booking opened in the morning must still be in it at noon.
+ */
+export function keepPersistedQueries(client: QueryClient) {
+  for (const root of KEPT_ROOTS) client.setQueryDefaults([root], { gcTime: CACHE_MAX_AGE_MS });
+}
+
+/** Writes stop once the session they were made for is over: a late write must not outlive a sign-out. */
+function whileLive(store: SealedStore, isLive: () => boolean): SealedStore {
+  return {
+    getItem: (key) => store.getItem(key),
+    setItem: async (key, value) => {
+      if (isLive()) await store.setItem(key, value);
+    },
+    removeItem: (key) => store.removeItem(key),
+  };
+}
+
+/** TanStack's persister over the platform's store, sealed with the session's cache key. */
+export function cachePersistOptions(
+  cacheKey: string,
+  isLive: () => boolean,
+  now: () => Date = () => new Date(),
+): Omit<PersistQueryClientOptions, "queryClient"> {
+  const persister = createAsyncStoragePersister({
+    // Sealed inside the store: in the browser the bytes go to IndexedDB as they are.
+    storage: whileLive(cacheStorage.sealed(cacheKey), isLive),
+    key: CACHE_ENTRY,
+    throttleTime: 1000,
+  });
+  return {
+    persister,
+    maxAge: CACHE_MAX_AGE_MS,
+    buster: CACHE_BUSTER,
+    dehydrateOptions: {
+      shouldDehydrateQuery: (query: Query) =>
+        defaultShouldDehydrateQuery(query) && shouldPersistQuery(query.queryKey, now()),
+    },
+  };
+}

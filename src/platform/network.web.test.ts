@@ -1,0 +1,32 @@
+import { onlineManager } from "@tanstack/react-query";
+
+import { watchNetwork } from "./network.web";
+
+// The browser's own events, on a small stand-in for window and navigator.
+const target = new EventTarget();
+const fakeWindow = { addEventListener: target.addEventListener.bind(target), removeEventListener: target.removeEventListener.bind(target) };
+
+afterEach(() => onlineManager.setOnline(true));
+
+test.each([
+  [false, "a page loaded without the network starts offline"],
+  [true, "a page loaded online starts online"],
+])("navigator.onLine %s: %s; the online and offline events move it", (initially) => {
+  const saved = { window: globalThis.window, navigator: globalThis.navigator };
+  Object.defineProperty(globalThis, "window", { value: fakeWindow, configurable: true });
+  Object.defineProperty(globalThis, "navigator", { value: { onLine: initially }, configurable: true });
+  try {
+    const stop = watchNetwork();
+    expect(onlineManager.isOnline()).toBe(initially);
+    target.dispatchEvent(new Event("offline"));
+    expect(onlineManager.isOnline()).toBe(false);
+    target.dispatchEvent(new Event("online"));
+    expect(onlineManager.isOnline()).toBe(true);
+    stop();
+    target.dispatchEvent(new Event("offline"));
+    expect(onlineManager.isOnline()).toBe(true);
+  } finally {
+    Object.defineProperty(globalThis, "window", { value: saved.window, configurable: true });
+    Object.defineProperty(globalThis, "navigator", { value: saved.navigator, configurable: true });
+  }
+});
