@@ -70,6 +70,51 @@ test.describe("customers", () => {
   });
 });
 
+/** Every customer in the back office's order, page by page as the API gives them. */
+async function allCustomers(): Promise<Customer[]> {
+  const all: Customer[] = [];
+  for (let page = 1; ; page++) {
+    const { body } = await api<{ data: Customer[]; meta: { has_more: boolean } }>("GET", `/customers?page=${page}&per_page=100`);
+    all.push(...body.data);
+    if (!body.meta.has_more) return all;
+  }
+}
+
+async function scrollToTheLast(page: Page, width: number) {
+  const all = await allCustomers();
+  // The first page holds 50: the rest must page in.
+  expect(all.length).toBeGreaterThan(50);
+  await pairDevice(page, pairingCode());
+  await page.getByTestId("tab-customers/index").click();
+  await expect(page.getByTestId(`customer-row-${all[0].id}`)).toBeVisible();
+  const last = page.getByTestId(`customer-row-${all[all.length - 1].id}`);
+  await expect(last).toHaveCount(0);
+
+  await page.getByTestId(`customer-row-${all[0].id}`).hover();
+  await expect(async () => {
+    await page.mouse.wheel(0, 2000);
+    await expect(last).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 20_000 });
+  await expect(last).toContainText(all[all.length - 1].name);
+  // The rows of the first page stay in the list above.
+  await expect(page.getByTestId(`customer-row-${all[49].id}`)).toHaveCount(1);
+  await shot(page, `customers-paged-${width}`);
+}
+
+test.describe("customers paging in", () => {
+  test("scrolling to the end brings the customers after the first page", async ({ page }) => {
+    await scrollToTheLast(page, 390);
+  });
+});
+
+test.describe("customers paging in on a wide tablet", () => {
+  test.use({ viewport: { width: 1180, height: 820 } });
+
+  test("scrolling to the end brings the customers after the first page", async ({ page }) => {
+    await scrollToTheLast(page, 1180);
+  });
+});
+
 test.describe("customers on a tablet", () => {
   test.use({ viewport: { width: 800, height: 1280 } });
 

@@ -101,6 +101,10 @@ console.log("== app benchmarks ==");
 for (const file of readdirSync(path.join(root, "scripts/bench")).filter((f) => f.endsWith(".ts")).sort()) {
   if (!only || file.includes(only)) runTs(`scripts/bench/${file}`);
 }
+// In headless Chromium, each with its own seeded back office and web build (run through tsx).
+for (const file of ["list-scroll.mjs"]) {
+  if (!only || file.includes(only)) runTs(`scripts/bench/${file}`);
+}
 if (!only || only === "bundle") await benchBundle();
 if (!only && existsSync(path.join(root, "server/package.json")) && process.env.BENCH_SERVER !== "0") {
   console.log("== back office ==");

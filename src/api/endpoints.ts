@@ -58,7 +58,7 @@ export const api = {
     }),
 
   listCustomers: (query: CustomerListQuery = {}) =>
-    request<DataEnvelope<Customer[]>>("GET", `${BASE}/customers`, undefined, { query }),
+    request<PagedEnvelope<Customer[]>>("GET", `${BASE}/customers`, undefined, { query }),
   getCustomer: (id: number) => request<DataEnvelope<Customer>>("GET", `${BASE}/customers/${id}`),
   customerBookings: (id: number) => request<DataEnvelope<Booking[]>>("GET", `${BASE}/customers/${id}/bookings`),
 };

@@ -161,4 +161,5 @@ export type BookingListQuery = {
   page?: number | null;
 };
 
-export type CustomerListQuery = { q?: string | null; per_page?: number | null };
+export type CustomerListQuery = { q?: string | null; page?: number | null; per_page?: number | null };
+

@@ -5,6 +5,13 @@ import type { Booking } from "@/api/types";
 import { fixClock } from "@/test/clock";
 
 import { BookingCard } from "./booking-card";
+import { StatusBadge } from "./status-badge";
+
+// The real badge, counted: it is drawn once per drawing of the card.
+jest.mock("./status-badge", () => {
+  const actual = jest.requireActual("./status-badge");
+  return { ...actual, StatusBadge: jest.fn(actual.StatusBadge) };
+});
 
 // Only the clock is fixed; timers stay real. Sunday 16 March 2025, 10:00 in Istanbul.
 beforeAll(() => {
@@ -104,4 +111,21 @@ test("texts follow the system scale up to 1.4 for the time and the name, 1.3 for
     (text) => screen.getByText(text).props.maxFontSizeMultiplier,
   );
   expect(caps).toEqual([1.4, 1.4, 1.3, 1.3, 1.3]);
+});
+
+test("a new callback alone does not draw the card again, yet a tap runs the newest one; a changed booking draws it again", () => {
+  const first = jest.fn();
+  const second = jest.fn();
+  const draws = () => (StatusBadge as jest.Mock).mock.calls.length;
+  const { rerender } = render(<BookingCard booking={base} onPress={first} />);
+  const once = draws();
+  rerender(<BookingCard booking={base} onPress={second} />);
+  expect(draws()).toBe(once);
+  fireEvent.press(card());
+  expect(second).toHaveBeenCalledTimes(1);
+  expect(first).not.toHaveBeenCalled();
+
+  rerender(<BookingCard booking={{ ...base, status: "completed" }} onPress={second} />);
+  expect(draws()).toBe(once + 1);
+  expect(screen.getByText("Tamamlandı")).toBeTruthy();
 });

@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { memo, useCallback, useLayoutEffect, useMemo, useRef } from "react";
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from "react-native";
 
 import type { Booking } from "@/api/types";
 import { StatusBadge } from "@/components/status-badge";
@@ -18,7 +19,12 @@ export type BookingCardProps = {
   /** A change made offline is waiting to be sent. */
   waiting?: boolean;
   testID?: string;
+  /** For a list that places its cards by the size of one of them. */
+  onLayout?: (event: LayoutChangeEvent) => void;
 };
+
+/** The space under a card, outside its frame: a list placing cards by arithmetic adds it. */
+export const BOOKING_CARD_GAP = { regular: theme.space.md, compact: theme.space.sm } as const;
 
 const TITLE_SCALE = 1.4;
 const LINE_SCALE = 1.3;
@@ -32,36 +38,50 @@ export function bookingDayLabel(bookedAt: string | null | undefined): string {
   return cut < 0 ? "" : text.slice(0, cut).replace(/,$/, "");
 }
 
-export function bookingCardLabel(booking: Booking): string {
+export function bookingCardLabel(booking: Booking, time: string = formatTime(booking.booked_at)): string {
   const name = booking.customer?.name ?? "";
-  return `Randevu: ${name}, saat ${formatTime(booking.booked_at)}, ${booking.service?.name || "hizmet"}`;
+  return `Randevu: ${name}, saat ${time}, ${booking.service?.name || "hizmet"}`;
 }
 
 export const WAITING_TEXT = "Gönderilmeyi bekliyor";
 
-export function BookingCard({
-  booking,
-  onPress,
-  compact = false,
-  hideDate = false,
-  highlight = false,
-  waiting = false,
-  testID,
-}: BookingCardProps) {
-  const time = formatTime(booking.booked_at);
-  const day = hideDate ? "" : bookingDayLabel(booking.booked_at);
-  const staff = booking.staff?.name;
-  const service = (booking.service?.name || "—") + (staff ? ` · ${staff}` : "");
-  // A record that lost its payment must still draw; the amount then reads "—".
-  const payment = booking.payment ?? {};
-  const meta = `${booking.duration_minutes} dk · ${formatMoney(payment.amount, payment.currency)}`;
+/**
+ * Lists hand every card a new arrow on each of their renders; the card keeps the latest one and
+ * draws again only when what it shows changes.
+ */
+export function BookingCard({ onPress, ...shown }: BookingCardProps) {
+  const latest = useRef(onPress);
+  useLayoutEffect(() => {
+    latest.current = onPress;
+  });
+  const press = useCallback(() => latest.current?.(), []);
+  return <BookingCardView {...shown} onPress={press} />;
+}
+
+type ViewProps = Omit<BookingCardProps, "onPress"> & { onPress: () => void };
+
+const BookingCardView = memo(function BookingCardView({ booking, onPress, compact = false, hideDate = false, highlight = false, waiting = false, testID, onLayout }: ViewProps) {
+  const { time, day, service, meta, label } = useMemo(() => {
+    const time = formatTime(booking.booked_at);
+    const staff = booking.staff?.name;
+    // A record that lost its payment must still draw; the amount then reads "—".
+    const payment = booking.payment ?? {};
+    return {
+      time,
+      day: hideDate ? "" : bookingDayLabel(booking.booked_at),
+      service: (booking.service?.name || "—") + (staff ? ` · ${staff}` : ""),
+      meta: `${booking.duration_minutes} dk · ${formatMoney(payment.amount, payment.currency)}`,
+      label: bookingCardLabel(booking, time),
+    };
+  }, [booking, hideDate]);
 
   return (
     <Pressable
       accessibilityRole="button"
-      {...summaryLabel(bookingCardLabel(booking))}
+      {...summaryLabel(label)}
       hitSlop={HIT_SLOP}
       onPress={onPress}
+      onLayout={onLayout}
       testID={testID ?? `booking-card-${booking.id}`}
       style={({ pressed }) => [
         styles.card,
@@ -101,7 +121,7 @@ export function BookingCard({
       </View>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {
@@ -112,10 +132,10 @@ const styles = StyleSheet.create({
     borderColor: theme.color.border,
     borderRadius: theme.radius.lg,
     paddingVertical: theme.space.md,
-    marginBottom: theme.space.md,
+    marginBottom: BOOKING_CARD_GAP.regular,
     boxShadow: "0px 1px 2px rgba(0, 0, 0, 0.05)",
   },
-  cardCompact: { paddingVertical: theme.space.sm, marginBottom: theme.space.sm },
+  cardCompact: { paddingVertical: theme.space.sm, marginBottom: BOOKING_CARD_GAP.compact },
   cardHighlight: { borderColor: theme.color.primary, borderLeftWidth: 3 },
   cardPressed: { backgroundColor: theme.color.surfaceMuted },
   timeBox: {

@@ -20,9 +20,19 @@ function asText(value: unknown): string | null {
   return null;
 }
 
+// Lists format the same few texts on every render: each is parsed once and remembered.
+const PARSED_LIMIT = 5000;
+const parsed = new Map<string, number | null>();
+
 function parseDate(text: string): Date | null {
-  const date = parseISO(text);
-  return isValid(date) ? date : null;
+  let ms = parsed.get(text);
+  if (ms === undefined) {
+    const date = parseISO(text);
+    ms = isValid(date) ? date.getTime() : null;
+    if (parsed.size >= PARSED_LIMIT) parsed.clear();
+    parsed.set(text, ms);
+  }
+  return ms === null ? null : new Date(ms);
 }
 
 function safe(run: () => string, fallback: string): string {
@@ -73,17 +83,31 @@ function toAmount(amount: unknown): number {
   return Number.NaN;
 }
 
+// Building a currency formatter costs far more than using one: one per currency code, kept.
+const moneyFormats = new Map<string, Intl.NumberFormat | null>();
+
+function moneyFormat(code: string): Intl.NumberFormat | null {
+  let formatter = moneyFormats.get(code);
+  if (formatter === undefined) {
+    try {
+      formatter = new Intl.NumberFormat("tr-TR", { style: "currency", currency: code, maximumFractionDigits: 2 });
+    } catch {
+      // A code the locale rejects stays rejected.
+      formatter = null;
+    }
+    moneyFormats.set(code, formatter);
+  }
+  return formatter;
+}
+
 export function formatMoney(amount: Amount | null | undefined, currency: string = "TRY"): string {
   let value = toAmount(amount);
   if (!Number.isFinite(value)) return DASH;
   // Anything that rounds to zero is shown as zero: "-0.00" from the API must not read "-₺0,00".
   if (value <= 0 && value > -0.005) value = 0;
   const code = typeof currency === "string" ? currency : "TRY";
-  try {
-    return new Intl.NumberFormat("tr-TR", { style: "currency", currency: code, maximumFractionDigits: 2 }).format(value);
-  } catch {
-    return `${value.toFixed(2)} ${code}`;
-  }
+  const formatter = moneyFormat(code);
+  return formatter ? formatter.format(value) : `${value.toFixed(2)} ${code}`;
 }
 
 export function formatPhone(value: Text): string {

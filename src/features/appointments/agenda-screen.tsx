@@ -1,8 +1,8 @@
 import { useQuery } from "@tanstack/react-query";
 import { isSameDay } from "date-fns/isSameDay";
 import { router } from "expo-router";
-import { useCallback, useMemo, useState } from "react";
-import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type ListRenderItem } from "react-native";
+import { memo, useCallback, useMemo, useState } from "react";
+import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent, type ListRenderItem } from "react-native";
 
 import { api } from "@/api/endpoints";
 import { BookingCard } from "@/components/booking-card";
@@ -11,6 +11,7 @@ import { FAB } from "@/components/fab";
 import { Screen } from "@/components/screen";
 import { SkeletonBookingCard } from "@/components/skeleton";
 import { navigateBack, useScreenBack } from "@/lib/back";
+import { LIST_WINDOW } from "@/lib/list-window";
 import { useResponsive } from "@/lib/responsive";
 import { useBranchStore } from "@/stores/branch";
 import { theme } from "@/theme";
@@ -43,10 +44,17 @@ function openNewBooking() {
 
 const keyOf = (row: AgendaRow) => row.key;
 
-const renderRow: ListRenderItem<AgendaRow> = ({ item }) => {
+// The list draws its cells again on every change of its window; a row draws only when its own data changes.
+type RowKind = "period" | "booking" | "marked";
+
+const kindOf = (row: AgendaRow): RowKind => (row.kind === "period" ? "period" : row.mark ? "marked" : "booking");
+
+type RowProps = { item: AgendaRow; onLayout?: (event: LayoutChangeEvent) => void };
+
+const AgendaRowView = memo(function AgendaRowView({ item, onLayout }: RowProps) {
   if (item.kind === "period") {
     return (
-      <View style={styles.period} testID={`agenda-period-${item.period}`}>
+      <View style={styles.period} onLayout={onLayout} testID={`agenda-period-${item.period}`}>
         <Text style={styles.periodText} maxFontSizeMultiplier={MAX_SCALE} accessibilityRole="header">
           {upperTr(PERIOD_LABELS[item.period])}
         </Text>
@@ -56,7 +64,7 @@ const renderRow: ListRenderItem<AgendaRow> = ({ item }) => {
   }
   const { booking, mark } = item;
   return (
-    <View testID={`agenda-row-${booking.id}`}>
+    <View onLayout={onLayout} testID={`agenda-row-${booking.id}`}>
       {mark ? (
         <View style={styles.mark} testID={`agenda-mark-${mark}`}>
           <View style={styles.markDot} />
@@ -68,7 +76,41 @@ const renderRow: ListRenderItem<AgendaRow> = ({ item }) => {
       <BookingCard booking={booking} compact hideDate highlight={mark !== null} onPress={() => openBooking(booking.id)} />
     </View>
   );
-};
+});
+
+/**
+ * Rows of one kind share one height: the first of each kind is measured, and once every kind the
+ * list holds is known, rows are placed by arithmetic instead of being measured as they mount.
+ */
+function useRowPlacement(rows: readonly AgendaRow[]) {
+  const [heights, setHeights] = useState<Partial<Record<RowKind, number>>>({});
+  const measurers = useMemo(() => {
+    const measure = (kind: RowKind) => (event: LayoutChangeEvent) => {
+      const height = event.nativeEvent.layout.height;
+      setHeights((known) => (Math.abs((known[kind] ?? 0) - height) < 0.5 ? known : { ...known, [kind]: height }));
+    };
+    return { period: measure("period"), booking: measure("booking"), marked: measure("marked") };
+  }, []);
+  const getItemLayout = useMemo(() => {
+    const kinds = rows.map(kindOf);
+    if (kinds.some((kind) => !heights[kind])) return undefined;
+    const offsets: number[] = [];
+    let at = 0;
+    for (const kind of kinds) {
+      offsets.push(at);
+      at += heights[kind]!;
+    }
+    return (_: unknown, index: number) => ({ length: heights[kinds[index]]!, offset: offsets[index], index });
+  }, [rows, heights]);
+  const renderRow: ListRenderItem<AgendaRow> = useCallback(
+    ({ item }) => {
+      const kind = kindOf(item);
+      return <AgendaRowView item={item} onLayout={heights[kind] ? undefined : measurers[kind]} />;
+    },
+    [heights, measurers],
+  );
+  return { getItemLayout, renderRow };
+}
 
 export function AgendaScreen() {
   const branchId = useBranchStore((s) => s.activeBranchId);
@@ -92,6 +134,7 @@ export function AgendaScreen() {
   const bookings = query.data?.data;
   // The marks are measured against the clock only when one of these changes; no timer moves them.
   const agenda = useMemo(() => deriveAgenda(bookings, filter, isToday), [bookings, filter, isToday]);
+  const { getItemLayout, renderRow } = useRowPlacement(agenda.rows);
 
   const { refetch } = query;
   const onRefresh = useCallback(() => {
@@ -164,6 +207,8 @@ export function AgendaScreen() {
         data={firstLoad ? [] : agenda.rows}
         keyExtractor={keyOf}
         renderItem={renderRow}
+        getItemLayout={getItemLayout}
+        {...LIST_WINDOW}
         ListEmptyComponent={
           firstLoad ? (
             <View testID="agenda-loading">
@@ -215,7 +260,8 @@ const styles = StyleSheet.create({
   listArea: { flex: 1, marginTop: theme.space.md },
   // Room under the last card for the floating button.
   list: { paddingHorizontal: theme.space.lg, paddingBottom: 168 },
-  period: { flexDirection: "row", alignItems: "center", gap: theme.space.sm, marginTop: theme.space.sm, marginBottom: theme.space.sm },
+  // Padding, not margins: the row's measured height is then the whole room it takes.
+  period: { flexDirection: "row", alignItems: "center", gap: theme.space.sm, paddingVertical: theme.space.sm },
   periodText: { fontSize: theme.font.tiny, fontWeight: "700", letterSpacing: 0.8, color: theme.color.textMuted },
   periodLine: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: theme.color.border },
   mark: { flexDirection: "row", alignItems: "center", gap: 6, marginBottom: 4, marginLeft: 2 },

@@ -115,30 +115,60 @@ describe("the request for each chip combination", () => {
   });
 });
 
-describe("search, sent as typed", () => {
-  test("each keystroke fetches; blanks are sent as they are; clearing drops q", async () => {
+// The screen's timers run on the test clock, which waitFor moves on; this moves it on by hand.
+const pause = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+describe("search, asked once the typing pauses", () => {
+  test("a word typed fast sends one request with the text as typed; blanks are sent as they are; clearing drops q", async () => {
     const { sent } = installFakeFetch(listReply);
     open();
     await screen.findByText("Ayşe Yılmaz");
     const box = screen.getByPlaceholderText("🔍  İsim veya telefon ara");
-    for (const text of ["a", "ay", "  ", ""]) fireEvent.changeText(box, text);
-    await waitFor(() => expect(sent).toHaveLength(4));
-    expect(paths(sent).map((p) => new URLSearchParams(p).get("q"))).toEqual([null, "a", "ay", "  "]);
+    for (const text of ["a", "ay", "ayş", "ayşe"]) fireEvent.changeText(box, text);
+    await waitFor(() => expect(sent).toHaveLength(2));
+    // Well past the pause: still one request for the whole word.
+    await pause(400);
+    fireEvent.changeText(box, "  ");
+    await waitFor(() => expect(sent).toHaveLength(3));
+    fireEvent.changeText(box, "");
+    await screen.findByText("Zeynep Kaya");
+    expect(paths(sent).map((p) => new URLSearchParams(p).get("q"))).toEqual([null, "ayşe", "  "]);
     // Clearing returns to the first key, cached and fresh: nothing new is sent.
-    expect(listKeys().map((k) => k[5])).toEqual(["", "a", "ay", "  "]);
-    expect(paths(sent)[3]).toBe("branch_id=1&from=2025-03-16&to=2025-03-16&q=%20%20&per_page=100");
+    expect(listKeys().map((k) => k[5])).toEqual(["", "ayşe", "  "]);
+    expect(paths(sent)[2]).toBe("branch_id=1&from=2025-03-16&to=2025-03-16&q=%20%20&per_page=100");
     act(() => screen.getByTestId("appointments-list").props.refreshControl.props.onRefresh());
-    await waitFor(() => expect(sent).toHaveLength(5));
-    expect(paths(sent)[4]).toBe("branch_id=1&from=2025-03-16&to=2025-03-16&per_page=100");
+    await waitFor(() => expect(sent).toHaveLength(4));
+    expect(paths(sent)[3]).toBe("branch_id=1&from=2025-03-16&to=2025-03-16&per_page=100");
   });
 
-  test("a name narrows the list; no match shows the empty state", async () => {
-    installFakeFetch(listReply);
+  test("while a new text loads the rows on screen stay, without placeholders or the pull indicator; its answer replaces them", async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const { sent } = installFakeFetch(async (req) => {
+      if (new URL(req.url).searchParams.get("q")) await gate;
+      return listReply(req);
+    });
     open();
     await screen.findByText("Zeynep Kaya");
     fireEvent.changeText(screen.getByTestId("appointments-search"), "ayşe");
-    await screen.findByText("Ayşe Yılmaz");
-    expect(screen.queryByText("Zeynep Kaya")).toBeNull();
+    await waitFor(() => expect(sent).toHaveLength(2));
+    expect(screen.getByText("Zeynep Kaya")).toBeTruthy();
+    expect(screen.getByText("Ayşe Yılmaz")).toBeTruthy();
+    expect(screen.queryByTestId("skeleton-booking-card")).toBeNull();
+    expect(screen.getByTestId("appointments-list").props.refreshControl.props.refreshing).toBe(false);
+    await act(async () => release());
+    await waitFor(() => expect(screen.queryByText("Zeynep Kaya")).toBeNull());
+    expect(screen.getByText("Ayşe Yılmaz")).toBeTruthy();
+  });
+
+  test("a name narrows the list; no match shows the empty state", async () => {
+    const { sent } = installFakeFetch(listReply);
+    open();
+    await screen.findByText("Zeynep Kaya");
+    fireEvent.changeText(screen.getByTestId("appointments-search"), "ayşe");
+    await waitFor(() => expect(sent).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByText("Zeynep Kaya")).toBeNull());
+    expect(screen.getByText("Ayşe Yılmaz")).toBeTruthy();
     fireEvent.changeText(screen.getByTestId("appointments-search"), "xyz");
     await screen.findByText("Randevu yok");
     expect(screen.getByText("Bu filtreyle eşleşen randevu bulunamadı.")).toBeTruthy();

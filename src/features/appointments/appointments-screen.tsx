@@ -4,13 +4,16 @@ import { useCallback, useState } from "react";
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import type { Booking } from "@/api/types";
-import { BookingCard } from "@/components/booking-card";
+import { BOOKING_CARD_GAP, BookingCard } from "@/components/booking-card";
 import { EmptyState } from "@/components/empty-state";
 import { FAB } from "@/components/fab";
 import { Screen } from "@/components/screen";
 import { SearchField } from "@/components/search-field";
 import { SkeletonBookingCard } from "@/components/skeleton";
+import { LIST_WINDOW } from "@/lib/list-window";
 import { useResponsive } from "@/lib/responsive";
+import { useDebouncedText } from "@/lib/use-debounced-value";
+import { useUniformRows } from "@/lib/use-uniform-rows";
 import { useBranchStore } from "@/stores/branch";
 import { theme } from "@/theme";
 
@@ -33,6 +36,10 @@ const SKELETONS = [0, 1, 2, 3];
 const MAX_SCALE = 1.3;
 
 const keyOf = (b: Booking) => String(b.id);
+
+
+/** The key without its search text: while only the text changes, the rows on screen stay. */
+const filtersOf = (key: readonly unknown[]) => JSON.stringify(key.slice(0, -1));
 
 function openBooking(id: number) {
   router.push({ pathname: "/(app)/appointments/[id]", params: { id: String(id) } });
@@ -58,9 +65,12 @@ export function AppointmentsScreen() {
   };
 
   const { from, to } = bounds;
+  // Asked once the typing pauses, not once per keystroke.
+  const q = useDebouncedText(search);
+  const queryKey = bookingKeys.list(branchId, from, to, status, q);
   const waitingIds = useWaitingBookingIds();
   const query = useQuery({
-    queryKey: bookingKeys.list(branchId, from, to, status, search),
+    queryKey,
     // One fixed parameter order, so equal filters always make the same URL.
     queryFn: () =>
       listWholeRange(
@@ -69,11 +79,14 @@ export function AppointmentsScreen() {
           from,
           to,
           status: status === "all" ? undefined : status,
-          q: search === "" ? undefined : search,
+          q: q === "" ? undefined : q,
         },
         PER_PAGE,
       ),
     enabled: branchId !== null,
+    // A new search text keeps the previous rows until its own arrive; a new range or status does not.
+    placeholderData: (previous, previousQuery) =>
+      previousQuery && filtersOf(previousQuery.queryKey) === filtersOf(queryKey) ? previous : undefined,
   });
 
   const { refetch } = query;
@@ -81,6 +94,15 @@ export function AppointmentsScreen() {
     // A disabled query still runs on refetch(); without a branch it would list every branch.
     if (branchId !== null) refetch().catch(() => undefined);
   }, [branchId, refetch]);
+
+  // Every card of this list has the same height: one is measured, the rest placed by arithmetic.
+  const { getItemLayout, onLayoutFor } = useUniformRows(BOOKING_CARD_GAP.regular);
+  const renderCard = useCallback(
+    ({ item, index }: { item: Booking; index: number }) => (
+      <BookingCard booking={item} waiting={waitingIds.has(item.id)} onPress={() => openBooking(item.id)} onLayout={onLayoutFor(index)} />
+    ),
+    [onLayoutFor, waitingIds],
+  );
 
   const bookings = query.data?.data;
   const cut = query.data?.complete === false && bookings ? rangeCutMessage(bookings.length) : null;
@@ -131,9 +153,9 @@ export function AppointmentsScreen() {
         data={firstLoad ? [] : (bookings ?? [])}
         keyExtractor={keyOf}
         extraData={waitingIds}
-        renderItem={({ item }) => (
-          <BookingCard booking={item} waiting={waitingIds.has(item.id)} onPress={() => openBooking(item.id)} />
-        )}
+        renderItem={renderCard}
+        getItemLayout={getItemLayout}
+        {...LIST_WINDOW}
         ListEmptyComponent={
           firstLoad ? (
             <View testID="appointments-loading">
@@ -153,7 +175,7 @@ export function AppointmentsScreen() {
           ) : null
         }
         refreshControl={
-          <RefreshControl refreshing={query.isRefetching} onRefresh={onRefresh} tintColor={theme.color.primary} colors={[theme.color.primary]} />
+          <RefreshControl refreshing={query.isRefetching && !query.isPlaceholderData} onRefresh={onRefresh} tintColor={theme.color.primary} colors={[theme.color.primary]} />
         }
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[styles.list, capped]}

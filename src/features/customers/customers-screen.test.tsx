@@ -1,7 +1,7 @@
 import type { QueryClient } from "@tanstack/react-query";
 import { act, fireEvent, renderRouter, screen, waitFor, within } from "expo-router/testing-library";
 import type { ReactNode } from "react";
-import { Text } from "react-native";
+import { FlatList, Text } from "react-native";
 
 import type { Customer } from "@/api/types";
 import { installFakeFetch, type Reply, type SentRequest } from "@/test/fake-fetch";
@@ -46,23 +46,24 @@ function open() {
 
 const emptyBody = () => screen.getByTestId("customers-empty-body");
 
-test("every edit searches with the text as typed; an empty field drops q; 50 per page", async () => {
+// The screen's timers run on the test clock, which waitFor moves on; this moves it on by hand.
+const pause = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+test("a word typed fast asks once, with the text as typed; an empty field drops q; 50 per page", async () => {
   const { sent } = installFakeFetch(searchReply([ayse, ali]));
   open();
   await screen.findByTestId("customer-row-7");
   const field = screen.getByPlaceholderText("İsim, telefon ya da e-posta ara");
-  fireEvent.changeText(field, "a");
-  fireEvent.changeText(field, "al");
-  fireEvent.changeText(field, " al ");
-  await waitFor(() => expect(sent).toHaveLength(4));
+  for (const text of ["a", "al", " al "]) fireEvent.changeText(field, text);
+  await waitFor(() => expect(sent).toHaveLength(2));
+  // Well past the pause: still one request for the whole word.
+  await pause(400);
   fireEvent.changeText(field, "");
   // The empty text was fetched at the start and is still fresh: no new request.
   await screen.findByTestId("customer-row-7");
-  expect(queries(sent)).toEqual(["?per_page=50", "?q=a&per_page=50", "?q=al&per_page=50", "?q=%20al%20&per_page=50"]);
+  expect(queries(sent)).toEqual(["?page=1&per_page=50", "?q=%20al%20&page=1&per_page=50"]);
   expect(client.getQueryCache().findAll({ queryKey: ["customers"] }).map((q) => q.queryKey)).toEqual([
     ["customers", ""],
-    ["customers", "a"],
-    ["customers", "al"],
     ["customers", " al "],
   ]);
 });
@@ -100,24 +101,86 @@ test("rows: shown phone, booking count and the spending only when the amount is 
   await screen.findByTestId("customer-detail");
 });
 
-test("a new text shows the loading notice instead of the old rows; a failure reads as no match; an earlier text comes back at once", async () => {
+test("while a new text loads the rows on screen stay; a failure reads as no match; an earlier text comes back at once", async () => {
   let answer!: (reply: { status: number; body?: unknown }) => void;
-  installFakeFetch(searchReply([ayse, ali]), () => new Promise((resolve) => (answer = resolve)));
+  const { sent } = installFakeFetch(searchReply([ayse, ali]), () => new Promise((resolve) => (answer = resolve)));
   open();
   await screen.findByTestId("customer-row-8");
 
   const field = screen.getByTestId("customers-search");
   fireEvent.changeText(field, "ay");
-  await waitFor(() => expect(emptyBody()).toHaveTextContent("Yükleniyor…"));
-  expect(screen.getByText("Müşteri yok")).toBeTruthy();
-  expect(screen.queryByTestId("customer-row-7")).toBeNull();
+  await waitFor(() => expect(sent).toHaveLength(2));
+  expect(screen.getByTestId("customer-row-7")).toBeTruthy();
+  expect(screen.getByTestId("customer-row-8")).toBeTruthy();
+  expect(screen.queryByTestId("customers-empty")).toBeNull();
 
   await act(async () => answer({ status: 500, body: { message: "Sunucu hatası" } }));
   await waitFor(() => expect(emptyBody()).toHaveTextContent("Arama kriterinize uygun müşteri bulunamadı."));
+  expect(screen.getByText("Müşteri yok")).toBeTruthy();
   expect(screen.queryByText("Sunucu hatası")).toBeNull();
 
   fireEvent.changeText(field, "");
   expect(screen.getByTestId("customer-row-8")).toBeTruthy();
+});
+
+describe("paging in as the list scrolls", () => {
+  const many: Customer[] = Array.from({ length: 60 }, (_, i) => ({
+    id: 100 + i,
+    name: `Müşteri ${String(i + 1).padStart(2, "0")}`,
+    phone_e164: `+90555000${String(i).padStart(4, "0")}`,
+    stats: { total_bookings: i, total_spent: "" },
+  }));
+
+  /** Answers like the back office's paging: 50 a page, `has_more` while any are left. */
+  const pagedReply = (req: SentRequest) => {
+    const page = Number(new URL(req.url).searchParams.get("page"));
+    const rows = many.slice((page - 1) * 50, page * 50);
+    return { status: 200, body: { data: rows, meta: { page, per_page: 50, has_more: page * 50 < many.length } } };
+  };
+
+  // The list's own end-of-scroll event; the browser test scrolls for real.
+  const scrollToEnd = () => act(() => screen.UNSAFE_getByType(FlatList).props.onEndReached({ distanceFromEnd: 0 }));
+
+  test("the end of the list loads the next page and adds it below, the rows on screen staying meanwhile; the last page asks for no more", async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const { sent } = installFakeFetch(async (req) => {
+      if (new URL(req.url).searchParams.get("page") === "2") await gate;
+      return pagedReply(req);
+    });
+    open();
+    await screen.findByTestId("customer-row-100");
+    expect(queries(sent)).toEqual(["?page=1&per_page=50"]);
+    scrollToEnd();
+    await waitFor(() => expect(queries(sent)).toEqual(["?page=1&per_page=50", "?page=2&per_page=50"]));
+    expect(await screen.findByTestId("customers-more-loading")).toBeTruthy();
+    expect(screen.getByTestId("customer-row-100")).toBeTruthy();
+    await act(async () => release());
+    const ids = () => (screen.UNSAFE_getByType(FlatList).props.data as Customer[]).map((c) => c.id);
+    // The rows the list holds: both pages in the server's order.
+    await waitFor(() => expect(ids()).toEqual(many.map((c) => c.id)));
+    scrollToEnd();
+    await act(async () => {});
+    expect(sent).toHaveLength(2);
+  });
+
+  test("a page that fails says so under the rows and loads on Tekrar dene", async () => {
+    let fail = true;
+    installFakeFetch((req) => {
+      if (new URL(req.url).searchParams.get("page") === "2" && fail) return { status: 503, body: { message: "Sunucu şu an yanıt vermiyor." } };
+      return pagedReply(req);
+    });
+    open();
+    await screen.findByTestId("customer-row-100");
+    scrollToEnd();
+    await screen.findByText("Sunucu şu an yanıt vermiyor.");
+    // The rows already on screen stay.
+    expect(screen.getByTestId("customer-row-100")).toBeTruthy();
+    fail = false;
+    fireEvent.press(screen.getByText("Tekrar dene"));
+    await waitFor(() => expect(screen.UNSAFE_getByType(FlatList).props.data).toHaveLength(60));
+    expect(screen.queryByTestId("customers-more-error")).toBeNull();
+  });
 });
 
 test("an empty answer says so", async () => {

@@ -1,15 +1,20 @@
-import { useQuery } from "@tanstack/react-query";
+import { keepPreviousData, useInfiniteQuery } from "@tanstack/react-query";
 import { router } from "expo-router";
-import { useState } from "react";
-import { FlatList, Pressable, StyleSheet, Text, View } from "react-native";
+import { memo, useCallback, useMemo, useState } from "react";
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from "react-native";
 
 import { api } from "@/api/endpoints";
+import { errorMessage } from "@/api/errors";
 import type { Customer } from "@/api/types";
 import { EmptyState } from "@/components/empty-state";
+import { PrimaryButton } from "@/components/primary-button";
 import { Screen } from "@/components/screen";
 import { SearchField } from "@/components/search-field";
 import { formatMoney } from "@/lib/format";
+import { LIST_WINDOW } from "@/lib/list-window";
 import { useResponsive } from "@/lib/responsive";
+import { useDebouncedText } from "@/lib/use-debounced-value";
+import { useUniformRows } from "@/lib/use-uniform-rows";
 import { summaryLabel } from "@/platform/summary-label";
 import { theme } from "@/theme";
 
@@ -25,7 +30,13 @@ function openCustomer(id: number) {
   router.push(`/(app)/customers/${id}`);
 }
 
-function CustomerRow({ customer }: { customer: Customer }) {
+// Every row has the same height (the amount line is kept even when empty), so the list places rows
+// by arithmetic instead of measuring each one as it mounts.
+const ROW_GAP = theme.space.sm;
+
+type RowProps = { customer: Customer; onLayout?: (event: LayoutChangeEvent) => void };
+
+const CustomerRow = memo(function CustomerRow({ customer, onLayout }: RowProps) {
   const spent = customer.stats?.total_spent;
   const count = customer.stats?.total_bookings ?? 0;
   return (
@@ -34,6 +45,7 @@ function CustomerRow({ customer }: { customer: Customer }) {
       accessibilityRole="button"
       {...summaryLabel(`${customer.name}, ${count} randevu`)}
       testID={`customer-row-${customer.id}`}
+      onLayout={onLayout}
       style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
     >
       <View style={styles.who}>
@@ -55,22 +67,76 @@ function CustomerRow({ customer }: { customer: Customer }) {
           <Text style={styles.spent} maxFontSizeMultiplier={MAX_SCALE} testID={`customer-row-${customer.id}-spent`}>
             {formatMoney(spent)}
           </Text>
-        ) : null}
+        ) : (
+          <Text style={styles.spent} maxFontSizeMultiplier={MAX_SCALE} aria-hidden importantForAccessibility="no">
+            {"\u00A0"}
+          </Text>
+        )}
       </View>
     </Pressable>
+  );
+});
+
+/** The pages fetched so far as one list; a customer who moved between pages is shown once. */
+function joinPages(pages: readonly (readonly Customer[])[] | undefined): Customer[] {
+  const seen = new Set<number>();
+  const rows: Customer[] = [];
+  for (const page of pages ?? []) {
+    for (const customer of page) {
+      if (seen.has(customer.id)) continue;
+      seen.add(customer.id);
+      rows.push(customer);
+    }
+  }
+  return rows;
+}
+
+/** The search, one page at a time as the list scrolls; the rows on screen stay while a new text loads. */
+function useCustomerList(search: string) {
+  // Asked once the typing pauses; sent as typed otherwise (the request layer leaves an empty q out).
+  const q = useDebouncedText(search);
+  const query = useInfiniteQuery({
+    queryKey: customerKeys.list(q),
+    queryFn: ({ pageParam }) =>
+      api.listCustomers({ q, page: pageParam, per_page: PAGE }).then((answer) => ({ rows: answer.data, hasMore: answer.meta?.has_more === true })),
+    initialPageParam: 1,
+    getNextPageParam: (last, _all, lastPage) => (last.hasMore ? lastPage + 1 : undefined),
+    placeholderData: keepPreviousData,
+  });
+  const { data, hasNextPage, isFetchingNextPage, isFetchNextPageError, isPlaceholderData, fetchNextPage } = query;
+  const customers = useMemo(() => joinPages(data?.pages.map((page) => page.rows)), [data]);
+  const loadMore = useCallback(() => {
+    // A failed page waits for its retry button instead of being asked for again and again.
+    if (hasNextPage && !isFetchingNextPage && !isFetchNextPageError && !isPlaceholderData) fetchNextPage().catch(() => undefined);
+  }, [hasNextPage, isFetchingNextPage, isFetchNextPageError, isPlaceholderData, fetchNextPage]);
+  const retryMore = useCallback(() => {
+    fetchNextPage().catch(() => undefined);
+  }, [fetchNextPage]);
+  return { customers, isLoading: query.isLoading, isFetchingNextPage, moreError: isFetchNextPageError ? query.error : null, loadMore, retryMore };
+}
+
+function ListFooter({ loading, error, onRetry }: { loading: boolean; error: unknown; onRetry: () => void }) {
+  if (loading) return <ActivityIndicator style={styles.footer} color={theme.color.primary} testID="customers-more-loading" />;
+  if (!error) return null;
+  return (
+    <View style={styles.footer} testID="customers-more-error">
+      <Text style={styles.footerText} maxFontSizeMultiplier={MAX_SCALE}>
+        {errorMessage(error)}
+      </Text>
+      <PrimaryButton label="Tekrar dene" variant="secondary" onPress={onRetry} testID="customers-more-retry" />
+    </View>
   );
 }
 
 export function CustomersScreen() {
   const { isPhone, contentMaxWidth } = useResponsive();
   const [search, setSearch] = useState("");
-  const query = useQuery({
-    queryKey: customerKeys.list(search),
-    // Sent as typed: no trimming, no delay; the request layer leaves an empty q out.
-    queryFn: () => api.listCustomers({ q: search, per_page: PAGE }).then((answer) => answer.data),
-  });
-
-  const customers = query.data ?? [];
+  const { customers, isLoading, isFetchingNextPage, moreError, loadMore, retryMore } = useCustomerList(search);
+  const { getItemLayout, onLayoutFor } = useUniformRows(ROW_GAP);
+  const renderRow = useCallback(
+    ({ item, index }: { item: Customer; index: number }) => <CustomerRow customer={item} onLayout={onLayoutFor(index)} />,
+    [onLayoutFor],
+  );
   const capped = isPhone ? null : { width: "100%" as const, maxWidth: contentMaxWidth, alignSelf: "center" as const };
 
   return (
@@ -92,7 +158,12 @@ export function CustomersScreen() {
       <FlatList
         data={customers}
         keyExtractor={keyOf}
-        renderItem={({ item }) => <CustomerRow customer={item} />}
+        renderItem={renderRow}
+        getItemLayout={getItemLayout}
+        {...LIST_WINDOW}
+        onEndReached={loadMore}
+        onEndReachedThreshold={1}
+        ListFooterComponent={<ListFooter loading={isFetchingNextPage} error={moreError} onRetry={retryMore} />}
         keyboardShouldPersistTaps="handled"
         style={[styles.listBox, capped]}
         contentContainerStyle={styles.list}
@@ -101,7 +172,7 @@ export function CustomersScreen() {
           <EmptyState
             icon="🔍"
             title="Müşteri yok"
-            body={query.isLoading ? "Yükleniyor…" : "Arama kriterinize uygun müşteri bulunamadı."}
+            body={isLoading ? "Yükleniyor…" : "Arama kriterinize uygun müşteri bulunamadı."}
             testID="customers-empty"
           />
         }
@@ -125,7 +196,7 @@ const styles = StyleSheet.create({
     color: theme.color.text,
   },
   listBox: { flex: 1 },
-  list: { paddingHorizontal: theme.space.lg, paddingBottom: theme.space.xxl, gap: theme.space.sm },
+  list: { paddingHorizontal: theme.space.lg, paddingBottom: theme.space.xxl },
   row: {
     flexDirection: "row",
     alignItems: "center",
@@ -136,6 +207,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: theme.color.border,
     borderRadius: theme.radius.lg,
+    marginBottom: ROW_GAP,
   },
   rowPressed: { backgroundColor: theme.color.surfaceMuted },
   who: { flex: 1, minWidth: 0 },
@@ -145,4 +217,6 @@ const styles = StyleSheet.create({
   count: { fontSize: theme.font.h2, fontWeight: "800", color: theme.color.primary },
   countLabel: { fontSize: theme.font.tiny, color: theme.color.textMuted, letterSpacing: 0.4 },
   spent: { marginTop: 2, fontSize: theme.font.small, color: theme.color.success },
+  footer: { alignItems: "center", gap: theme.space.sm, paddingVertical: theme.space.md },
+  footerText: { fontSize: theme.font.small, color: theme.color.textMuted, textAlign: "center" },
 });

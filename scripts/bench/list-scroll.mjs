@@ -1,0 +1,306 @@
+#!/usr/bin/env node
+// Scrolling the agenda and the appointment list of a 300-booking day and the customer list of 2,000
+// customers in headless Chromium, each beside a plain React DOM list of the same rows in the same
+// run; then a word typed into the two searches over a 150 ms network. Seeds its own back office,
+// builds the web app for it (or takes BENCH_SCROLL_DIST, built for BENCH_SCROLL_PORT) and runs
+// through tsx, since the server's modules and the e2e helpers are TypeScript.
+import { execFileSync, spawn, spawnSync } from "node:child_process";
+import { mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { createServer } from "node:net";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+import { chromium } from "@playwright/test";
+import { build } from "esbuild";
+
+import { pairDevice } from "../../e2e/helpers.ts";
+import { scrollThrough, scrollToTop, stopSearch, watchSearch } from "./scroll/probe.mjs";
+import { seedScrollDb } from "./scroll/seed.mjs";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
+const work = path.join(root, ".bench/scroll");
+const SPEED = 3; // px per ms: a brisk, steady fling
+const NETWORK_MS = 150;
+const SEARCH_PAUSE_MS = 250;
+const KEY_DELAY_MS = 90;
+// A phone's processor, as browser tools emulate one: the same slow-down for the app and the plain lists.
+const CPU_SLOWDOWN = Number(process.env.BENCH_SCROLL_CPU) || 4;
+// Bench copy of the app's status words, for the plain list only.
+const STATUS_TEXT = { pending: "Onay bekliyor", confirmed: "Onaylandı", completed: "Tamamlandı", cancelled: "İptal", no_show: "Gelinmedi" };
+
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once("error", reject);
+    srv.listen(0, "127.0.0.1", () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+function chromiumPath() {
+  return process.env.CHROMIUM_PATH || execFileSync("sh", ["-c", "command -v chromium || command -v chromium-browser"], { encoding: "utf8" }).trim();
+}
+
+function buildWeb(origin, outDir) {
+  const readable = process.env.BENCH_SCROLL_PROFILE ? ["--no-minify"] : [];
+  const r = spawnSync("npx", ["expo", "export", "--platform", "web", "--output-dir", outDir, ...readable], {
+    cwd: root,
+    env: { ...process.env, EXPO_OFFLINE: "1", API_BASE_URL: origin, CI: "1" },
+    encoding: "utf8",
+  });
+  if (r.status !== 0) throw new Error(`web build failed:\n${r.stdout}\n${r.stderr}`);
+}
+
+async function startBackOffice(port, db, webDist) {
+  const origin = `http://127.0.0.1:${port}`;
+  const server = spawn(path.join(root, "server/node_modules/.bin/tsx"), [path.join(root, "server/src/main.ts")], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", BACKOFFICE_DB: db, WEB_DIST: webDist, PUBLIC_ORIGIN: origin, LOG_LEVEL: "warn" },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let output = "";
+  const code = await new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`back office did not start:\n${output}`)), 60_000);
+    const onData = (chunk) => {
+      output += chunk.toString();
+      const match = /Eşleme kodu: (\S+)[\s\S]*Listening on http/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    };
+    server.stdout.on("data", onData);
+    server.stderr.on("data", onData);
+    server.once("exit", (c) => {
+      clearTimeout(timer);
+      reject(new Error(`back office exited (${c}):\n${output}`));
+    });
+  });
+  server.stdout.resume();
+  server.stderr.resume();
+  return { server, origin, code };
+}
+
+/** A bearer token for reading the rows the plain lists draw. */
+async function apiReader(origin, db) {
+  const out = execFileSync("node", [path.join(root, "scripts/pairing-code.mjs")], { cwd: root, env: { ...process.env, BACKOFFICE_DB: db }, encoding: "utf8" });
+  const code = /Eşleme kodu: (\S+)\s*$/.exec(out.trim())[1];
+  const res = await fetch(`${origin}/api/staff/v1/auth/pair`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", Accept: "application/json" },
+    body: JSON.stringify({ pairing_code: code, device_name: "bench", platform: "android", pin: "999999" }),
+  });
+  const { token } = await res.json();
+  return async (p) => (await fetch(`${origin}/api/staff/v1${p}`, { headers: { Accept: "application/json", Authorization: `Bearer ${token}` } })).json();
+}
+
+const money = new Intl.NumberFormat("tr-TR", { style: "currency", currency: "TRY", maximumFractionDigits: 2 });
+const hhmm = (iso) => (iso ? new Date(iso).toLocaleTimeString("tr-TR", { hour: "2-digit", minute: "2-digit", timeZone: "Europe/Istanbul" }) : "—");
+
+function bookingRow(b, dayLabel) {
+  const service = (b.service?.name || "—") + (b.staff?.name ? ` · ${b.staff.name}` : "");
+  return {
+    key: `b${b.id}`,
+    label: `Randevu: ${b.customer.name}, saat ${hhmm(b.booked_at)}`,
+    left: [hhmm(b.booked_at), dayLabel],
+    middle: [b.customer.name, service, `${b.duration_minutes} dk · ${money.format(Number(b.payment?.amount ?? 0))}`],
+    right: [STATUS_TEXT[b.status] ?? b.status],
+  };
+}
+
+function customerRow(c) {
+  const spent = c.stats?.total_spent;
+  return {
+    key: `c${c.id}`,
+    label: c.name,
+    left: [String(c.stats?.total_bookings ?? 0), "RANDEVU"],
+    middle: [c.name, c.phone_display ?? c.phone_e164],
+    right: spent ? [money.format(Number(spent))] : [],
+  };
+}
+
+async function slowDown(context, page) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  return cdp;
+}
+
+async function plainListPage(browser, bundle, rows) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "tr-TR" });
+  const page = await context.newPage();
+  await slowDown(context, page);
+  const data = JSON.stringify(rows).replace(/</g, "\\u003c");
+  await page.setContent(`<!doctype html><html><body style="margin:0"><div id="root"></div><script>window.__ROWS__=${data}</script><script>${bundle}</script></body></html>`);
+  await page.waitForSelector("#plain-list > div");
+  return { page, close: () => context.close() };
+}
+
+const fmt = (n) => Math.round(n).toLocaleString("en-US");
+
+function line(name, app, plain, rows) {
+  const part = (r) => `${r.longTasks} long tasks (${fmt(r.longTaskMs)} ms), ${fmt(r.dropped)} of ${fmt(r.frames)} frames dropped, worst frame ${fmt(r.worstFrame)} ms`;
+  console.log(`scroll at ${CPU_SLOWDOWN}× CPU slow-down, ${name}, ${fmt(rows)} rows in the plain list: app ${part(app)} over ${fmt(app.distance)} px; plain React DOM list ${part(plain)} over ${fmt(plain.distance)} px (goal: no long task)`);
+}
+
+async function main() {
+  rmSync(work, { recursive: true, force: true });
+  mkdirSync(work, { recursive: true });
+  const port = Number(process.env.BENCH_SCROLL_PORT) || (await freePort());
+  const origin = `http://127.0.0.1:${port}`;
+  const db = path.join(work, "backoffice.sqlite");
+  const seeded = seedScrollDb(db);
+  let webDist = process.env.BENCH_SCROLL_DIST;
+  if (!webDist) {
+    webDist = path.join(work, "dist");
+    buildWeb(origin, webDist);
+  }
+  const bundle = (
+    await build({
+      entryPoints: [path.join(root, "scripts/bench/scroll/plain-list.mjs")],
+      bundle: true,
+      minify: true,
+      write: false,
+      format: "iife",
+      define: { "process.env.NODE_ENV": '"production"' },
+      logLevel: "silent",
+    })
+  ).outputFiles[0].text;
+
+  const { server, code } = await startBackOffice(port, db, webDist);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"] });
+  try {
+    const read = await apiReader(origin, db);
+    const day = await read(`/bookings?branch_id=1&from=${seeded.day}&to=${seeded.day}&per_page=500`);
+    const byStart = [...day.data].sort((a, b) => Date.parse(a.booked_at ?? "") - Date.parse(b.booked_at ?? "") || a.id - b.id);
+    const customers = [];
+    for (let p = 1; ; p++) {
+      const page = await read(`/customers?page=${p}&per_page=500`);
+      customers.push(...page.data);
+      if (!page.meta?.has_more) break;
+    }
+
+    const context = await browser.newContext({ baseURL: origin, viewport: { width: 390, height: 844 }, locale: "tr-TR", timezoneId: "Europe/Istanbul" });
+    const page = await context.newPage();
+    await pairDevice(page, code);
+    const appCdp = await slowDown(context, page);
+    // BENCH_SCROLL_PROFILE=DIR keeps a CPU profile of each app scroll, for finding what a long task was.
+    const appScroll = async (name, options) => {
+      const dir = process.env.BENCH_SCROLL_PROFILE;
+      if (dir) {
+        await appCdp.send("Profiler.enable");
+        await appCdp.send("Profiler.start");
+      }
+      const result = await page.evaluate(scrollThrough, options);
+      if (dir) writeFileSync(path.join(dir, `${name}.cpuprofile`), JSON.stringify((await appCdp.send("Profiler.stop")).profile));
+      return result;
+    };
+
+    // Agenda.
+    await page.getByTestId("view-agenda").click();
+    await page.getByTestId("agenda-day-totals").filter({ hasText: `${seeded.bookings} randevu` }).waitFor();
+    await page.locator('[data-testid="screen-agenda"] [data-testid^="booking-card-"]').first().waitFor();
+    const agenda = await appScroll("agenda", { selector: '[data-testid="screen-agenda"] [data-testid="agenda-list"]', speed: SPEED, roundTrip: true, settleMs: 500, maxMs: 60_000 });
+    const plainAgenda = await plainListPage(browser, bundle, byStart.map((b) => bookingRow(b, "")));
+    const agendaBase = await plainAgenda.page.evaluate(scrollThrough, { selector: "#plain-list", speed: SPEED, roundTrip: true, settleMs: 500, maxMs: 60_000 });
+    await plainAgenda.close();
+    line("agenda", agenda, agendaBase, byStart.length);
+
+    // Appointment list: the rows it fetched are the ones the plain list draws.
+    const fetched = new Map();
+    const onList = async (r) => {
+      const u = new URL(r.url());
+      if (!u.pathname.endsWith("/bookings") || u.searchParams.get("per_page") === "500" || u.searchParams.get("q")) return;
+      const body = await r.json().catch(() => null);
+      for (const b of body?.data ?? []) fetched.set(b.id, b);
+    };
+    page.on("response", onList);
+    await page.getByTestId("agenda-header-back").click();
+    await page.getByTestId("tab-appointments/index").click();
+    await page.locator('[data-testid="screen-appointments"] [data-testid^="booking-card-"]').first().waitFor();
+    await sleep(1000);
+    const appointments = await appScroll("appointments", { selector: '[data-testid="screen-appointments"] [data-testid="appointments-list"]', speed: SPEED, roundTrip: true, settleMs: 800, maxMs: 60_000 });
+    page.off("response", onList);
+    const listRows = [...fetched.values()].map((b) => bookingRow(b, "Bugün"));
+    const plainList = await plainListPage(browser, bundle, listRows);
+    const listBase = await plainList.page.evaluate(scrollThrough, { selector: "#plain-list", speed: SPEED, roundTrip: true, settleMs: 500, maxMs: 60_000 });
+    await plainList.close();
+    line("appointment list", appointments, listBase, listRows.length);
+
+    // Customer list: pages in while it is scrolled to the end.
+    const pages = new Set();
+    const shownCustomers = new Set();
+    const onCustomers = async (r) => {
+      const u = new URL(r.url());
+      if (!u.pathname.endsWith("/customers") || u.searchParams.get("q")) return;
+      pages.add(u.searchParams.get("page") ?? "1");
+      const body = await r.json().catch(() => null);
+      for (const c of body?.data ?? []) shownCustomers.add(c.id);
+    };
+    page.on("response", onCustomers);
+    await page.getByTestId("tab-customers/index").click();
+    await page.locator('[data-testid="screen-customers"] [data-testid^="customer-row-"]').first().waitFor();
+    await sleep(500);
+    const customerScroll = await appScroll("customers", { selector: '[data-testid="screen-customers"] [data-testid="customers-list"]', speed: SPEED, roundTrip: false, settleMs: 1500, maxMs: 120_000 });
+    const plainCustomers = await plainListPage(browser, bundle, customers.map(customerRow));
+    const customersBase = await plainCustomers.page.evaluate(scrollThrough, { selector: "#plain-list", speed: SPEED, roundTrip: false, settleMs: 500, maxMs: 120_000 });
+    await plainCustomers.close();
+    page.off("response", onCustomers);
+    line(`customer list (app: ${fmt(shownCustomers.size)} customers in ${pages.size} pages)`, customerScroll, customersBase, customers.length);
+
+    // Searches over a slow network.
+    await context.route("**/api/staff/v1/**", async (route) => {
+      await sleep(NETWORK_MS);
+      await route.continue().catch(() => undefined);
+    });
+    const search = async (name, screen, list, field, row, blank, word) => {
+      let sent = 0;
+      let inFlight = 0;
+      let quietSince = Date.now();
+      const onRequest = (r) => {
+        if (!r.url().includes("/api/staff/v1/")) return;
+        const u = new URL(r.url());
+        // The word's own request; pages further down are paging, not searching.
+        if (u.searchParams.get("q") && (u.searchParams.get("page") ?? "1") === "1") sent++;
+        inFlight++;
+      };
+      const onDone = (r) => {
+        if (!r.url().includes("/api/staff/v1/")) return;
+        inFlight--;
+        quietSince = Date.now();
+      };
+      page.on("request", onRequest);
+      page.on("requestfinished", onDone);
+      page.on("requestfailed", onDone);
+      await page.evaluate(scrollToTop, `[data-testid="${screen}"] [data-testid="${list}"]`);
+      await page.getByTestId(field).click();
+      await page.evaluate(watchSearch, { scope: `[data-testid="${screen}"]`, row, blank });
+      await page.keyboard.type(word, { delay: KEY_DELAY_MS });
+      // Settled: nothing in flight and nothing new for well over the pause and the network after the last key.
+      quietSince = Date.now();
+      while (inFlight > 0 || Date.now() - quietSince < SEARCH_PAUSE_MS + NETWORK_MS + 600) await sleep(50);
+      const probe = await page.evaluate(stopSearch);
+      page.off("request", onRequest);
+      page.off("requestfinished", onDone);
+      page.off("requestfailed", onDone);
+      console.log(
+        `search while typing "${word}" over a ${NETWORK_MS} ms network, ${name}: ${sent} request(s) for the word (goal 1), ` +
+          `${probe.blankFrames} of ${probe.frames} frames without rows (goal 0), new rows ${fmt(probe.settleMs)} ms after the last keystroke ` +
+          `(goal about ${SEARCH_PAUSE_MS} ms pause + ${NETWORK_MS} ms network)`,
+      );
+    };
+    await search("customer list", "screen-customers", "customers-list", "customers-search", '[data-testid^="customer-row-"]:not([data-testid$="-spent"])', '[data-testid="customers-empty"]', "yıldız");
+    await page.getByTestId("tab-appointments/index").click();
+    const someone = day.data[0].customer.name.split(" ").pop().toLocaleLowerCase("tr-TR");
+    await search("appointment list", "screen-appointments", "appointments-list", "appointments-search", '[data-testid^="booking-card-"]', '[data-testid="skeleton-booking-card"]', someone);
+    await context.close();
+  } finally {
+    await browser.close();
+    server.kill("SIGTERM");
+  }
+}
+
+await main();
