@@ -1,4 +1,4 @@
-import type { QueryClient } from "@tanstack/react-query";
+import { MutationObserver, onlineManager, type QueryClient } from "@tanstack/react-query";
 import { router } from "expo-router";
 import { act, fireEvent, renderRouter, screen, waitFor, within } from "expo-router/testing-library";
 import { type ReactNode } from "react";
@@ -11,6 +11,7 @@ import { Providers, testQueryClient } from "@/test/render";
 import { fixClock } from "@/test/clock";
 
 import { AgendaScreen } from "./agenda-screen";
+import { bookingChanges, registerBookingChanges } from "./booking-changes";
 
 // Sunday 16 March 2025, 10:15 in Istanbul.
 const NOW = "2025-03-16T10:15:00+03:00";
@@ -297,5 +298,24 @@ describe("navigation", () => {
     await screen.findByText("Ayşe Yılmaz");
     fireEvent.press(screen.getByTestId("agenda-header-back"));
     await waitFor(() => expect(r.getPathname()).toBe("/"));
+  });
+});
+
+describe("changes waiting to be sent", () => {
+  afterEach(() => onlineManager.setOnline(true));
+
+  test("a check-in made offline marks its card in the agenda until it is sent", async () => {
+    installFakeFetch((req) => (req.method === "GET" ? dayReply(req) : { status: 200, body: { data: {} } }));
+    open();
+    await screen.findByText("Elif Demir");
+    registerBookingChanges(client);
+    act(() => onlineManager.setOnline(false));
+    act(() => {
+      void new MutationObserver(client, bookingChanges.checkIn).mutate({ id: 2, customer: "Elif Demir", queued: true }).catch(() => undefined);
+    });
+    await waitFor(() => expect(within(screen.getByTestId("agenda-row-2")).getByTestId("booking-card-waiting")).toBeTruthy());
+    expect(within(screen.getByTestId("agenda-row-3")).queryByTestId("booking-card-waiting")).toBeNull();
+    await act(async () => onlineManager.setOnline(true));
+    await waitFor(() => expect(screen.queryByTestId("booking-card-waiting")).toBeNull());
   });
 });

@@ -20,6 +20,7 @@ import { deriveAgenda, totalsLine, visibleChips, type AgendaFilter, type AgendaR
 import { Chip, DaySelector, HeaderBar } from "./agenda/parts";
 import { PERIOD_LABELS } from "./agenda/rules";
 import { agendaDayLabel, dayForOffset, dayParam, upperTr } from "./agenda/time";
+import { useWaitingBookingIds } from "./booking-changes";
 import { bookingKeys } from "./query-keys";
 
 export { getPeriod, isActiveBooking, isUpcomingBooking, type Period } from "./agenda/rules";
@@ -49,9 +50,9 @@ type RowKind = "period" | "booking" | "marked";
 
 const kindOf = (row: AgendaRow): RowKind => (row.kind === "period" ? "period" : row.mark ? "marked" : "booking");
 
-type RowProps = { item: AgendaRow; onLayout?: (event: LayoutChangeEvent) => void };
+type RowProps = { item: AgendaRow; waiting?: boolean; onLayout?: (event: LayoutChangeEvent) => void };
 
-const AgendaRowView = memo(function AgendaRowView({ item, onLayout }: RowProps) {
+const AgendaRowView = memo(function AgendaRowView({ item, waiting = false, onLayout }: RowProps) {
   if (item.kind === "period") {
     return (
       <View style={styles.period} onLayout={onLayout} testID={`agenda-period-${item.period}`}>
@@ -73,7 +74,7 @@ const AgendaRowView = memo(function AgendaRowView({ item, onLayout }: RowProps) 
           </Text>
         </View>
       ) : null}
-      <BookingCard booking={booking} compact hideDate highlight={mark !== null} onPress={() => openBooking(booking.id)} />
+      <BookingCard booking={booking} compact hideDate highlight={mark !== null} waiting={waiting} onPress={() => openBooking(booking.id)} />
     </View>
   );
 });
@@ -82,7 +83,7 @@ const AgendaRowView = memo(function AgendaRowView({ item, onLayout }: RowProps) 
  * Rows of one kind share one height: the first of each kind is measured, and once every kind the
  * list holds is known, rows are placed by arithmetic instead of being measured as they mount.
  */
-function useRowPlacement(rows: readonly AgendaRow[]) {
+function useRowPlacement(rows: readonly AgendaRow[], waitingIds: ReadonlySet<number>) {
   const [heights, setHeights] = useState<Partial<Record<RowKind, number>>>({});
   const measurers = useMemo(() => {
     const measure = (kind: RowKind) => (event: LayoutChangeEvent) => {
@@ -105,9 +106,10 @@ function useRowPlacement(rows: readonly AgendaRow[]) {
   const renderRow: ListRenderItem<AgendaRow> = useCallback(
     ({ item }) => {
       const kind = kindOf(item);
-      return <AgendaRowView item={item} onLayout={heights[kind] ? undefined : measurers[kind]} />;
+      const waiting = item.kind !== "period" && waitingIds.has(item.booking.id);
+      return <AgendaRowView item={item} waiting={waiting} onLayout={heights[kind] ? undefined : measurers[kind]} />;
     },
-    [heights, measurers],
+    [heights, measurers, waitingIds],
   );
   return { getItemLayout, renderRow };
 }
@@ -134,7 +136,8 @@ export function AgendaScreen() {
   const bookings = query.data?.data;
   // The marks are measured against the clock only when one of these changes; no timer moves them.
   const agenda = useMemo(() => deriveAgenda(bookings, filter, isToday), [bookings, filter, isToday]);
-  const { getItemLayout, renderRow } = useRowPlacement(agenda.rows);
+  const waitingIds = useWaitingBookingIds();
+  const { getItemLayout, renderRow } = useRowPlacement(agenda.rows, waitingIds);
 
   const { refetch } = query;
   const onRefresh = useCallback(() => {
@@ -207,6 +210,7 @@ export function AgendaScreen() {
         data={firstLoad ? [] : agenda.rows}
         keyExtractor={keyOf}
         renderItem={renderRow}
+        extraData={waitingIds}
         getItemLayout={getItemLayout}
         {...LIST_WINDOW}
         ListEmptyComponent={
