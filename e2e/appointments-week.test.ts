@@ -22,7 +22,8 @@ async function wholeWeek(branch: string): Promise<Row[]> {
 }
 
 /**
- * Scrolls the list down until the card is drawn; a list drawn in windows adds rows as it goes.
+ * Scrolls the list down a screen at a time until the card is drawn: the list draws only a window
+ * of rows around the view, so a jump to the end skips the middle.
  * Plain DOM scrolling: react-native-web replaces the nodes' own scrollTo with its ref method.
  */
 async function scrollToCard(page: Page, id: number) {
@@ -30,7 +31,7 @@ async function scrollToCard(page: Page, id: number) {
   await expect
     .poll(
       async () => {
-        await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+        await list.evaluate((el) => (el.scrollTop += el.clientHeight / 2));
         return page.getByTestId(`booking-card-${id}`).count();
       },
       { timeout: 30_000 },
@@ -84,7 +85,7 @@ async function cutWeek(page: Page, width: number) {
   await expect
     .poll(
       async () => {
-        await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+        await list.evaluate((el) => (el.scrollTop += el.clientHeight / 2));
         return note.count();
       },
       { timeout: 30_000 },

@@ -83,7 +83,7 @@ test("every screen, the camera included, runs under the security policy without 
     ["appointments list", tap("tab-appointments/index"), "screen-appointments"],
     ["book", async () => (await tap("tab-index")(), await tap("view-book")()), "screen-book"],
     ["new booking", async () => (await tap("tab-appointments/index")(), await tap("appointments-fab")()), "screen-new-booking"],
-    ["booking detail", async () => (await tap("tab-appointments/index")(), await tap(`booking-card-${booking.id}`)()), "booking-detail"],
+    ["booking detail", async () => (await tap("tab-appointments/index")(), await tap(/^booking-card-\d+$/)()), "booking-detail"],
     ["customers", tap("tab-customers/index"), "screen-customers"],
     ["customer detail", tap(/^customer-row-\d+$/), "screen-customer-detail"],
     ["settings", tap("tab-settings"), "screen-settings"],

@@ -1,7 +1,17 @@
 import { keepPreviousData, useInfiniteQuery } from "@tanstack/react-query";
 import { router } from "expo-router";
 import { memo, useCallback, useMemo, useState } from "react";
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from "react-native";
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from "react-native";
 
 import { api } from "@/api/endpoints";
 import { errorMessage } from "@/api/errors";
@@ -128,6 +138,13 @@ function ListFooter({ loading, error, onRetry }: { loading: boolean; error: unkn
   );
 }
 
+/** Asks for more when less than a screen of rows is left below the view. */
+const nearEnd =
+  (loadMore: () => void) =>
+  ({ nativeEvent: { contentOffset, contentSize, layoutMeasurement } }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (contentSize.height - contentOffset.y - layoutMeasurement.height < layoutMeasurement.height) loadMore();
+  };
+
 export function CustomersScreen() {
   const { isPhone, contentMaxWidth } = useResponsive();
   const [search, setSearch] = useState("");
@@ -138,6 +155,8 @@ export function CustomersScreen() {
     [onLayoutFor],
   );
   const capped = isPhone ? null : { width: "100%" as const, maxWidth: contentMaxWidth, alignSelf: "center" as const };
+
+  const onScroll = useMemo(() => nearEnd(loadMore), [loadMore]);
 
   return (
     <Screen padded={false} testID="screen-customers">
@@ -163,6 +182,10 @@ export function CustomersScreen() {
         {...LIST_WINDOW}
         onEndReached={loadMore}
         onEndReachedThreshold={1}
+        // The list tells its end once per content length; one told before the page could be asked
+        // for (a page still on its way) is not told again, so the scroll itself asks too.
+        onScroll={onScroll}
+        scrollEventThrottle={100}
         ListFooterComponent={<ListFooter loading={isFetchingNextPage} error={moreError} onRetry={retryMore} />}
         keyboardShouldPersistTaps="handled"
         style={[styles.listBox, capped]}
