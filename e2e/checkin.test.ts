@@ -1,30 +1,15 @@
-import { mkdtempSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
-
 import type { Page } from "@playwright/test";
 
-import config from "../playwright.config";
 import { api, expect, pairingCode, shot, test, todayIstanbul } from "./fixtures";
 import { pairDevice } from "./helpers";
+import { fakeCamera } from "./fake-camera";
 import { writeQrVideo } from "./qr-video";
 
 type Booking = { id: number; customer: { name: string }; qr_url?: string };
 
-// Chromium's fake camera plays this file; each test writes what it should show before the camera
-// starts (a capture session opens the file afresh). The browser needs it to exist at launch.
-const video = path.join(mkdtempSync(path.join(tmpdir(), "selvara-qr-")), "camera.y4m");
-writeQrVideo(video, "Selvara");
-
-// Launch options apply to the whole file: the config's browser plus the fake back camera.
-const base = config.use?.launchOptions ?? {};
-test.use({
-  launchOptions: {
-    ...base,
-    args: [...(base.args ?? []), "--use-fake-device-for-media-stream", `--use-file-for-fake-video-capture=${video}`],
-  },
-  permissions: ["camera"],
-});
+const camera = fakeCamera();
+const video = camera.video;
+test.use(camera.use);
 
 async function todaysBooking(): Promise<Booking & { qr_url: string }> {
   const day = todayIstanbul();

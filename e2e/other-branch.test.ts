@@ -1,12 +1,8 @@
-import { mkdtempSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
-
 import type { Page } from "@playwright/test";
 
-import config from "../playwright.config";
 import { api, expect, pairingCode, shot, test, todayIstanbul } from "./fixtures";
 import { pairDevice } from "./helpers";
+import { fakeCamera } from "./fake-camera";
 import { writeQrVideo } from "./qr-video";
 
 type Booking = { id: number; branch: { id: number }; qr_url?: string };
@@ -15,16 +11,10 @@ type Booking = { id: number; branch: { id: number }; qr_url?: string };
 const KADIKOY_USER = "2";
 const PIN = "246802";
 
-const video = path.join(mkdtempSync(path.join(tmpdir(), "selvara-qr-")), "camera.y4m");
-writeQrVideo(video, "Selvara");
-
-const base = config.use?.launchOptions ?? {};
+const camera = fakeCamera();
+const video = camera.video;
 test.use({
-  launchOptions: {
-    ...base,
-    args: [...(base.args ?? []), "--use-fake-device-for-media-stream", `--use-file-for-fake-video-capture=${video}`],
-  },
-  permissions: ["camera"],
+  ...camera.use,
   // The lookup's 404 is logged by the browser as a failed load.
   allowedErrors: [/status of 404/],
 });

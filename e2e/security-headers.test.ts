@@ -1,29 +1,16 @@
-import { mkdtempSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
-
 import type { Page } from "@playwright/test";
 
-import config from "../playwright.config";
 import { api, expect, pairingCode, test, todayIstanbul } from "./fixtures";
 import { pairDevice, typePin } from "./helpers";
+import { fakeCamera } from "./fake-camera";
 import { writeQrVideo } from "./qr-video";
 
 type Booking = { id: number; customer: { id: number; name: string }; qr_url: string };
 
 const PIN = "246801";
-const video = path.join(mkdtempSync(path.join(tmpdir(), "selvara-csp-")), "camera.y4m");
-writeQrVideo(video, "Selvara");
-
-// The fake back camera, so the check-in screen runs its decoder under the policy too.
-const base = config.use?.launchOptions ?? {};
-test.use({
-  launchOptions: {
-    ...base,
-    args: [...(base.args ?? []), "--use-fake-device-for-media-stream", `--use-file-for-fake-video-capture=${video}`],
-  },
-  permissions: ["camera"],
-});
+const camera = fakeCamera();
+const video = camera.video;
+test.use(camera.use);
 
 /** Every policy violation the page reports, from the first script on. */
 async function watchViolations(page: Page) {

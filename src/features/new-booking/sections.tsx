@@ -1,13 +1,13 @@
 import { format } from "date-fns/format";
 import { tr } from "date-fns/locale/tr";
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
+import { ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 
 import { OFFLINE_MESSAGES } from "@/api/errors";
 import type { PaymentChoice } from "@/api/types";
+import { chipRowStyles, DayChip, SlotChip } from "@/components/day-slot-chips";
 import { OfflineNotice } from "@/components/offline-notice";
 import { upperTr } from "@/components/service-search";
 import { formatMoney } from "@/lib/format";
-import { summaryLabel } from "@/platform/summary-label";
 import { theme } from "@/theme";
 
 import { DAY_COUNT, dayAt } from "./booking-form";
@@ -64,31 +64,9 @@ export function DaySlotSection({ wizard: w }: Props) {
         keyboardShouldPersistTaps="handled"
         testID="day-chips"
       >
-        {DAY_POSITIONS.map((i) => {
-          const chipDay = dayAt(i, now);
-          const current = i === w.day.offset;
-          const weekday = format(chipDay, "EEE", { locale: tr });
-          const dayOfMonth = format(chipDay, "d");
-          return (
-            <Pressable
-              key={i}
-              onPress={() => w.chooseDay(i)}
-              accessibilityRole="button"
-              accessibilityState={{ selected: current }}
-              aria-pressed={current}
-              {...summaryLabel(format(chipDay, "d MMMM EEEE", { locale: tr }))}
-              style={({ pressed }) => [styles.chip, current ? styles.chipCurrent : pressed && styles.chipPressed]}
-              testID={`day-chip-${i}`}
-            >
-              <Text style={[styles.chipWeekday, current && styles.inverse]} maxFontSizeMultiplier={MAX_SCALE}>
-                {weekday}
-              </Text>
-              <Text style={[styles.chipDay, current && styles.inverse]} maxFontSizeMultiplier={MAX_SCALE}>
-                {dayOfMonth}
-              </Text>
-            </Pressable>
-          );
-        })}
+        {DAY_POSITIONS.map((i) => (
+          <DayChip key={i} day={dayAt(i, now)} current={i === w.day.offset} onPress={() => w.chooseDay(i)} testID={`day-chip-${i}`} />
+        ))}
       </ScrollView>
       {w.slotsOffline ? (
         <OfflineNotice text={OFFLINE_MESSAGES.slots} testID="slots-offline" />
@@ -97,26 +75,10 @@ export function DaySlotSection({ wizard: w }: Props) {
           Slotlar getiriliyor…
         </Text>
       ) : w.slots.length > 0 ? (
-        <View style={styles.slots} testID="slots">
-          {w.slots.map((s) => {
-            const chosen = s === w.slot;
-            return (
-              <Pressable
-                key={s}
-                onPress={() => w.chooseSlot(s)}
-                accessibilityRole="button"
-                accessibilityState={{ selected: chosen }}
-                aria-pressed={chosen}
-                accessibilityLabel={s}
-                style={({ pressed }) => [styles.slot, chosen ? styles.slotChosen : pressed && styles.chipPressed]}
-                testID={`slot-${s}`}
-              >
-                <Text style={[styles.slotText, chosen && styles.inverse]} maxFontSizeMultiplier={MAX_SCALE}>
-                  {s}
-                </Text>
-              </Pressable>
-            );
-          })}
+        <View style={chipRowStyles.slots} testID="slots">
+          {w.slots.map((s) => (
+            <SlotChip key={s} time={s} chosen={s === w.slot} onPress={() => w.chooseSlot(s)} testID={`slot-${s}`} />
+          ))}
         </View>
       ) : (
         <Text style={styles.muted} maxFontSizeMultiplier={MAX_SCALE} testID="slots-empty">
@@ -207,33 +169,6 @@ const c = theme.color;
 const styles = StyleSheet.create({
   section: { marginTop: theme.space.xl },
   chips: { gap: theme.space.sm, paddingBottom: theme.space.md },
-  chip: {
-    width: 56,
-    paddingVertical: theme.space.sm,
-    alignItems: "center",
-    borderWidth: 1,
-    borderColor: c.border,
-    borderRadius: theme.radius.md,
-    backgroundColor: c.surface,
-  },
-  chipCurrent: { backgroundColor: c.primary, borderColor: c.primary },
-  chipPressed: { backgroundColor: c.surfaceMuted },
-  chipWeekday: { fontSize: theme.font.tiny, fontWeight: "600", color: c.textMuted },
-  chipDay: { marginTop: 2, fontSize: theme.font.h3, fontWeight: "700", color: c.text },
-  inverse: { color: c.textInverse },
-  slots: { flexDirection: "row", flexWrap: "wrap", gap: theme.space.sm },
-  slot: {
-    minWidth: 72,
-    paddingVertical: 10,
-    paddingHorizontal: theme.space.md,
-    alignItems: "center",
-    borderWidth: 1,
-    borderColor: c.border,
-    borderRadius: theme.radius.md,
-    backgroundColor: c.surface,
-  },
-  slotChosen: { backgroundColor: c.primary, borderColor: c.primary },
-  slotText: { fontSize: theme.font.body, fontWeight: "600", color: c.text },
   muted: { fontSize: theme.font.small, color: c.textMuted },
   input: {
     minHeight: 48,

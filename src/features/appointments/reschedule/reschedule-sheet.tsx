@@ -6,6 +6,7 @@ import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from "
 
 import { api } from "@/api/endpoints";
 import type { Booking } from "@/api/types";
+import { chipRowStyles, DayChip, SlotChip } from "@/components/day-slot-chips";
 import { PrimaryButton } from "@/components/primary-button";
 import { formatDateTime } from "@/lib/format";
 import { useBranchStore } from "@/stores/branch";
@@ -84,29 +85,9 @@ function SheetBody({ booking, onClose }: { booking: Booking; onClose: () => void
         </Text>
 
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} testID="reschedule-days">
-          {DAY_POSITIONS.map((i) => {
-            const chipDay = dayAt(i, now);
-            const current = i === offset;
-            return (
-              <Pressable
-                key={i}
-                onPress={() => setOffset(i)}
-                accessibilityRole="button"
-                accessibilityState={{ selected: current }}
-                aria-selected={current}
-                accessibilityLabel={format(chipDay, "d MMMM EEEE", { locale: tr })}
-                style={({ pressed }) => [styles.chip, current ? styles.chipCurrent : pressed && styles.chipPressed]}
-                testID={`reschedule-day-${i}`}
-              >
-                <Text style={[styles.chipWeekday, current && styles.inverse]} maxFontSizeMultiplier={MAX_SCALE}>
-                  {format(chipDay, "EEE", { locale: tr })}
-                </Text>
-                <Text style={[styles.chipDay, current && styles.inverse]} maxFontSizeMultiplier={MAX_SCALE}>
-                  {format(chipDay, "d")}
-                </Text>
-              </Pressable>
-            );
-          })}
+          {DAY_POSITIONS.map((i) => (
+            <DayChip key={i} day={dayAt(i, now)} current={i === offset} onPress={() => setOffset(i)} testID={`reschedule-day-${i}`} />
+          ))}
         </ScrollView>
 
         <ScrollView style={styles.slotsArea} contentContainerStyle={styles.slotsContent}>
@@ -126,21 +107,16 @@ function SheetBody({ booking, onClose }: { booking: Booking; onClose: () => void
               <PrimaryButton label={RESCHEDULE_TEXT.retry} variant="secondary" onPress={() => void slotsQuery.refetch()} />
             </View>
           ) : slots.length > 0 ? (
-            <View style={styles.slots} testID="reschedule-slots">
+            <View style={chipRowStyles.slots} testID="reschedule-slots">
               {slots.map((s) => (
-                <Pressable
+                <SlotChip
                   key={s}
+                  time={s}
                   disabled={busy}
+                  label={`${format(day, "d MMMM", { locale: tr })} ${s}`}
                   onPress={() => choose(s)}
-                  accessibilityRole="button"
-                  accessibilityLabel={`${format(day, "d MMMM", { locale: tr })} ${s}`}
-                  style={({ pressed }) => [styles.slot, pressed && styles.chipPressed]}
                   testID={`reschedule-slot-${s}`}
-                >
-                  <Text style={styles.slotText} maxFontSizeMultiplier={MAX_SCALE}>
-                    {s}
-                  </Text>
-                </Pressable>
+                />
               ))}
             </View>
           ) : (
@@ -174,32 +150,6 @@ const styles = StyleSheet.create({
   error: { fontSize: theme.font.small, color: c.danger },
   failure: { gap: theme.space.sm },
   chips: { gap: theme.space.sm, paddingVertical: theme.space.sm },
-  chip: {
-    width: 56,
-    paddingVertical: theme.space.sm,
-    alignItems: "center",
-    borderWidth: 1,
-    borderColor: c.border,
-    borderRadius: theme.radius.md,
-    backgroundColor: c.surface,
-  },
-  chipCurrent: { backgroundColor: c.primary, borderColor: c.primary },
-  chipPressed: { backgroundColor: c.surfaceMuted },
-  chipWeekday: { fontSize: theme.font.tiny, fontWeight: "600", color: c.textMuted },
-  chipDay: { marginTop: 2, fontSize: theme.font.h3, fontWeight: "700", color: c.text },
-  inverse: { color: c.textInverse },
   slotsArea: { flexGrow: 0 },
   slotsContent: { paddingBottom: theme.space.sm },
-  slots: { flexDirection: "row", flexWrap: "wrap", gap: theme.space.sm },
-  slot: {
-    minWidth: 72,
-    paddingVertical: 10,
-    paddingHorizontal: theme.space.md,
-    alignItems: "center",
-    borderWidth: 1,
-    borderColor: c.border,
-    borderRadius: theme.radius.md,
-    backgroundColor: c.surface,
-  },
-  slotText: { fontSize: theme.font.body, fontWeight: "600", color: c.text },
 });
