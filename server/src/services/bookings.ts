@@ -3,7 +3,7 @@ import { touch } from "./context.ts";
 import { forbidden, invalid, notFound } from "../lib/errors.ts";
 import { MSG } from "../lib/messages.ts";
 import { foldTr, likeContains, money } from "../lib/text.ts";
-import { DAY_MS, formatLocalIso, localDate, parseLocalDate } from "../lib/time.ts";
+import { DAY_MS, formatLocalIso, localDate, localDayStart, parseLocalDate } from "../lib/time.ts";
 import { queueForBranchDevices } from "./outbox.ts";
 
 export interface BookingRow {
@@ -71,6 +71,13 @@ export function canTransition(from: BookingStatus, startsAt: number, to: Booking
 
 export function isCancellable(status: BookingStatus, startsAt: number, now: number): boolean {
   return canTransition(status, startsAt, "cancelled", now);
+}
+
+/** `isCancellable` for a whole list at one instant: the day's bounds worked out once, not per row. */
+function cancellableAt(now: number): (status: BookingStatus, startsAt: number) => boolean {
+  const today = localDayStart(now);
+  return (status, startsAt) =>
+    TRANSITIONS[status].includes("cancelled") && (status !== "completed" || (startsAt >= today && startsAt < today + DAY_MS));
 }
 
 export function qrUrl(ctx: Ctx, token: string): string {
@@ -222,19 +229,25 @@ export function listBookings(ctx: Ctx, auth: Auth, f: ListFilter) {
 // `listBookingsJson` adds the instants and the cancel rule around them. The text is
 // the same, byte for byte, as JSON.stringify of `toBooking` (a contract test holds it).
 const sign = (col: string) => `CASE WHEN ${col} < 0 THEN '-' ELSE '' END, abs(${col}) / 100, abs(${col}) % 100`;
-// One printf per row: a chain of || would copy the growing text at every step. As blobs,
-// the UTF-8 bytes reach the answer without becoming JavaScript strings on the way.
-const LIST_JSON_SELECT = `
-SELECT b.id, b.status, b.starts_at, b.duration_minutes, b.checked_in_at, b.created_at,
-  CAST(printf(',"duration_minutes":%d,"customer":{"id":%d,"name":%s,"phone":%s,"phone_display":%s,"email":%s}'
+// SQLite's JSON text never holds a raw control character (json_quote escapes them), so
+// this byte can part the pieces of a row and the rows of the page.
+const SEP = "\x01";
+// One printf per row (a chain of || would copy the growing text at every step): a header of
+// the numbers JavaScript needs, then the JSON between the instants and after the cancel rule.
+// Status, payment status and source are held to a few plain words by the table's checks.
+const LIST_ROW = `printf('%d %s %d %d %s %d${SEP}'
+      || ',"duration_minutes":%d,"customer":{"id":%d,"name":%s,"phone":%s,"phone_display":%s,"email":%s}'
       || ',"service":{"id":%d,"name":%s,"price":"%s%d.%02d","duration_minutes":%d,"category":%s},"staff":%s'
-      || ',"branch":{"id":%d,"name":%s},"payment":{"status":%s,"amount":"%s%d.%02d","currency":%s},"notes":%s,"cancel_reason":%s',
+      || ',"branch":{"id":%d,"name":%s},"payment":{"status":"%s","amount":"%s%d.%02d","currency":%s},"notes":%s,"cancel_reason":%s${SEP}'
+      || ',"source":"%s","qr_url":%s${SEP}',
+    b.id, b.status, b.starts_at, b.duration_minutes, coalesce(b.checked_in_at, ''), b.created_at,
     b.duration_minutes, b.customer_id, json_quote(c.name), json_quote(c.phone_e164), json_quote(c.phone_display), json_quote(c.email),
     b.service_id, json_quote(s.name), ${sign("s.price_cents")}, s.duration_minutes, json_quote(s.category),
     CASE WHEN b.staff_id IS NULL THEN 'null' ELSE printf('{"id":%d,"name":%s}', b.staff_id, json_quote(st.name)) END,
-    b.branch_id, json_quote(br.name), json_quote(b.payment_status), ${sign("b.amount_cents")}, json_quote(b.currency),
-    json_quote(b.notes), json_quote(b.cancel_reason)) AS BLOB),
-  CAST(printf(',"source":%s,"qr_url":%s', json_quote(b.source), json_quote(:origin || '/r/' || b.qr_token)) AS BLOB)
+    b.branch_id, json_quote(br.name), b.payment_status, ${sign("b.amount_cents")}, json_quote(b.currency),
+    json_quote(b.notes), json_quote(b.cancel_reason),
+    b.source, json_quote(:origin || '/r/' || b.qr_token))`;
+const LIST_FROM = `
 FROM bookings b
 JOIN branches br ON br.id = b.branch_id
 JOIN services s ON s.id = b.service_id
@@ -242,31 +255,58 @@ JOIN customers c ON c.id = b.customer_id
 LEFT JOIN staff st ON st.id = b.staff_id`;
 
 /**
- * `listBookings` as the UTF-8 bytes of its JSON: one query with its joins, no objects in
- * between, SQLite's text copied straight into the answer.
+ * `listBookings` as the UTF-8 bytes of its JSON: one query with its joins that hands over the
+ * whole page as a single blob (a value per row and column crossing into JavaScript costs more
+ * than building the text), copied straight into the answer.
  */
-export function listBookingsJson(ctx: Ctx, auth: Auth, f: ListFilter): Buffer {
+export function listBookingsJson(ctx: Ctx, auth: Auth, f: ListFilter, opts: { sortInSql?: boolean } = {}): Buffer {
   const { where, args } = listWhere(ctx, auth, f);
-  const sql = `${LIST_JSON_SELECT} WHERE ${where} ORDER BY b.starts_at, b.id LIMIT ? OFFSET ?`;
-  const rows = ctx.rawSql(sql).all({ origin: ctx.publicOrigin }, ...args, f.perPage + 1, (f.page - 1) * f.perPage) as [
-    number, BookingStatus, number, number, number | null, number, Buffer, Buffer,
-  ][];
-  const hasMore = rows.length > f.perPage;
-  if (hasMore) rows.pop();
+  const run = (sortInSql: boolean) => {
+    // The aggregate takes the page's rows in the order they come; an ORDER BY of its own
+    // would sort the page's whole text once more, so that is kept for when the order is off.
+    const sql = `SELECT CAST(group_concat(r, ''${sortInSql ? " ORDER BY starts_at, id" : ""}) AS BLOB) FROM (
+      SELECT ${LIST_ROW} AS r, b.starts_at, b.id ${LIST_FROM} WHERE ${where} ORDER BY b.starts_at, b.id LIMIT ? OFFSET ?)`;
+    const page = ctx.sql(sql).pluck().get({ origin: ctx.publicOrigin }, ...args, f.perPage + 1, (f.page - 1) * f.perPage) as Buffer | null;
+    return page ?? Buffer.alloc(0);
+  };
   const now = ctx.now();
-  // Room for the SQLite parts plus at most 231 ASCII bytes of ours per row.
-  let size = 128;
-  for (const r of rows) size += r[6].length + r[7].length + 256;
-  const out = Buffer.allocUnsafe(size);
-  let at = out.write('{"data":[', 0, "latin1");
-  rows.forEach(([id, status, startsAt, duration, checkedIn, created, middle, tail], i) => {
-    at += out.write(`${i ? "," : ""}{"id":${id},"status":"${status}","booked_at":"${formatLocalIso(startsAt)}","ends_at":"${formatLocalIso(startsAt + duration * 60_000)}"`, at, "latin1");
-    at += middle.copy(out, at);
-    at += out.write(`,"is_cancellable":${isCancellable(status, startsAt, now)},"checked_in_at":${checkedIn === null ? "null" : `"${formatLocalIso(checkedIn)}"`}`, at, "latin1");
-    at += tail.copy(out, at);
-    at += out.write(`,"created_at":"${formatLocalIso(created)}"}`, at, "latin1");
-  });
-  at += out.write(`],"meta":${JSON.stringify({ page: f.page, per_page: f.perPage, has_more: hasMore })}}`, at, "latin1");
+  return (!opts.sortInSql && pageJson(run(false), f, now)) || pageJson(run(true), f, now)!;
+}
+
+/** The answer around SQLite's text of a page, or null when its rows are not in list order. */
+function pageJson(page: Buffer, f: ListFilter, now: number): Buffer | null {
+  const cancellable = cancellableAt(now);
+  // Room for SQLite's text plus at most 231 ASCII bytes of ours per row (the query returns perPage + 1 at most).
+  const out = Buffer.allocUnsafe(page.length + (f.perPage + 1) * 256 + 128);
+  // Each write carries the end of the row before with the start of its own: fewer calls into the buffer.
+  let before = '{"data":[';
+  let at = 0;
+  let hasMore = false;
+  let pos = 0;
+  let lastStart = -Infinity;
+  let lastId = -Infinity;
+  for (let i = 0; pos < page.length; i++) {
+    const head = page.indexOf(1, pos);
+    const mid = page.indexOf(1, head + 1);
+    const end = page.indexOf(1, mid + 1);
+    const [idText, status, startsText, durationText, checkedText, createdText] = page.toString("latin1", pos, head).split(" ");
+    const id = Number(idText);
+    const startsAt = Number(startsText);
+    if (startsAt < lastStart || (startsAt === lastStart && id <= lastId)) return null;
+    lastStart = startsAt;
+    lastId = id;
+    if (i === f.perPage) {
+      hasMore = true;
+      break;
+    }
+    at += out.write(`${before}{"id":${idText},"status":"${status}","booked_at":"${formatLocalIso(startsAt)}","ends_at":"${formatLocalIso(startsAt + Number(durationText) * 60_000)}"`, at, "latin1");
+    at += page.copy(out, at, head + 1, mid);
+    at += out.write(`,"is_cancellable":${cancellable(status as BookingStatus, startsAt)},"checked_in_at":${checkedText === "" ? "null" : `"${formatLocalIso(Number(checkedText))}"`}`, at, "latin1");
+    at += page.copy(out, at, mid + 1, end);
+    before = `,"created_at":"${formatLocalIso(Number(createdText))}"},`;
+    pos = end + 1;
+  }
+  at += out.write(`${at === 0 ? before : before.slice(0, -1)}],"meta":${JSON.stringify({ page: f.page, per_page: f.perPage, has_more: hasMore })}}`, at, "latin1");
   return out.subarray(0, at);
 }
 
