@@ -1,5 +1,5 @@
 import type { Auth, BookingStatus, Ctx } from "./context.ts";
-import { touch } from "./context.ts";
+import { BOOKING_STATUSES, touch } from "./context.ts";
 import { forbidden, invalid, notFound } from "../lib/errors.ts";
 import { MSG } from "../lib/messages.ts";
 import { foldTr, likeContains, money } from "../lib/text.ts";
@@ -71,13 +71,6 @@ export function canTransition(from: BookingStatus, startsAt: number, to: Booking
 
 export function isCancellable(status: BookingStatus, startsAt: number, now: number): boolean {
   return canTransition(status, startsAt, "cancelled", now);
-}
-
-/** `isCancellable` for a whole list at one instant: the day's bounds worked out once, not per row. */
-function cancellableAt(now: number): (status: BookingStatus, startsAt: number) => boolean {
-  const today = localDayStart(now);
-  return (status, startsAt) =>
-    TRANSITIONS[status].includes("cancelled") && (status !== "completed" || (startsAt >= today && startsAt < today + DAY_MS));
 }
 
 export function qrUrl(ctx: Ctx, token: string): string {
@@ -225,28 +218,37 @@ export function listBookings(ctx: Ctx, auth: Auth, f: ListFilter) {
   };
 }
 
-// The parts of a listed booking that need no JavaScript, as JSON text made by SQLite;
-// `listBookingsJson` adds the instants and the cancel rule around them. The text is
-// the same, byte for byte, as JSON.stringify of `toBooking` (a contract test holds it).
+// A listed booking as JSON text made by SQLite, with its instants left as marked slots that
+// `listBookingsJson` fills in place. The text is the same, byte for byte, as JSON.stringify
+// of `toBooking` (a contract test holds it).
 const sign = (col: string) => `CASE WHEN ${col} < 0 THEN '-' ELSE '' END, abs(${col}) / 100, abs(${col}) % 100`;
-// SQLite's JSON text never holds a raw control character (json_quote escapes them), so
-// this byte can part the pieces of a row and the rows of the page.
-const SEP = "\x01";
-// One printf per row (a chain of || would copy the growing text at every step): a header of
-// the numbers JavaScript needs, then the JSON between the instants and after the cancel rule.
-// Status, payment status and source are held to a few plain words by the table's checks.
-const LIST_ROW = `printf('%d %s %d %d %s %d${SEP}'
+// A slot is one marker byte and the instant's milliseconds, padded to the 25 characters of
+// "2026-12-22T14:30:00+03:00". SQLite's JSON text never holds a raw control character
+// (json_quote escapes them), so the markers cannot be mistaken: 1 opens a row's start time,
+// 3 is its last slot (created_at), 2 any other.
+const slot = (marker: 1 | 2 | 3) => `${String.fromCharCode(marker)}%-24d`;
+const ISO_LENGTH = 25;
+// Bookings of these statuses may be cancelled on any day; a completed one only on its own
+// day (`canTransition`), which the query is told as :today.
+const CANCEL_ANY_DAY = BOOKING_STATUSES.filter((s) => s !== "completed" && TRANSITIONS[s].includes("cancelled"))
+  .map((s) => `'${s}'`)
+  .join(",");
+// One printf per row (a chain of || would copy the growing text at every step). Status,
+// payment status and source are held to a few plain words by the table's checks.
+const LIST_ROW = `printf('{"id":%d,"status":"%s","booked_at":"${slot(1)}","ends_at":"${slot(2)}"'
       || ',"duration_minutes":%d,"customer":{"id":%d,"name":%s,"phone":%s,"phone_display":%s,"email":%s}'
       || ',"service":{"id":%d,"name":%s,"price":"%s%d.%02d","duration_minutes":%d,"category":%s},"staff":%s'
-      || ',"branch":{"id":%d,"name":%s},"payment":{"status":"%s","amount":"%s%d.%02d","currency":%s},"notes":%s,"cancel_reason":%s${SEP}'
-      || ',"source":"%s","qr_url":%s${SEP}',
-    b.id, b.status, b.starts_at, b.duration_minutes, coalesce(b.checked_in_at, ''), b.created_at,
+      || ',"branch":{"id":%d,"name":%s},"payment":{"status":"%s","amount":"%s%d.%02d","currency":%s},"notes":%s,"cancel_reason":%s'
+      || ',"is_cancellable":%s,"checked_in_at":%s,"source":"%s","qr_url":%s,"created_at":"${slot(3)}"}',
+    b.id, b.status, b.starts_at, b.starts_at + b.duration_minutes * 60000,
     b.duration_minutes, b.customer_id, json_quote(c.name), json_quote(c.phone_e164), json_quote(c.phone_display), json_quote(c.email),
     b.service_id, json_quote(s.name), ${sign("s.price_cents")}, s.duration_minutes, json_quote(s.category),
     CASE WHEN b.staff_id IS NULL THEN 'null' ELSE printf('{"id":%d,"name":%s}', b.staff_id, json_quote(st.name)) END,
     b.branch_id, json_quote(br.name), b.payment_status, ${sign("b.amount_cents")}, json_quote(b.currency),
     json_quote(b.notes), json_quote(b.cancel_reason),
-    b.source, json_quote(:origin || '/r/' || b.qr_token))`;
+    CASE WHEN b.status IN (${CANCEL_ANY_DAY}) OR (b.status = 'completed' AND b.starts_at >= :today AND b.starts_at < :today + ${DAY_MS}) THEN 'true' ELSE 'false' END,
+    CASE WHEN b.checked_in_at IS NULL THEN 'null' ELSE printf('"${slot(2)}"', b.checked_in_at) END,
+    b.source, json_quote(:origin || '/r/' || b.qr_token), b.created_at)`;
 const LIST_FROM = `
 FROM bookings b
 JOIN branches br ON br.id = b.branch_id
@@ -257,57 +259,75 @@ LEFT JOIN staff st ON st.id = b.staff_id`;
 /**
  * `listBookings` as the UTF-8 bytes of its JSON: one query with its joins that hands over the
  * whole page as a single blob (a value per row and column crossing into JavaScript costs more
- * than building the text), copied straight into the answer.
+ * than building the text); JavaScript only writes the instants into their slots.
  */
 export function listBookingsJson(ctx: Ctx, auth: Auth, f: ListFilter, opts: { sortInSql?: boolean } = {}): Buffer {
   const { where, args } = listWhere(ctx, auth, f);
+  const now = ctx.now();
   const run = (sortInSql: boolean) => {
     // The aggregate takes the page's rows in the order they come; an ORDER BY of its own
     // would sort the page's whole text once more, so that is kept for when the order is off.
-    const sql = `SELECT CAST(group_concat(r, ''${sortInSql ? " ORDER BY starts_at, id" : ""}) AS BLOB) FROM (
+    const sql = `SELECT count(*), CAST(group_concat(r, ','${sortInSql ? " ORDER BY starts_at, id" : ""}) AS BLOB) FROM (
       SELECT ${LIST_ROW} AS r, b.starts_at, b.id ${LIST_FROM} WHERE ${where} ORDER BY b.starts_at, b.id LIMIT ? OFFSET ?)`;
-    const page = ctx.sql(sql).pluck().get({ origin: ctx.publicOrigin }, ...args, f.perPage + 1, (f.page - 1) * f.perPage) as Buffer | null;
-    return page ?? Buffer.alloc(0);
+    const [count, text] = ctx
+      .rawSql(sql)
+      .get({ origin: ctx.publicOrigin, today: localDayStart(now) }, ...args, f.perPage + 1, (f.page - 1) * f.perPage) as [number, Buffer | null];
+    return pageJson(text ?? Buffer.alloc(0), count, f);
   };
-  const now = ctx.now();
-  return (!opts.sortInSql && pageJson(run(false), f, now)) || pageJson(run(true), f, now)!;
+  // Out of order, or an instant that does not fit its slot: the plain way gives the same text.
+  return (!opts.sortInSql && run(false)) || run(true) || Buffer.from(JSON.stringify(listBookings(ctx, auth, f)));
 }
 
-/** The answer around SQLite's text of a page, or null when its rows are not in list order. */
-function pageJson(page: Buffer, f: ListFilter, now: number): Buffer | null {
-  const cancellable = cancellableAt(now);
-  // Room for SQLite's text plus at most 231 ASCII bytes of ours per row (the query returns perPage + 1 at most).
-  const out = Buffer.allocUnsafe(page.length + (f.perPage + 1) * 256 + 128);
-  // Each write carries the end of the row before with the start of its own: fewer calls into the buffer.
-  let before = '{"data":[';
-  let at = 0;
-  let hasMore = false;
-  let pos = 0;
+const readInt = (buf: Buffer, at: number): number => {
+  let n = 0;
+  for (let c = buf[at]; c >= 48 && c <= 57; c = buf[++at]) n = n * 10 + c - 48;
+  return n;
+};
+/** Writes an instant into its slot; false when the slot holds no plain count or the text would not fit. */
+const fillSlot = (buf: Buffer, at: number): boolean => {
+  const c = buf[at + 1];
+  if (!(c >= 48 && c <= 57)) return false;
+  const iso = formatLocalIso(readInt(buf, at + 1));
+  if (iso.length !== ISO_LENGTH) return false;
+  for (let k = 0; k < ISO_LENGTH; k++) buf[at + k] = iso.charCodeAt(k);
+  return true;
+};
+
+/** The answer around SQLite's text of a page, its slots filled; null when the rows are out of list order. */
+function pageJson(page: Buffer, count: number, f: ListFilter): Buffer | null {
+  const rows = Math.min(count, f.perPage);
   let lastStart = -Infinity;
   let lastId = -Infinity;
-  for (let i = 0; pos < page.length; i++) {
-    const head = page.indexOf(1, pos);
-    const mid = page.indexOf(1, head + 1);
-    const end = page.indexOf(1, mid + 1);
-    const [idText, status, startsText, durationText, checkedText, createdText] = page.toString("latin1", pos, head).split(" ");
-    const id = Number(idText);
-    const startsAt = Number(startsText);
+  let pos = 0;
+  for (let i = 0; i < rows; i++) {
+    // A row opens with {"id":
+    const id = readInt(page, pos + 6);
+    const start = page.indexOf(1, pos);
+    const last = page.indexOf(3, start);
+    if (start < 0 || last < 0) return null;
+    const startsAt = readInt(page, start + 1);
     if (startsAt < lastStart || (startsAt === lastStart && id <= lastId)) return null;
     lastStart = startsAt;
     lastId = id;
-    if (i === f.perPage) {
-      hasMore = true;
-      break;
-    }
-    at += out.write(`${before}{"id":${idText},"status":"${status}","booked_at":"${formatLocalIso(startsAt)}","ends_at":"${formatLocalIso(startsAt + Number(durationText) * 60_000)}"`, at, "latin1");
-    at += page.copy(out, at, head + 1, mid);
-    at += out.write(`,"is_cancellable":${cancellable(status as BookingStatus, startsAt)},"checked_in_at":${checkedText === "" ? "null" : `"${formatLocalIso(Number(checkedText))}"`}`, at, "latin1");
-    at += page.copy(out, at, mid + 1, end);
-    before = `,"created_at":"${formatLocalIso(Number(createdText))}"},`;
-    pos = end + 1;
+    if (!fillSlot(page, start) || !fillSlot(page, last)) return null;
+    for (let at = page.indexOf(2, start); at >= 0 && at < last; at = page.indexOf(2, at + ISO_LENGTH)) if (!fillSlot(page, at)) return null;
+    // The row ends with "} after its last slot; a comma parts it from the next.
+    pos = last + ISO_LENGTH + 3;
   }
-  at += out.write(`${at === 0 ? before : before.slice(0, -1)}],"meta":${JSON.stringify({ page: f.page, per_page: f.perPage, has_more: hasMore })}}`, at, "latin1");
-  return out.subarray(0, at);
+  if (count > f.perPage) {
+    // The row past the page only tells that there is more; it must be in order too.
+    const start = page.indexOf(1, pos);
+    const startsAt = readInt(page, start + 1);
+    const id = readInt(page, pos + 6);
+    if (start < 0 || startsAt < lastStart || (startsAt === lastStart && id <= lastId)) return null;
+  }
+  const body = page.subarray(0, rows ? pos - 1 : 0);
+  const tail = `],"meta":${JSON.stringify({ page: f.page, per_page: f.perPage, has_more: count > f.perPage })}}`;
+  const out = Buffer.allocUnsafe(9 + body.length + tail.length);
+  out.write('{"data":[', 0, "latin1");
+  body.copy(out, 9);
+  out.write(tail, 9 + body.length, "latin1");
+  return out;
 }
 
 export function updateStatus(ctx: Ctx, auth: Auth, id: number, to: BookingStatus, reason: string | undefined): Booking {
