@@ -184,6 +184,12 @@ async function main() {
       { name: "dashboard, önbellekli", make: get("/api/staff/v1/dashboard?branch_id=1"), setup: "cache=1", count: REQUESTS },
     ];
     const goals: string[] = [];
+    // One unmeasured pass over every route first: otherwise the route measured first (the bare
+    // one, the baseline) meets a cold client and server and looks slower than it is.
+    for (const s of scenarios) {
+      await toggle(s.setup);
+      await load(server.port, Math.round(s.count / 2), 1, s.make, s.expect);
+    }
     for (const concurrency of CONCURRENCY) {
       const results = new Map<string, { lat: number[]; wall: number; failed: number; firstFailure?: string }>();
       // Interleaved rounds, so drift of the machine hits every route alike.
