@@ -176,10 +176,20 @@ async function main() {
       { name: "createBooking, sync=NORMAL", make: create, setup: "sync=NORMAL", count: WRITES, expect: 201 },
       { name: "listBookings 500, önbelleksiz", make: get(listPath), setup: "cache=0", count: REQUESTS },
       { name: "listBookings 500, önbellekli", make: get(listPath), setup: "cache=1", count: REQUESTS },
+      // As browsers and the app ask: compressed, beside the bare route asked the same way (too small to compress).
+      { name: "sabit (bare), br", make: get("/__bench/constant", { "accept-encoding": "br" }), setup: "cache=1", count: REQUESTS },
+      { name: "listBookings 500, önbelleksiz, br", make: get(listPath, { ...auth, "accept-encoding": "br" }), setup: "cache=0", count: REQUESTS },
+      { name: "listBookings 500, önbellekli, br", make: get(listPath, { ...auth, "accept-encoding": "br" }), setup: "cache=1", count: REQUESTS },
       { name: "dashboard, önbelleksiz", make: get("/api/staff/v1/dashboard?branch_id=1"), setup: "cache=0", count: REQUESTS },
       { name: "dashboard, önbellekli", make: get("/api/staff/v1/dashboard?branch_id=1"), setup: "cache=1", count: REQUESTS },
     ];
     const goals: string[] = [];
+    // One unmeasured pass over every route first: otherwise the route measured first (the bare
+    // one, the baseline) meets a cold client and server and looks slower than it is.
+    for (const s of scenarios) {
+      await toggle(s.setup);
+      await load(server.port, Math.round(s.count / 2), 1, s.make, s.expect);
+    }
     for (const concurrency of CONCURRENCY) {
       const results = new Map<string, { lat: number[]; wall: number; failed: number; firstFailure?: string }>();
       // Interleaved rounds, so drift of the machine hits every route alike.
@@ -211,7 +221,8 @@ async function main() {
           `${name.padEnd(32)} ${String(r.count).padStart(6)} ${r.p50.toFixed(3).padStart(9)} ${r.p99.toFixed(3).padStart(8)} ${r.rps.toFixed(0).padStart(10)} ${(r.p50 / bare.p50).toFixed(2).padStart(9)}× ${(r.p99 / bare.p99).toFixed(2).padStart(9)}×${r.failed ? `  (${r.failed} hata: ${r.firstFailure})` : ""}`,
         );
       }
-      const ratio = (name: string) => stats.get(name)!.p50 / bare.p50;
+      const ratio = (name: string, base = bare) => stats.get(name)!.p50 / base.p50;
+      const bareBr = stats.get("sabit (bare), br")!;
       const goal = (label: string, name: string, max: number) => {
         const v = ratio(name);
         return `${label} ${v.toFixed(2)}× (hedef ≤ ${max}×${v <= max ? ", tamam" : ", AŞILDI"})`;
@@ -221,6 +232,7 @@ async function main() {
       goals.push(
         `c=${concurrency}: ${goal("availability", scenarios[1].name, 6)}; ${goal("createBooking", "createBooking", 8)}; ` +
           `${goal("listBookings 500 önbelleksiz", scenarios[4].name, 10)} (önbellekli ${ratio(scenarios[5].name).toFixed(2)}×); ` +
+          `br ile önbelleksiz ${ratio("listBookings 500, önbelleksiz, br", bareBr).toFixed(2)}×, önbellekli ${ratio("listBookings 500, önbellekli, br", bareBr).toFixed(2)}× (br'li sabit rotaya göre); ` +
           `createBooking FULL/NORMAL p50 ${full.p50.toFixed(2)}/${normal.p50.toFixed(2)} ms = ${(full.p50 / normal.p50).toFixed(2)}×`,
       );
     }

@@ -90,18 +90,26 @@ describe("API answers compressed when asked", () => {
   const get = (url: string, accept?: string) =>
     t.app.inject({ url: `${API}/${url}`, headers: { authorization: `Bearer ${token}`, ...(accept ? { "accept-encoding": accept } : {}) } });
 
-  test("a long list goes in the coding asked for and decodes to the same JSON", async () => {
-    const plain = await get(`bookings?from=${TODAY}&per_page=200`);
-    assert.equal(plain.headers["content-encoding"], undefined);
-    for (const coding of ["br", "gzip"]) {
-      const res = await get(`bookings?from=${TODAY}&per_page=200`, coding);
-      assert.equal(res.statusCode, 200);
-      assert.equal(res.headers["content-encoding"], coding);
-      assert.match(String(res.headers.vary), /Accept-Encoding/i);
-      assert.deepEqual(JSON.parse(decode(coding, res.rawPayload)), plain.json());
-      assert.ok(res.rawPayload.length < plain.rawPayload.length / 4);
-    }
-  });
+  for (const cached of [true, false]) {
+    test(`a long list goes in the coding asked for and decodes to the same JSON (${cached ? "cached" : "uncached"})`, async () => {
+      t.app.backoffice.cache.enabled = cached;
+      try {
+        const plain = await get(`bookings?from=${TODAY}&per_page=200`);
+        assert.equal(plain.headers["content-encoding"], undefined);
+        for (const coding of ["br", "gzip"]) {
+          const res = await get(`bookings?from=${TODAY}&per_page=200`, coding);
+          assert.equal(res.statusCode, 200);
+          assert.equal(res.headers["content-encoding"], coding);
+          assert.match(String(res.headers.vary), /Accept-Encoding/i);
+          assert.equal(Number(res.headers["content-length"]), res.rawPayload.length);
+          assert.deepEqual(JSON.parse(decode(coding, res.rawPayload)), plain.json());
+          assert.ok(res.rawPayload.length < plain.rawPayload.length / 4);
+        }
+      } finally {
+        t.app.backoffice.cache.enabled = true;
+      }
+    });
+  }
 
   test("a cached list is compressed once and served the same to every client that asks", async () => {
     const url = `bookings?from=${TODAY}&per_page=300`;

@@ -1,7 +1,7 @@
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { ResponseCache } from "../src/http/cache.ts";
-import { listBookings } from "../src/services/bookings.ts";
+import { listBookings, listBookingsJson } from "../src/services/bookings.ts";
 import { client, makeApp, pairToken, sqlOne, TODAY, type Client, type TestApp } from "./helpers.ts";
 
 const ELIF = { deviceId: 0, userId: 1, userName: "Elif Yıldız", branchIds: [1, 2] };
@@ -34,10 +34,13 @@ describe("booking list answers", () => {
         [{}, range],
         [{ status: "cancelled" }, { ...range, status: "cancelled" }],
         [{ q: "ay", per_page: 3, page: 2 }, { ...range, q: "ay", perPage: 3, page: 2 }],
+        [{ q: "böyle biri yok" }, { ...range, q: "böyle biri yok" }],
       ];
       for (const [query, filter] of cases) {
         const res = await list(query);
         assert.equal(res.raw, JSON.stringify(listBookings(t.app.backoffice.ctx, ELIF, filter)), JSON.stringify(query));
+        // The path taken when SQLite hands the rows over out of order gives the same text.
+        assert.equal(listBookingsJson(t.app.backoffice.ctx, ELIF, filter, { sortInSql: true }).toString(), res.raw, JSON.stringify(query));
       }
       assert.ok(noteOf(await list({ branch_id: 2 }), ids[0])?.startsWith('"tırnak"'));
     } finally {

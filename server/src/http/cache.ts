@@ -47,7 +47,13 @@ export class ResponseCache {
 
   /** The answer in the coding asked for, compressed once per entry; null coding when sent as it is. */
   getCoded(key: string, branchIds: readonly number[], make: () => string | Buffer, coding: Coding | null): { body: string | Buffer; coding: Coding | null } {
-    if (!this.enabled) return { body: make(), coding: null };
+    if (!this.enabled) {
+      // Compressed here in one go, as a hit is: through the plugin's streams a large answer took longer.
+      const made = make();
+      const body = typeof made === "string" ? Buffer.from(made) : made;
+      if (!coding || body.length < MIN_COMPRESS) return { body, coding: null };
+      return { body: compressors[coding](body), coding };
+    }
     const entry = this.entry(key, branchIds, make);
     if (!coding || entry.body.length < MIN_COMPRESS) return { body: entry.body, coding: null };
     let coded = entry.coded[coding];

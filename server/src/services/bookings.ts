@@ -1,9 +1,9 @@
 import type { Auth, BookingStatus, Ctx } from "./context.ts";
-import { touch } from "./context.ts";
+import { BOOKING_STATUSES, touch } from "./context.ts";
 import { forbidden, invalid, notFound } from "../lib/errors.ts";
 import { MSG } from "../lib/messages.ts";
 import { foldTr, likeContains, money } from "../lib/text.ts";
-import { DAY_MS, formatLocalIso, localDate, parseLocalDate } from "../lib/time.ts";
+import { DAY_MS, formatLocalIso, localDate, localDayStart, parseLocalDate } from "../lib/time.ts";
 import { queueForBranchDevices } from "./outbox.ts";
 
 export interface BookingRow {
@@ -218,23 +218,38 @@ export function listBookings(ctx: Ctx, auth: Auth, f: ListFilter) {
   };
 }
 
-// The parts of a listed booking that need no JavaScript, as JSON text made by SQLite;
-// `listBookingsJson` adds the instants and the cancel rule around them. The text is
-// the same, byte for byte, as JSON.stringify of `toBooking` (a contract test holds it).
+// A listed booking as JSON text made by SQLite, with its instants left as marked slots that
+// `listBookingsJson` fills in place. The text is the same, byte for byte, as JSON.stringify
+// of `toBooking` (a contract test holds it).
 const sign = (col: string) => `CASE WHEN ${col} < 0 THEN '-' ELSE '' END, abs(${col}) / 100, abs(${col}) % 100`;
-// One printf per row: a chain of || would copy the growing text at every step. As blobs,
-// the UTF-8 bytes reach the answer without becoming JavaScript strings on the way.
-const LIST_JSON_SELECT = `
-SELECT b.id, b.status, b.starts_at, b.duration_minutes, b.checked_in_at, b.created_at,
-  CAST(printf(',"duration_minutes":%d,"customer":{"id":%d,"name":%s,"phone":%s,"phone_display":%s,"email":%s}'
+// A slot is one marker byte and the instant's milliseconds, padded to the 25 characters of
+// "2026-12-22T14:30:00+03:00". SQLite's JSON text never holds a raw control character
+// (json_quote escapes them), so the markers cannot be mistaken: 1 opens a row's start time,
+// 3 is its last slot (created_at), 2 any other.
+const slot = (marker: 1 | 2 | 3) => `${String.fromCharCode(marker)}%-24d`;
+const ISO_LENGTH = 25;
+// Bookings of these statuses may be cancelled on any day; a completed one only on its own
+// day (`canTransition`), which the query is told as :today.
+const CANCEL_ANY_DAY = BOOKING_STATUSES.filter((s) => s !== "completed" && TRANSITIONS[s].includes("cancelled"))
+  .map((s) => `'${s}'`)
+  .join(",");
+// One printf per row (a chain of || would copy the growing text at every step). Status,
+// payment status and source are held to a few plain words by the table's checks.
+const LIST_ROW = `printf('{"id":%d,"status":"%s","booked_at":"${slot(1)}","ends_at":"${slot(2)}"'
+      || ',"duration_minutes":%d,"customer":{"id":%d,"name":%s,"phone":%s,"phone_display":%s,"email":%s}'
       || ',"service":{"id":%d,"name":%s,"price":"%s%d.%02d","duration_minutes":%d,"category":%s},"staff":%s'
-      || ',"branch":{"id":%d,"name":%s},"payment":{"status":%s,"amount":"%s%d.%02d","currency":%s},"notes":%s,"cancel_reason":%s',
+      || ',"branch":{"id":%d,"name":%s},"payment":{"status":"%s","amount":"%s%d.%02d","currency":%s},"notes":%s,"cancel_reason":%s'
+      || ',"is_cancellable":%s,"checked_in_at":%s,"source":"%s","qr_url":%s,"created_at":"${slot(3)}"}',
+    b.id, b.status, b.starts_at, b.starts_at + b.duration_minutes * 60000,
     b.duration_minutes, b.customer_id, json_quote(c.name), json_quote(c.phone_e164), json_quote(c.phone_display), json_quote(c.email),
     b.service_id, json_quote(s.name), ${sign("s.price_cents")}, s.duration_minutes, json_quote(s.category),
     CASE WHEN b.staff_id IS NULL THEN 'null' ELSE printf('{"id":%d,"name":%s}', b.staff_id, json_quote(st.name)) END,
-    b.branch_id, json_quote(br.name), json_quote(b.payment_status), ${sign("b.amount_cents")}, json_quote(b.currency),
-    json_quote(b.notes), json_quote(b.cancel_reason)) AS BLOB),
-  CAST(printf(',"source":%s,"qr_url":%s', json_quote(b.source), json_quote(:origin || '/r/' || b.qr_token)) AS BLOB)
+    b.branch_id, json_quote(br.name), b.payment_status, ${sign("b.amount_cents")}, json_quote(b.currency),
+    json_quote(b.notes), json_quote(b.cancel_reason),
+    CASE WHEN b.status IN (${CANCEL_ANY_DAY}) OR (b.status = 'completed' AND b.starts_at >= :today AND b.starts_at < :today + ${DAY_MS}) THEN 'true' ELSE 'false' END,
+    CASE WHEN b.checked_in_at IS NULL THEN 'null' ELSE printf('"${slot(2)}"', b.checked_in_at) END,
+    b.source, json_quote(:origin || '/r/' || b.qr_token), b.created_at)`;
+const LIST_FROM = `
 FROM bookings b
 JOIN branches br ON br.id = b.branch_id
 JOIN services s ON s.id = b.service_id
@@ -242,32 +257,77 @@ JOIN customers c ON c.id = b.customer_id
 LEFT JOIN staff st ON st.id = b.staff_id`;
 
 /**
- * `listBookings` as the UTF-8 bytes of its JSON: one query with its joins, no objects in
- * between, SQLite's text copied straight into the answer.
+ * `listBookings` as the UTF-8 bytes of its JSON: one query with its joins that hands over the
+ * whole page as a single blob (a value per row and column crossing into JavaScript costs more
+ * than building the text); JavaScript only writes the instants into their slots.
  */
-export function listBookingsJson(ctx: Ctx, auth: Auth, f: ListFilter): Buffer {
+export function listBookingsJson(ctx: Ctx, auth: Auth, f: ListFilter, opts: { sortInSql?: boolean } = {}): Buffer {
   const { where, args } = listWhere(ctx, auth, f);
-  const sql = `${LIST_JSON_SELECT} WHERE ${where} ORDER BY b.starts_at, b.id LIMIT ? OFFSET ?`;
-  const rows = ctx.rawSql(sql).all({ origin: ctx.publicOrigin }, ...args, f.perPage + 1, (f.page - 1) * f.perPage) as [
-    number, BookingStatus, number, number, number | null, number, Buffer, Buffer,
-  ][];
-  const hasMore = rows.length > f.perPage;
-  if (hasMore) rows.pop();
   const now = ctx.now();
-  // Room for the SQLite parts plus at most 231 ASCII bytes of ours per row.
-  let size = 128;
-  for (const r of rows) size += r[6].length + r[7].length + 256;
-  const out = Buffer.allocUnsafe(size);
-  let at = out.write('{"data":[', 0, "latin1");
-  rows.forEach(([id, status, startsAt, duration, checkedIn, created, middle, tail], i) => {
-    at += out.write(`${i ? "," : ""}{"id":${id},"status":"${status}","booked_at":"${formatLocalIso(startsAt)}","ends_at":"${formatLocalIso(startsAt + duration * 60_000)}"`, at, "latin1");
-    at += middle.copy(out, at);
-    at += out.write(`,"is_cancellable":${isCancellable(status, startsAt, now)},"checked_in_at":${checkedIn === null ? "null" : `"${formatLocalIso(checkedIn)}"`}`, at, "latin1");
-    at += tail.copy(out, at);
-    at += out.write(`,"created_at":"${formatLocalIso(created)}"}`, at, "latin1");
-  });
-  at += out.write(`],"meta":${JSON.stringify({ page: f.page, per_page: f.perPage, has_more: hasMore })}}`, at, "latin1");
-  return out.subarray(0, at);
+  const run = (sortInSql: boolean) => {
+    // The aggregate takes the page's rows in the order they come; an ORDER BY of its own
+    // would sort the page's whole text once more, so that is kept for when the order is off.
+    const sql = `SELECT count(*), CAST(group_concat(r, ','${sortInSql ? " ORDER BY starts_at, id" : ""}) AS BLOB) FROM (
+      SELECT ${LIST_ROW} AS r, b.starts_at, b.id ${LIST_FROM} WHERE ${where} ORDER BY b.starts_at, b.id LIMIT ? OFFSET ?)`;
+    const [count, text] = ctx
+      .rawSql(sql)
+      .get({ origin: ctx.publicOrigin, today: localDayStart(now) }, ...args, f.perPage + 1, (f.page - 1) * f.perPage) as [number, Buffer | null];
+    return pageJson(text ?? Buffer.alloc(0), count, f);
+  };
+  // Out of order, or an instant that does not fit its slot: the plain way gives the same text.
+  return (!opts.sortInSql && run(false)) || run(true) || Buffer.from(JSON.stringify(listBookings(ctx, auth, f)));
+}
+
+const readInt = (buf: Buffer, at: number): number => {
+  let n = 0;
+  for (let c = buf[at]; c >= 48 && c <= 57; c = buf[++at]) n = n * 10 + c - 48;
+  return n;
+};
+/** Writes an instant into its slot; false when the slot holds no plain count or the text would not fit. */
+const fillSlot = (buf: Buffer, at: number): boolean => {
+  const c = buf[at + 1];
+  if (!(c >= 48 && c <= 57)) return false;
+  const iso = formatLocalIso(readInt(buf, at + 1));
+  if (iso.length !== ISO_LENGTH) return false;
+  for (let k = 0; k < ISO_LENGTH; k++) buf[at + k] = iso.charCodeAt(k);
+  return true;
+};
+
+/** The answer around SQLite's text of a page, its slots filled; null when the rows are out of list order. */
+function pageJson(page: Buffer, count: number, f: ListFilter): Buffer | null {
+  const rows = Math.min(count, f.perPage);
+  let lastStart = -Infinity;
+  let lastId = -Infinity;
+  let pos = 0;
+  for (let i = 0; i < rows; i++) {
+    // A row opens with {"id":
+    const id = readInt(page, pos + 6);
+    const start = page.indexOf(1, pos);
+    const last = page.indexOf(3, start);
+    if (start < 0 || last < 0) return null;
+    const startsAt = readInt(page, start + 1);
+    if (startsAt < lastStart || (startsAt === lastStart && id <= lastId)) return null;
+    lastStart = startsAt;
+    lastId = id;
+    if (!fillSlot(page, start) || !fillSlot(page, last)) return null;
+    for (let at = page.indexOf(2, start); at >= 0 && at < last; at = page.indexOf(2, at + ISO_LENGTH)) if (!fillSlot(page, at)) return null;
+    // The row ends with "} after its last slot; a comma parts it from the next.
+    pos = last + ISO_LENGTH + 3;
+  }
+  if (count > f.perPage) {
+    // The row past the page only tells that there is more; it must be in order too.
+    const start = page.indexOf(1, pos);
+    const startsAt = readInt(page, start + 1);
+    const id = readInt(page, pos + 6);
+    if (start < 0 || startsAt < lastStart || (startsAt === lastStart && id <= lastId)) return null;
+  }
+  const body = page.subarray(0, rows ? pos - 1 : 0);
+  const tail = `],"meta":${JSON.stringify({ page: f.page, per_page: f.perPage, has_more: count > f.perPage })}}`;
+  const out = Buffer.allocUnsafe(9 + body.length + tail.length);
+  out.write('{"data":[', 0, "latin1");
+  body.copy(out, 9);
+  out.write(tail, 9 + body.length, "latin1");
+  return out;
 }
 
 export function updateStatus(ctx: Ctx, auth: Auth, id: number, to: BookingStatus, reason: string | undefined): Booking {
