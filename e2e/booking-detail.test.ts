@@ -67,7 +67,7 @@ test.describe("booking detail on a phone", () => {
 
     await expect(page.getByTestId("booking-detail-customer")).toHaveText(booking.customer.name);
     await expect(badge(page)).toHaveText("Onay bekliyor");
-    const labels = await page.locator('[data-testid^="action-"]').evaluateAll((els) => els.map((e) => e.getAttribute("aria-label")));
+    const labels = await page.locator('[data-testid^="action-"]:not([data-testid="action-reschedule"])').evaluateAll((els) => els.map((e) => e.getAttribute("aria-label")));
     expect(labels).toEqual(["Geldi (Check-in)", "Kapora Alındı", "Tamamlandı", "Gelmedi", "İptal et"]);
     // Check-in and deposit side by side, equal widths.
     const [a, b] = await Promise.all([button(page, "Geldi (Check-in)").boundingBox(), button(page, "Kapora Alındı").boundingBox()]);

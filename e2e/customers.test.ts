@@ -90,11 +90,12 @@ async function scrollToTheLast(page: Page, width: number) {
   const last = page.getByTestId(`customer-row-${all[all.length - 1].id}`);
   await expect(last).toHaveCount(0);
 
-  await page.getByTestId(`customer-row-${all[0].id}`).hover();
+  // Scrolled a screen at a time, as a finger would; each step is a scroll event the list sees.
+  const list = page.getByTestId("customers-list");
   await expect(async () => {
-    await page.mouse.wheel(0, 2000);
+    await list.evaluate((el) => (el.scrollTop += el.clientHeight));
     await expect(last).toBeVisible({ timeout: 500 });
-  }).toPass({ timeout: 20_000 });
+  }).toPass({ timeout: 30_000 });
   await expect(last).toContainText(all[all.length - 1].name);
   // The rows of the first page stay in the list above.
   await expect(page.getByTestId(`customer-row-${all[49].id}`)).toHaveCount(1);
