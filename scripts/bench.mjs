@@ -98,11 +98,8 @@ async function benchBundle() {
 
 const only = process.argv[2];
 console.log("== app benchmarks ==");
-for (const file of readdirSync(path.join(root, "scripts/bench")).filter((f) => f.endsWith(".ts")).sort()) {
-  if (!only || file.includes(only)) runTs(`scripts/bench/${file}`);
-}
-// In headless Chromium, each with its own seeded back office and web build (run through tsx).
-for (const file of ["list-scroll.mjs"]) {
+// Every script of the folder, through tsx; the browser ones seed their own back office and build.
+for (const file of readdirSync(path.join(root, "scripts/bench")).filter((f) => /\.(ts|mjs)$/.test(f)).sort()) {
   if (!only || file.includes(only)) runTs(`scripts/bench/${file}`);
 }
 if (!only || only === "bundle") await benchBundle();

@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Builds the web app when its build is missing or stale, then runs the back office,
-// which serves that build at "/". Plain Node, no dependencies.
+// which serves that build at "/". Plain Node; the build steps use the project's dev dependencies.
 import { spawn, spawnSync } from "node:child_process";
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
@@ -43,7 +43,8 @@ function staleReason() {
   const built = statSync(indexHtml).mtimeMs;
   const configs = readdirSync(root).filter((f) => /^(app\.config\.|app\.json$|babel\.config\.|metro\.config\.|tsconfig)/.test(f));
   // Icons and the favicon are in the build as well.
-  const sources = ["src", "public", "assets", "package.json", ...configs].map((p) => join(root, p));
+  // The post-export steps shape the build too: a changed step builds again.
+  const sources = ["src", "public", "assets", "package.json", "scripts/make-service-worker.mjs", "scripts/precompress.mjs", ...configs].map((p) => join(root, p));
   const changed = sources.find((p) => newest(p) > built);
   return changed ? `kaynaklar derlemeden yeni (${changed.slice(root.length + 1)})` : null;
 }

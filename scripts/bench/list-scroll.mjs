@@ -13,6 +13,7 @@ import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
 import { build } from "esbuild";
 
+import { chromiumPath } from "../../e2e/chromium.ts";
 import { pairDevice } from "../../e2e/helpers.ts";
 import { scrollThrough, scrollToTop, stopSearch, watchSearch } from "./scroll/probe.mjs";
 import { seedScrollDb } from "./scroll/seed.mjs";
@@ -39,10 +40,6 @@ function freePort() {
       srv.close(() => resolve(port));
     });
   });
-}
-
-function chromiumPath() {
-  return process.env.CHROMIUM_PATH || execFileSync("sh", ["-c", "command -v chromium || command -v chromium-browser"], { encoding: "utf8" }).trim();
 }
 
 function buildWeb(origin, outDir) {

@@ -131,6 +131,7 @@ export function ServicePicker({
       </View>
     );
   } else if (openKey === null) {
+    const cardWidth = gridWidth > 0 ? categoryGrid(gridWidth).cardWidth : undefined;
     body = (
       <View>
         {groups.length === 0 ? (
@@ -143,7 +144,7 @@ export function ServicePicker({
             <CategoryCard
               key={g.key}
               group={g}
-              width={gridWidth > 0 ? categoryGrid(gridWidth).cardWidth : undefined}
+              width={cardWidth}
               onPress={() => {
                 hapticTap();
                 setOpenKey(g.key);

@@ -4,7 +4,7 @@ import { cacheDb } from "./session-vault.web";
 
 // Beside the session in IndexedDB, so that the sign-out that empties the vault empties this too.
 // IndexedDB holds bytes, so the sealed copy needs no text encoding on the way.
-export type SealedRecord = { iv: Uint8Array; data: ArrayBuffer };
+type SealedRecord = { iv: Uint8Array; data: ArrayBuffer };
 
 let imported: { keyBase64: string; key: Promise<CryptoKey> } | null = null;
 

@@ -1,3 +1,4 @@
+import { idb } from "./idb";
 import type { SecureStore } from "./secure-store.types";
 
 // Values live in IndexedDB, encrypted with an AES-GCM key that WebCrypto made non-extractable:
@@ -12,48 +13,14 @@ type Sealed = { iv: Uint8Array; data: ArrayBuffer };
 export const UNAVAILABLE_MESSAGE =
   "Güvenli depolama bu tarayıcıda kullanılamıyor. Uygulamayı HTTPS üzerinden (ya da bu bilgisayardan localhost ile) açın.";
 
-function requireSupport(): SubtleCrypto {
+export function requireSupport(): SubtleCrypto {
   const subtle = globalThis.crypto?.subtle;
   if (typeof indexedDB === "undefined" || !subtle) throw new Error(UNAVAILABLE_MESSAGE);
   return subtle;
 }
 
-function asPromise<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error("IndexedDB"));
-  });
-}
-
-let dbPromise: Promise<IDBDatabase> | null = null;
-
-function openDb(): Promise<IDBDatabase> {
-  if (!dbPromise) {
-    const req = indexedDB.open(DB_NAME, 1);
-    req.onupgradeneeded = () => {
-      req.result.createObjectStore(VALUES);
-      req.result.createObjectStore(KEYS);
-    };
-    dbPromise = asPromise(req).catch((e) => {
-      dbPromise = null;
-      throw e;
-    });
-  }
-  return dbPromise;
-}
-
-async function tx<T>(store: string, mode: IDBTransactionMode, run: (s: IDBObjectStore) => IDBRequest<T>) {
-  const db = await openDb();
-  const transaction = db.transaction(store, mode);
-  // A write counts once committed: a request's success comes before the commit, and a page
-  // closed in between would lose it.
-  const committed = new Promise<void>((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onabort = transaction.onerror = () => reject(transaction.error ?? new Error("IndexedDB"));
-  });
-  const [result] = await Promise.all([asPromise(run(transaction.objectStore(store))), committed]);
-  return result;
-}
+const db = idb(DB_NAME, 1, [VALUES, KEYS]);
+const tx = db.run;
 
 let keyPromise: Promise<CryptoKey> | null = null;
 

@@ -2,7 +2,7 @@ import type { PairedDevice } from "@/api/types";
 import { pinMatches } from "@/stores/pin-hash";
 
 import { idb } from "./idb";
-import { secureStore as legacyStore, UNAVAILABLE_MESSAGE } from "./secure-store.web";
+import { secureStore as legacyStore, requireSupport } from "./secure-store.web";
 import { newCacheKey, parseCount, VAULT_KEYS } from "./session-keys";
 import type { SessionSecrets, SessionVault } from "./session-vault.types";
 
@@ -29,17 +29,11 @@ type Label = { device_name: string | null };
 
 const db = idb(VAULT_DB, 1, [SESSION_STORE, CACHE_STORE]);
 
-function requireSubtle(): SubtleCrypto {
-  const subtle = globalThis.crypto?.subtle;
-  if (typeof indexedDB === "undefined" || !subtle) throw new Error(UNAVAILABLE_MESSAGE);
-  return subtle;
-}
-
 const get = <T>(key: string) => db.run<T | undefined>(SESSION_STORE, "readonly", (s) => s.get(key));
 const put = (key: string, value: unknown) => db.run(SESSION_STORE, "readwrite", (s) => s.put(value, key));
 
 export async function deriveSessionKey(pin: string, salt: Uint8Array, iterations: number): Promise<CryptoKey> {
-  const subtle = requireSubtle();
+  const subtle = requireSupport();
   const base = await subtle.importKey("raw", new TextEncoder().encode(pin), "PBKDF2", false, ["deriveKey"]);
   return subtle.deriveKey(
     { name: "PBKDF2", salt: salt as BufferSource, iterations, hash: "SHA-256" },
@@ -54,7 +48,7 @@ async function unseal(pin: string, sealed: SealedSession): Promise<SessionSecret
   const key = await deriveSessionKey(pin, sealed.salt, sealed.iterations);
   let plain: ArrayBuffer;
   try {
-    plain = await requireSubtle().decrypt(
+    plain = await requireSupport().decrypt(
       { name: "AES-GCM", iv: sealed.iv as BufferSource, additionalData: AAD },
       key,
       sealed.data,
@@ -103,7 +97,7 @@ async function dropLegacy() {
 
 export const sessionVault: SessionVault = {
   async peek() {
-    requireSubtle();
+    requireSupport();
     if (await get<SealedSession>(SEALED)) {
       const label = await get<Label>(LABEL);
       return { paired: true, device: label ? { device_name: label.device_name } : null };
@@ -113,7 +107,7 @@ export const sessionVault: SessionVault = {
   },
 
   async open(pin) {
-    requireSubtle();
+    requireSupport();
     const sealed = await get<SealedSession>(SEALED);
     if (sealed) return unseal(pin, sealed);
     const legacy = await readLegacy();
@@ -125,7 +119,7 @@ export const sessionVault: SessionVault = {
   },
 
   async seal(pin, secrets) {
-    const subtle = requireSubtle();
+    const subtle = requireSupport();
     // A new salt at every seal: each PIN gets a key of its own.
     const salt = crypto.getRandomValues(new Uint8Array(16));
     const iv = crypto.getRandomValues(new Uint8Array(12));
@@ -141,7 +135,7 @@ export const sessionVault: SessionVault = {
   },
 
   async clear() {
-    requireSubtle();
+    requireSupport();
     await db.run(SESSION_STORE, "readwrite", (s) => s.clear());
     await db.run(CACHE_STORE, "readwrite", (s) => s.clear());
     await dropLegacy();
@@ -153,12 +147,12 @@ export const sessionVault: SessionVault = {
   },
 
   async loadFailures() {
-    requireSubtle();
+    requireSupport();
     return parseCount(await get<number>(FAILURES));
   },
 
   async saveFailures(count) {
-    requireSubtle();
+    requireSupport();
     if (count > 0) await put(FAILURES, count);
     else await db.run(SESSION_STORE, "readwrite", (s) => s.delete(FAILURES));
   },

@@ -1,6 +1,8 @@
 import { failSecureStore, memory, resetSecureStore } from "@/test/memory-secure-store";
 
-import { AUTH_KEYS, loadPinFailures, makePinHash, recordPinFailure, useAuth } from "./auth";
+import { VAULT_KEYS as AUTH_KEYS } from "@/platform/session-keys";
+
+import { loadPinFailures, makePinHash, recordPinFailure, useAuth } from "./auth";
 
 const DEVICE = { id: 3, device_name: "Resepsiyon", paired_at: "2026-12-01T09:00:00+03:00", extra: [1] };
 const initial = useAuth.getState();

@@ -1,16 +1,13 @@
 import { create } from "zustand";
 
 import type { PairedDevice } from "@/api/types";
-import { newCacheKey, parseCount, VAULT_KEYS } from "@/platform/session-keys";
+import { newCacheKey } from "@/platform/session-keys";
 import { sessionVault } from "@/platform/session-vault";
 import type { SessionSecrets } from "@/platform/session-vault.types";
 
-import { makePinHash, pinMatches, randomSalt } from "./pin-hash";
+import { makePinHash, randomSalt } from "./pin-hash";
 
 export { djb2, makePinHash, randomSalt } from "./pin-hash";
-
-/** Names of the secure-store entries on Android. */
-export const AUTH_KEYS = VAULT_KEYS;
 
 type AuthFields = {
   bootstrapped: boolean;
@@ -36,7 +33,7 @@ const SIGNED_OUT = { token: null, device: null, pinUnlocked: false, pinHashSet: 
 // The opened secrets stay in memory only: the PIN change re-seals them under the new PIN.
 let opened: SessionSecrets | null = null;
 
-export const useAuth = create<AuthState>()((set, get) => ({
+export const useAuth = create<AuthState>()((set) => ({
   bootstrapped: false,
   ...SIGNED_OUT,
 
@@ -57,7 +54,8 @@ export const useAuth = create<AuthState>()((set, get) => ({
 
   async verifyPin(pin) {
     const secrets = await sessionVault.open(pin);
-    if (!secrets || !pinMatches(pin, secrets.pinHash)) return false;
+    // The vault opens only for the session's own PIN.
+    if (!secrets) return false;
     opened = secrets;
     await clearPinFailures();
     set({ token: secrets.token, device: secrets.device, pinHashSet: true, pinUnlocked: true });
@@ -73,7 +71,7 @@ export const useAuth = create<AuthState>()((set, get) => ({
     const secrets = { ...opened, pinHash: makePinHash(newPin, randomSalt()) };
     await sessionVault.seal(newPin, secrets);
     opened = secrets;
-    set({ pinHashSet: true, pinUnlocked: true, token: get().token ?? secrets.token });
+    set({ pinHashSet: true, pinUnlocked: true, token: secrets.token });
   },
 
   async signOut() {
@@ -96,7 +94,7 @@ export function markBootstrappedUnpaired() {
 
 /** Wrong PIN entries since the last correct one, as stored; an unreadable value counts as none. */
 export async function loadPinFailures(): Promise<number> {
-  return parseCount(await sessionVault.loadFailures());
+  return sessionVault.loadFailures();
 }
 
 /** Counts one more wrong entry and returns the new total. */

@@ -17,4 +17,3 @@ export function resetSecureStore(entries: Record<string, string> = {}) {
   for (const [k, v] of Object.entries(entries)) memory.set(k, v);
 }
 
-export { secureStore } from "@/platform/secure-store";

@@ -9,6 +9,9 @@ export const PAIRING_TTL_MS = 24 * 3_600_000;
 export const BAD_CODE = "Eşleme kodu geçersiz veya süresi dolmuş.";
 /** A device not used for this long has to be paired again. */
 export const DEVICE_IDLE_MS = 90 * 24 * 3_600_000;
+
+/** Unused for 90 days, counted from the last use or, never used, from the pairing. */
+const isIdle = (r: { last_seen_at: number | null; paired_at: number }, now: number) => now - (r.last_seen_at ?? r.paired_at) > DEVICE_IDLE_MS;
 /** Wrong current PINs in a row that a PIN change tolerates before the device is unpaired. */
 export const PIN_CHANGE_ATTEMPTS = 5;
 
@@ -233,7 +236,7 @@ export function authenticate(ctx: Ctx, token: string): Auth | null {
     | undefined;
   if (!row) return null;
   const now = ctx.now();
-  if (now - (row.last_seen_at ?? row.paired_at) > DEVICE_IDLE_MS) return null;
+  if (isIdle(row, now)) return null;
   // Throttled so that reads do not turn into a write each.
   if (row.last_seen_at === null || now - row.last_seen_at > 60_000) {
     try {
@@ -309,7 +312,7 @@ export function listDevices(ctx: Ctx): DeviceListing[] {
     staff: r.user_name,
     pairedAt: r.paired_at,
     lastSeenAt: r.last_seen_at,
-    state: r.revoked_at !== null ? "revoked" : now - (r.last_seen_at ?? r.paired_at) > DEVICE_IDLE_MS ? "expired" : "active",
+    state: r.revoked_at !== null ? "revoked" : isIdle(r, now) ? "expired" : "active",
   }));
 }
 

@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from "r
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
 import type { Branch } from "@/api/types";
+import type { MeasurableControl } from "@/components/toast";
 import { theme } from "@/theme";
 
 /** Where the pill lies in the window. */
@@ -24,10 +25,9 @@ const EDGE = 12;
 const FALLBACK_TOP = 52;
 const SHEET_MIN_WIDTH = 220;
 
-type Measurable = { measureInWindow(callback: (x: number, y: number, width: number, height: number) => void): void };
 
 /** A ref for the pill and its last measured place, taken each time the sheet is opened. */
-export function usePickerAnchor<T extends Measurable>() {
+export function usePickerAnchor<T extends MeasurableControl>() {
   const ref = useRef<T>(null);
   const [anchor, setAnchor] = useState<PickerAnchor | null>(null);
   const measure = useCallback(() => {

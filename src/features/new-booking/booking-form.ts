@@ -26,8 +26,6 @@ export function handlePhoneChange(text: string): string {
   return out;
 }
 
-export const digitCount = (text: string) => text.replace(/[^0-9]/g, "").length;
-
 /** A Turkish number is whole with its leading 0 and ten more digits. */
 export const isPhoneComplete = (text: string) => /^0[0-9]{10}$/.test(text.replace(/[^0-9]/g, ""));
 

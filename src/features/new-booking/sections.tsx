@@ -3,32 +3,18 @@ import { tr } from "date-fns/locale/tr";
 import { ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 
 import { OFFLINE_MESSAGES } from "@/api/errors";
-import type { PaymentChoice } from "@/api/types";
 import { chipRowStyles, DayChip, SlotChip } from "@/components/day-slot-chips";
 import { OfflineNotice } from "@/components/offline-notice";
 import { upperTr } from "@/components/service-search";
 import { formatMoney } from "@/lib/format";
 import { theme } from "@/theme";
 
-import { DAY_COUNT, dayAt } from "./booking-form";
+import { DAY_COUNT, dayAt, PAYMENT_OPTIONS } from "./booking-form";
 import { OptionRow, SectionHeader } from "./parts";
 import type { NewBooking } from "./use-new-booking";
 
 const MAX_SCALE = 1.3;
 const DAY_POSITIONS = Array.from({ length: DAY_COUNT }, (_, i) => i);
-
-const PAYMENT_OPTIONS: { value: PaymentChoice; title: string; subtitle: string }[] = [
-  {
-    value: "in_person",
-    title: "Şubede ödeme / Kapora alındı",
-    subtitle: "Ücretin tamamı veya kapora şubede tahsil edildi.",
-  },
-  {
-    value: "online",
-    title: "100 TL Kapora Linki Gönder",
-    subtitle: "Müşteriye SMS/WhatsApp ile 100 TL online ödeme linki iletilir.",
-  },
-];
 
 type Props = { wizard: NewBooking };
 

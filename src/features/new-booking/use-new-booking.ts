@@ -15,6 +15,7 @@ import { useBranchStore } from "@/stores/branch";
 
 import { buildBookingBody, dateText, dayAt, handlePhoneChange, isFormComplete, type BookingForm } from "./booking-form";
 import { newBookingKeys } from "./query-keys";
+import { useFreeSlots } from "./use-free-slots";
 
 const FAILED = "Randevu oluşturulamadı";
 
@@ -85,11 +86,7 @@ export function useNewBooking({ onEnd, picker }: { onEnd: () => void; picker: Re
     queryFn: () => api.branchStaff(branchId!, serviceId!),
     enabled: branchId !== null && serviceId !== null,
   });
-  const slotsQuery = useQuery({
-    queryKey: newBookingKeys.slots(branchId, serviceId, date, staffId),
-    queryFn: () => api.branchAvailability(branchId!, serviceId!, date, staffId ?? undefined),
-    enabled: branchId !== null && serviceId !== null,
-  });
+  const slotsQuery = useFreeSlots(branchId, serviceId, date, staffId);
 
   // Offline, a fetch waits paused: neither loading nor empty, so the views say why instead.
   const online = useOnline();

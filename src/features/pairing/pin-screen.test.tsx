@@ -2,7 +2,8 @@ import * as Haptics from "expo-haptics";
 import { fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
 import { Text } from "react-native";
 
-import { AUTH_KEYS, makePinHash, useAuth } from "@/stores/auth";
+import { VAULT_KEYS as AUTH_KEYS } from "@/platform/session-keys";
+import { makePinHash, useAuth } from "@/stores/auth";
 import { failSecureStore, memory, resetSecureStore } from "@/test/memory-secure-store";
 
 import { PinScreen } from "./pin-screen";

@@ -3,7 +3,8 @@ import { act, fireEvent, renderRouter, screen, waitFor } from "expo-router/testi
 import type { ReactNode } from "react";
 import { Text } from "react-native";
 
-import { AUTH_KEYS, makePinHash, useAuth } from "@/stores/auth";
+import { VAULT_KEYS as AUTH_KEYS } from "@/platform/session-keys";
+import { makePinHash, useAuth } from "@/stores/auth";
 import { pinMatches } from "@/stores/pin-hash";
 import { installFakeFetch, type Reply } from "@/test/fake-fetch";
 import { captureHardwareBack } from "@/test/hardware-back";

@@ -2,7 +2,8 @@ import { router as expoRouter } from "expo-router";
 import { act, renderRouter, screen, waitFor } from "expo-router/testing-library";
 
 import { api } from "@/api/endpoints";
-import { AUTH_KEYS, makePinHash, useAuth } from "@/stores/auth";
+import { VAULT_KEYS as AUTH_KEYS } from "@/platform/session-keys";
+import { makePinHash, useAuth } from "@/stores/auth";
 import { installFakeFetch } from "@/test/fake-fetch";
 import { resetSecureStore } from "@/test/memory-secure-store";
 

@@ -1,7 +1,8 @@
 import { router as expoRouter } from "expo-router";
 import { act, renderRouter, waitFor } from "expo-router/testing-library";
 
-import { AUTH_KEYS, makePinHash, useAuth } from "@/stores/auth";
+import { VAULT_KEYS as AUTH_KEYS } from "@/platform/session-keys";
+import { makePinHash, useAuth } from "@/stores/auth";
 import { installFakeFetch } from "@/test/fake-fetch";
 import { resetSecureStore } from "@/test/memory-secure-store";
 import { native, nativeResponse } from "@/test/native-modules";

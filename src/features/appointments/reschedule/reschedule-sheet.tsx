@@ -1,10 +1,8 @@
-import { useQuery } from "@tanstack/react-query";
 import { format } from "date-fns/format";
 import { tr } from "date-fns/locale/tr";
 import { useState } from "react";
 import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
-import { api } from "@/api/endpoints";
 import type { Booking } from "@/api/types";
 import { chipRowStyles, DayChip, SlotChip } from "@/components/day-slot-chips";
 import { PrimaryButton } from "@/components/primary-button";
@@ -13,7 +11,7 @@ import { useBranchStore } from "@/stores/branch";
 import { theme } from "@/theme";
 
 import { DAY_COUNT, dateText, dayAt } from "../../new-booking/booking-form";
-import { newBookingKeys } from "../../new-booking/query-keys";
+import { useFreeSlots } from "../../new-booking/use-free-slots";
 import { RESCHEDULE_TEXT } from "./texts";
 import { useReschedule } from "./use-reschedule";
 
@@ -46,11 +44,7 @@ function SheetBody({ booking, onClose }: { booking: Booking; onClose: () => void
   const day = dayAt(offset, now);
   const date = dateText(day);
 
-  const slotsQuery = useQuery({
-    queryKey: newBookingKeys.slots(branchId, serviceId, date, staffId),
-    queryFn: () => api.branchAvailability(branchId!, serviceId!, date, staffId ?? undefined),
-    enabled: branchId !== null && serviceId !== null,
-  });
+  const slotsQuery = useFreeSlots(branchId, serviceId, date, staffId);
   const slots = slotsQuery.data?.data?.slots ?? [];
 
   const choose = (time: string) => {

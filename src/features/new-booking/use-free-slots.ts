@@ -1,0 +1,14 @@
+import { useQuery } from "@tanstack/react-query";
+
+import { api } from "@/api/endpoints";
+
+import { newBookingKeys } from "./query-keys";
+
+/** The free start times of a service on a day, for one staff member or any; shared by the wizard and the time change. */
+export function useFreeSlots(branchId: number | null, serviceId: number | null, date: string, staffId: number | null) {
+  return useQuery({
+    queryKey: newBookingKeys.slots(branchId, serviceId, date, staffId),
+    queryFn: () => api.branchAvailability(branchId!, serviceId!, date, staffId ?? undefined),
+    enabled: branchId !== null && serviceId !== null,
+  });
+}
