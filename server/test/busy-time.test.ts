@@ -5,19 +5,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildApp } from "../src/app.ts";
 import { BUSY_SQL, UNASSIGNED_SQL } from "../src/services/scheduling.ts";
-import { client, makeApp, NOW, ORIGIN, pairToken, type Client, type TestApp } from "./helpers.ts";
+import { NOW, ORIGIN, type TestApp, useApp } from "./helpers.ts";
 
 const plan = (t: TestApp, sql: string) =>
   (t.app.backoffice.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(1, 0, 0, 0, null) as { detail: string }[]).map((r) => r.detail).join("; ");
 
 describe("busy times of a day", () => {
-  let t: TestApp;
-  let c: Client;
-  before(async () => {
-    t = await makeApp();
-    c = client(t.app, await pairToken(t.app));
-  });
-  after(() => t.close());
+  const { t, c } = useApp();
 
   test("each read walks one bounded stretch of an index, however long the history", () => {
     assert.match(plan(t, BUSY_SQL), /USING COVERING INDEX \w+ \(staff_id=\? AND starts_at>\? AND starts_at<\?\)/);

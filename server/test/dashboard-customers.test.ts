@@ -1,6 +1,6 @@
-import { after, before, describe, test } from "node:test";
+import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { client, makeApp, NOW, pairToken, sqlOne, TODAY, type Client, type TestApp } from "./helpers.ts";
+import { NOW, sqlOne, TODAY, useApp } from "./helpers.ts";
 import { CHECKIN_WINDOW_MS } from "../src/services/directory.ts";
 
 interface B {
@@ -14,13 +14,7 @@ interface B {
 const cents = (amount: string) => Math.round(Number(amount) * 100);
 
 describe("dashboard", () => {
-  let t: TestApp;
-  let c: Client;
-  before(async () => {
-    t = await makeApp();
-    c = client(t.app, await pairToken(t.app));
-  });
-  after(() => t.close());
+  const { t, c } = useApp();
 
   for (const branch of [1, 2]) {
     test(`branch ${branch}: counters, revenue and lists agree with the day's bookings`, async () => {
@@ -80,13 +74,7 @@ describe("dashboard", () => {
 });
 
 describe("customers", () => {
-  let t: TestApp;
-  let c: Client;
-  before(async () => {
-    t = await makeApp();
-    c = client(t.app, await pairToken(t.app));
-  });
-  after(() => t.close());
+  const { t, c } = useApp();
 
   test("the list is ordered by the Turkish alphabet and paged at per_page", async () => {
     const res = await c.get("customers", { per_page: 100 });

@@ -1,3 +1,4 @@
+import { after, before } from "node:test";
 import type { FastifyInstance, InjectOptions } from "fastify";
 import { buildApp, type AppOptions } from "../src/app.ts";
 import { issuePairingCode } from "../src/services/devices.ts";
@@ -73,4 +74,33 @@ export function sql<T = any>(app: FastifyInstance, text: string, ...args: unknow
 }
 export function sqlOne<T = any>(app: FastifyInstance, text: string, ...args: unknown[]): T {
   return app.backoffice.db.prepare(text).get(...args) as T;
+}
+
+/**
+ * A fresh app and a client paired as the default user, for the tests of one describe block:
+ * made before its first test, closed after its last.
+ */
+export function useApp(): { t: TestApp; c: Client } {
+  let app!: TestApp;
+  let paired!: Client;
+  before(async () => {
+    app = await makeApp();
+    paired = client(app.app, await pairToken(app.app));
+  });
+  after(() => app.close());
+  const t: TestApp = {
+    get app() {
+      return app.app;
+    },
+    get clock() {
+      return app.clock;
+    },
+    close: () => app.close(),
+  };
+  const c: Client = {
+    get: (...args) => paired.get(...args),
+    post: (...args) => paired.post(...args),
+    patch: (...args) => paired.patch(...args),
+  };
+  return { t, c };
 }

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildApp } from "../src/app.ts";
-import { client, makeApp, NOW, ORIGIN, pairToken, sqlOne, type Client, type TestApp } from "./helpers.ts";
+import { client, NOW, ORIGIN, pairToken, sqlOne, useApp } from "./helpers.ts";
 import { STATUS_LABELS } from "../src/lib/messages.ts";
 
 const KALICI_OJE = 1; // 45 min, Nişantaşı: only Ayşe Demir (staff 1, Mon 09-19, Thu and Sun off)
@@ -25,13 +25,7 @@ const body = (date: string, time: string, phone = "0555 444 33 22") => ({
 });
 
 describe("rescheduleBooking: what stays and what force may override", () => {
-  let t: TestApp;
-  let c: Client;
-  before(async () => {
-    t = await makeApp();
-    c = client(t.app, await pairToken(t.app));
-  });
-  after(() => t.close());
+  const { t, c } = useApp();
   const make = async (date: string, time: string) => {
     const res = await c.post("bookings", body(date, time));
     assert.equal(res.status, 201, res.raw);

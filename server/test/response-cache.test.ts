@@ -1,19 +1,13 @@
-import { after, before, describe, test } from "node:test";
+import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { ResponseCache } from "../src/http/cache.ts";
 import { listBookings, listBookingsJson } from "../src/services/bookings.ts";
-import { client, makeApp, pairToken, sqlOne, TODAY, type Client, type TestApp } from "./helpers.ts";
+import { makeApp, sqlOne, TODAY, useApp } from "./helpers.ts";
 
 const ELIF = { deviceId: 0, userId: 1, userName: "Elif Yıldız", branchIds: [1, 2] };
 
 describe("booking list answers", () => {
-  let t: TestApp;
-  let c: Client;
-  before(async () => {
-    t = await makeApp();
-    c = client(t.app, await pairToken(t.app));
-  });
-  after(() => t.close());
+  const { t, c } = useApp();
   const list = async (query: Record<string, string | number>) => {
     const res = await c.get("bookings", { from: TODAY, to: "2027-01-04", per_page: 500, ...query });
     assert.equal(res.status, 200, res.raw);

@@ -1,6 +1,6 @@
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { client, makeApp, NOW, pairToken, sql, sqlOne, TODAY, type Client, type TestApp } from "./helpers.ts";
+import { client, makeApp, NOW, pairToken, sql, sqlOne, TODAY, type Client, type TestApp, useApp } from "./helpers.ts";
 import { createBooking } from "../src/services/scheduling.ts";
 import { flushOutbox, queueReminders } from "../src/services/outbox.ts";
 
@@ -27,13 +27,7 @@ function createBody(extra: Record<string, unknown> = {}) {
 }
 
 describe("availability", () => {
-  let t: TestApp;
-  let c: Client;
-  before(async () => {
-    t = await makeApp();
-    c = client(t.app, await pairToken(t.app));
-  });
-  after(() => t.close());
+  const { t, c } = useApp();
   const slots = async (branch: number, q: Record<string, string | number>) => {
     const res = await c.get(`branches/${branch}/availability`, q);
     assert.equal(res.status, 200, res.raw);
@@ -145,13 +139,7 @@ describe("availability", () => {
 });
 
 describe("createBooking", () => {
-  let t: TestApp;
-  let c: Client;
-  before(async () => {
-    t = await makeApp();
-    c = client(t.app, await pairToken(t.app));
-  });
-  after(() => t.close());
+  const { t, c } = useApp();
 
   test("creates a pending booking with the service's price; a new phone makes a new customer", async () => {
     const res = await c.post("bookings", createBody({ notes: "  İlk ziyaret  " }));

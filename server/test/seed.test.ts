@@ -1,6 +1,6 @@
-import { after, before, describe, test } from "node:test";
+import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { client, makeApp, NOW, pairToken, sql, sqlOne, TODAY, type Client, type TestApp } from "./helpers.ts";
+import { makeApp, NOW, sql, sqlOne, TODAY, useApp } from "./helpers.ts";
 import { openDatabase } from "../src/db/schema.ts";
 import { ensureSeed } from "../src/db/seed.ts";
 
@@ -8,13 +8,7 @@ import { ensureSeed } from "../src/db/seed.ts";
 const QUICK_ACTION_WORDS = ["nail art", "lazer", "cilt", "kuaför", "epilasyon", "kaş", "makyaj", "masaj", "diğer"];
 
 describe("seed", () => {
-  let t: TestApp;
-  let c: Client;
-  before(async () => {
-    t = await makeApp();
-    c = client(t.app, await pairToken(t.app));
-  });
-  after(() => t.close());
+  const { t, c } = useApp();
 
   test("a believable clinic: two branches, eight staff, forty services, sixty customers", () => {
     assert.deepEqual(sql(t.app, "SELECT id, name FROM branches ORDER BY id"), [

@@ -200,10 +200,11 @@ function assertCustomerVisible(ctx: Ctx, auth: Auth, id: number): void {
 }
 
 export function getCustomer(ctx: Ctx, auth: Auth, id: number) {
-  assertCustomerVisible(ctx, auth, id);
+  const n = auth.branchIds.length;
+  // One read: a customer this member may not see is no row at all.
   const row = ctx
-    .sql(CUSTOMER_SELECT("SELECT * FROM customers WHERE id = ?", placeholders(auth.branchIds.length)))
-    .get(id, ...auth.branchIds) as CustomerRow | undefined;
+    .sql(CUSTOMER_SELECT(`SELECT * FROM customers c WHERE c.id = ? AND ${VISIBLE_CUSTOMER(n)}`, placeholders(n)))
+    .get(id, ...auth.branchIds, ...auth.branchIds) as CustomerRow | undefined;
   if (!row) throw notFound("Müşteri bulunamadı.");
   return toCustomer(row);
 }
