@@ -223,9 +223,11 @@ async function main() {
       }
       const ratio = (name: string, base = bare) => stats.get(name)!.p50 / base.p50;
       const bareBr = stats.get("sabit (bare), br")!;
+      // The goals are for one connection; with more, one event loop is shared and the ratio
+      // follows throughput, so those are shown for information.
       const goal = (label: string, name: string, max: number) => {
         const v = ratio(name);
-        return `${label} ${v.toFixed(2)}× (hedef ≤ ${max}×${v <= max ? ", tamam" : ", AŞILDI"})`;
+        return `${label} ${v.toFixed(2)}×${concurrency === 1 ? ` (hedef ≤ ${max}×${v <= max ? ", tamam" : ", AŞILDI"})` : ""}`;
       };
       const full = stats.get("createBooking")!;
       const normal = stats.get("createBooking, sync=NORMAL")!;
@@ -236,7 +238,7 @@ async function main() {
           `createBooking FULL/NORMAL p50 ${full.p50.toFixed(2)}/${normal.p50.toFixed(2)} ms = ${(full.p50 / normal.p50).toFixed(2)}×`,
       );
     }
-    console.log(`\nOranlar (p50, sabit rotaya göre):\n  ${goals.join("\n  ")}`);
+    console.log(`\nOranlar (p50, sabit rotaya göre; hedefler tek bağlantı için, önbelleksiz = yanıt önbelleği kapalı):\n  ${goals.join("\n  ")}`);
   } finally {
     server.child.kill("SIGTERM");
     await new Promise((r) => server.child.once("exit", r));

@@ -1,8 +1,14 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { openDatabase } from "../src/db/schema.ts";
+import { ensureSeed } from "../src/db/seed.ts";
+import { makeCtx } from "../src/services/context.ts";
 import { ResponseCache } from "../src/http/cache.ts";
 import { listBookings, listBookingsJson } from "../src/services/bookings.ts";
-import { makeApp, sqlOne, TODAY, useApp } from "./helpers.ts";
+import { makeApp, NOW, sqlOne, TODAY, useApp } from "./helpers.ts";
 
 const ELIF = { deviceId: 0, userId: 1, userName: "Elif Yıldız", branchIds: [1, 2] };
 
@@ -42,6 +48,45 @@ describe("booking list answers", () => {
     }
   });
 
+  test("each booking's stored list entry follows every change it shows, whoever writes it", async () => {
+    const db = t.app.backoffice.db;
+    const range = { from: TODAY, to: "2027-01-04", page: 1, perPage: 500 };
+    const pick = (status: string) =>
+      sqlOne(t.app, "SELECT id, customer_id, service_id, staff_id FROM bookings WHERE status = ? AND starts_at >= ? AND staff_id IS NOT NULL ORDER BY starts_at LIMIT 1", status, Date.parse(`${TODAY}T14:00:00+03:00`));
+    const moved = pick("pending");
+    const checked = pick("confirmed");
+    const res = await c.post(`bookings/${moved.id}/reschedule`, { booked_at: "2026-12-29T10:15:00+03:00", force: true });
+    assert.equal(res.status, 200, res.raw);
+    assert.equal((await c.post(`bookings/${checked.id}/check-in`)).status, 200);
+    const edits: [string, ...unknown[]][] = [
+      ["UPDATE customers SET name = ?, email = ?, phone_display = ? WHERE id = ?", 'Şule "Ş" Öztürk\\\u2028', "sule@example.com", "0532 000 00 00", moved.customer_id],
+      ["UPDATE services SET name = ?, price_cents = price_cents + 1, category = ?, duration_minutes = duration_minutes + 15 WHERE id = ?", "Cilt bakımı ✨", "Yüz", moved.service_id],
+      ["UPDATE staff SET name = ? WHERE id = ?", "Ayşe Nur Kaya", checked.staff_id],
+      ["UPDATE bookings SET amount_cents = -150, payment_status = 'paid' WHERE id = ?", checked.id],
+      ["UPDATE bookings SET qr_token = ? WHERE id = ?", "yeniToken-123_abc", checked.id],
+      ["UPDATE branches SET name = ? WHERE id = 1", "Kadıköy (yeni)"],
+    ];
+    t.app.backoffice.cache.enabled = false;
+    try {
+      // After each edit on its own, as a later one may rewrite the texts an earlier one left stale.
+      for (const [text, ...args] of [["SELECT 1"], ...edits] as typeof edits) {
+        db.prepare(text).run(...args);
+        for (const filter of [{ ...range, branchId: 1 }, range, { ...range, q: "şule" }]) {
+          const got = listBookingsJson(t.app.backoffice.ctx, ELIF, filter).toString();
+          assert.equal(got, JSON.stringify(listBookings(t.app.backoffice.ctx, ELIF, filter)), `${text} ${JSON.stringify(filter)}`);
+        }
+      }
+      const shown = JSON.parse(listBookingsJson(t.app.backoffice.ctx, ELIF, range).toString()).data;
+      assert.equal(shown.find((b: { id: number }) => b.id === moved.id).customer.name, 'Şule "Ş" Öztürk\\\u2028');
+      assert.equal(shown.find((b: { id: number }) => b.id === checked.id).qr_url, "http://127.0.0.1:8787/r/yeniToken-123_abc");
+      // A booking whose text is missing (written by a tool that bypassed the triggers) still lists right.
+      db.prepare("UPDATE bookings SET list_head = NULL WHERE id = ?").run(checked.id);
+      assert.equal(listBookingsJson(t.app.backoffice.ctx, ELIF, range).toString(), JSON.stringify(listBookings(t.app.backoffice.ctx, ELIF, range)));
+    } finally {
+      t.app.backoffice.cache.enabled = true;
+    }
+  });
+
   test("a write stales only its own branch's cached lists", async () => {
     const db = t.app.backoffice.db;
     const inTwo = sqlOne(t.app, "SELECT id FROM bookings WHERE branch_id = 2 AND starts_at >= ? AND status = 'pending' ORDER BY starts_at LIMIT 1", Date.parse(`${TODAY}T14:00:00+03:00`)).id;
@@ -56,6 +101,38 @@ describe("booking list answers", () => {
     assert.equal(noteOf(await list({}), inTwo), "sessiz değişiklik", "a list over both branches is stale after a write in either");
     assert.equal((await c.patch(`bookings/${inTwo}/status`, { status: "confirmed" })).status, 200);
     assert.equal(noteOf(await list({ branch_id: 2 }), inTwo), "sessiz değişiklik");
+  });
+});
+
+describe("stored list entries in an older file", () => {
+  test("a file from before the stored entries, or with another format of them, gets them all when opened", () => {
+    const dir = mkdtempSync(join(tmpdir(), "selvara-list-text-"));
+    try {
+      const path = join(dir, "old.sqlite");
+      const made = openDatabase(path);
+      ensureSeed(made, NOW);
+      // As an older server left it: no triggers, no columns.
+      for (const { name } of made.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").all() as { name: string }[]) made.exec(`DROP TRIGGER ${name}`);
+      for (const col of ["list_head", "list_mid", "list_tail"]) made.exec(`ALTER TABLE bookings DROP COLUMN ${col}`);
+      made.prepare("DELETE FROM settings WHERE key = 'list_text_format'").run();
+      made.close();
+
+      const db = openDatabase(path);
+      const ctx = makeCtx(db, () => NOW, "http://127.0.0.1:8787");
+      const filter = { from: TODAY, to: "2027-01-04", page: 1, perPage: 500 };
+      const plain = JSON.stringify(listBookings(ctx, ELIF, filter));
+      assert.equal((db.prepare("SELECT count(*) AS n FROM bookings WHERE list_head IS NULL OR list_mid IS NULL OR list_tail IS NULL").get() as { n: number }).n, 0);
+      assert.equal(listBookingsJson(ctx, ELIF, filter).toString(), plain);
+      // Another format: the texts are rewritten, not left as they are.
+      db.prepare("UPDATE bookings SET list_head = '{\"eski\":' ").run();
+      db.prepare("UPDATE settings SET value = 'eski' WHERE key = 'list_text_format'").run();
+      db.close();
+      const again = openDatabase(path);
+      assert.equal(listBookingsJson(makeCtx(again, () => NOW, "http://127.0.0.1:8787"), ELIF, filter).toString(), plain);
+      again.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

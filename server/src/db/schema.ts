@@ -1,6 +1,7 @@
 import Database from "better-sqlite3";
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
+import { ensureListTexts, LIST_TEXT_COLUMNS } from "./list-text.ts";
 
 export type DB = Database.Database;
 
@@ -111,7 +112,11 @@ CREATE TABLE IF NOT EXISTS bookings (
   checked_in_at      INTEGER,
   reminder_queued_at INTEGER,
   created_at         INTEGER NOT NULL,
-  updated_at         INTEGER NOT NULL
+  updated_at         INTEGER NOT NULL,
+  -- The booking's list entry as JSON text, written by triggers (list-text.ts).
+  list_head          TEXT,
+  list_mid           TEXT,
+  list_tail          TEXT
 );
 CREATE INDEX IF NOT EXISTS bookings_branch_start ON bookings(branch_id, starts_at, id);
 -- Covers the busy-time reads of scheduling (one staff member, one day) without a table lookup.
@@ -172,6 +177,7 @@ CREATE INDEX IF NOT EXISTS outbox_status ON outbox(status, id);
 const ADDED_COLUMNS: [table: string, column: string, decl: string][] = [
   ["pairing_codes", "kind", "TEXT NOT NULL DEFAULT 'manual'"],
   ["devices", "pin_failures", "INTEGER NOT NULL DEFAULT 0"],
+  ...LIST_TEXT_COLUMNS,
 ];
 
 /** SQLite could not write: full disk, read-only file or folder, I/O failure, another writer holding the lock. */
@@ -209,6 +215,7 @@ export function openDatabase(path: string): DB {
       const has = (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some((c) => c.name === column);
       if (!has) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${decl}`);
     }
+    ensureListTexts(db);
     // A file that opens but cannot take a write would fail on the first booking instead of now.
     db.exec("BEGIN IMMEDIATE");
     try {

@@ -1,7 +1,9 @@
 // Europe/Istanbul has been UTC+3 all year since 2016, so a fixed offset is exact
 // and keeps date arithmetic free of a time-zone database.
 export const OFFSET_MINUTES = 180;
-const OFFSET_MS = OFFSET_MINUTES * 60_000;
+export const OFFSET_MS = OFFSET_MINUTES * 60_000;
+/** OFFSET_MINUTES as ISO 8601 writes it after a local time. */
+export const OFFSET_TEXT = "+03:00";
 export const DAY_MS = 86_400_000;
 export const MINUTE_MS = 60_000;
 
@@ -72,7 +74,7 @@ export function formatLocalIso(ms: number): string {
     dayPrefix.set(day, prefix);
   }
   const sec = (local - day * DAY_MS) / 1000;
-  return `${prefix}${TWO[Math.floor(sec / 3600)] ?? pad(Math.floor(sec / 3600))}:${TWO[Math.floor(sec / 60) % 60]}:${TWO[sec % 60]}+03:00`;
+  return `${prefix}${TWO[Math.floor(sec / 3600)] ?? pad(Math.floor(sec / 3600))}:${TWO[Math.floor(sec / 60) % 60]}:${TWO[sec % 60]}${OFFSET_TEXT}`;
 }
 
 const ISO_RE =

@@ -167,7 +167,7 @@ export interface ListFilter {
 }
 
 /** WHERE clause and arguments of a booking list. */
-function listWhere(ctx: Ctx, auth: Auth, f: ListFilter): { where: string; args: unknown[] } {
+function listWhere(ctx: Ctx, auth: Auth, f: ListFilter): { where: string; args: unknown[]; byCustomer: boolean } {
   const where: string[] = [];
   const args: unknown[] = [];
   if (f.branchId !== undefined) {
@@ -202,7 +202,7 @@ function listWhere(ctx: Ctx, auth: Auth, f: ListFilter): { where: string; args: 
       args.push(likeContains(foldTr(q)));
     }
   }
-  return { where: where.join(" AND "), args };
+  return { where: where.join(" AND "), args, byCustomer: !!q };
 }
 
 export function listBookings(ctx: Ctx, auth: Auth, f: ListFilter) {
@@ -218,111 +218,73 @@ export function listBookings(ctx: Ctx, auth: Auth, f: ListFilter) {
   };
 }
 
-// A listed booking as JSON text made by SQLite, with its instants left as marked slots that
-// `listBookingsJson` fills in place. The text is the same, byte for byte, as JSON.stringify
-// of `toBooking` (a contract test holds it).
-const sign = (col: string) => `CASE WHEN ${col} < 0 THEN '-' ELSE '' END, abs(${col}) / 100, abs(${col}) % 100`;
-// A slot is one marker byte and the instant's milliseconds, padded to the 25 characters of
-// "2026-12-22T14:30:00+03:00". SQLite's JSON text never holds a raw control character
-// (json_quote escapes them), so the markers cannot be mistaken: 1 opens a row's start time,
-// 3 is its last slot (created_at), 2 any other.
-const slot = (marker: 1 | 2 | 3) => `${String.fromCharCode(marker)}%-24d`;
-const ISO_LENGTH = 25;
+// A listed booking is its stored text (list-text.ts) with what depends on the reading put in:
+// whether it may still be cancelled, and its QR address. The text is the same, byte for byte,
+// as JSON.stringify of `toBooking` (a contract test holds it).
 // Bookings of these statuses may be cancelled on any day; a completed one only on its own
 // day (`canTransition`), which the query is told as :today.
 const CANCEL_ANY_DAY = BOOKING_STATUSES.filter((s) => s !== "completed" && TRANSITIONS[s].includes("cancelled"))
   .map((s) => `'${s}'`)
   .join(",");
-// One printf per row (a chain of || would copy the growing text at every step). Status,
-// payment status and source are held to a few plain words by the table's checks.
-const LIST_ROW = `printf('{"id":%d,"status":"%s","booked_at":"${slot(1)}","ends_at":"${slot(2)}"'
-      || ',"duration_minutes":%d,"customer":{"id":%d,"name":%s,"phone":%s,"phone_display":%s,"email":%s}'
-      || ',"service":{"id":%d,"name":%s,"price":"%s%d.%02d","duration_minutes":%d,"category":%s},"staff":%s'
-      || ',"branch":{"id":%d,"name":%s},"payment":{"status":"%s","amount":"%s%d.%02d","currency":%s},"notes":%s,"cancel_reason":%s'
-      || ',"is_cancellable":%s,"checked_in_at":%s,"source":"%s","qr_url":%s,"created_at":"${slot(3)}"}',
-    b.id, b.status, b.starts_at, b.starts_at + b.duration_minutes * 60000,
-    b.duration_minutes, b.customer_id, json_quote(c.name), json_quote(c.phone_e164), json_quote(c.phone_display), json_quote(c.email),
-    b.service_id, json_quote(s.name), ${sign("s.price_cents")}, s.duration_minutes, json_quote(s.category),
-    CASE WHEN b.staff_id IS NULL THEN 'null' ELSE printf('{"id":%d,"name":%s}', b.staff_id, json_quote(st.name)) END,
-    b.branch_id, json_quote(br.name), b.payment_status, ${sign("b.amount_cents")}, json_quote(b.currency),
-    json_quote(b.notes), json_quote(b.cancel_reason),
-    CASE WHEN b.status IN (${CANCEL_ANY_DAY}) OR (b.status = 'completed' AND b.starts_at >= :today AND b.starts_at < :today + ${DAY_MS}) THEN 'true' ELSE 'false' END,
-    CASE WHEN b.checked_in_at IS NULL THEN 'null' ELSE printf('"${slot(2)}"', b.checked_in_at) END,
-    b.source, json_quote(:origin || '/r/' || b.qr_token), b.created_at)`;
-const LIST_FROM = `
-FROM bookings b
-JOIN branches br ON br.id = b.branch_id
-JOIN services s ON s.id = b.service_id
-JOIN customers c ON c.id = b.customer_id
-LEFT JOIN staff st ON st.id = b.staff_id`;
+const LIST_ROW = `b.list_head
+    || CASE WHEN b.status IN (${CANCEL_ANY_DAY}) OR (b.status = 'completed' AND b.starts_at >= :today AND b.starts_at < :today + ${DAY_MS}) THEN 'true' ELSE 'false' END
+    || b.list_mid || :origin || b.list_tail`;
 
 /**
- * `listBookings` as the UTF-8 bytes of its JSON: one query with its joins that hands over the
- * whole page as a single blob (a value per row and column crossing into JavaScript costs more
- * than building the text); JavaScript only writes the instants into their slots.
+ * `listBookings` as the UTF-8 bytes of its JSON: one query that hands over the whole page as a
+ * single blob (a value per row and column crossing into JavaScript costs more than building the
+ * text), with each row's start, id and length beside it to check the order and cut the page.
  */
 export function listBookingsJson(ctx: Ctx, auth: Auth, f: ListFilter, opts: { sortInSql?: boolean } = {}): Buffer {
-  const { where, args } = listWhere(ctx, auth, f);
-  const now = ctx.now();
+  const { where, args, byCustomer } = listWhere(ctx, auth, f);
+  const from = byCustomer ? "FROM bookings b JOIN customers c ON c.id = b.customer_id" : "FROM bookings b";
   const run = (sortInSql: boolean) => {
-    // The aggregate takes the page's rows in the order they come; an ORDER BY of its own
-    // would sort the page's whole text once more, so that is kept for when the order is off.
-    const sql = `SELECT count(*), CAST(group_concat(r, ','${sortInSql ? " ORDER BY starts_at, id" : ""}) AS BLOB) FROM (
-      SELECT ${LIST_ROW} AS r, b.starts_at, b.id ${LIST_FROM} WHERE ${where} ORDER BY b.starts_at, b.id LIMIT ? OFFSET ?)`;
-    const [count, text] = ctx
+    // The aggregates take the page's rows in the order they come, all of them the same order;
+    // an ORDER BY of their own would sort the page's whole text once more, so that is kept
+    // for when the order is off.
+    const order = sortInSql ? " ORDER BY starts_at, id" : "";
+    const sql = `SELECT count(*), CAST(group_concat(r, ','${order}) AS BLOB), group_concat(starts_at || ' ' || id || ' ' || octet_length(r), ','${order}) FROM (
+      SELECT ${LIST_ROW} AS r, b.starts_at, b.id ${from} WHERE ${where} ORDER BY b.starts_at, b.id LIMIT ? OFFSET ?)`;
+    const [count, text, keys] = ctx
       .rawSql(sql)
-      .get({ origin: ctx.publicOrigin, today: localDayStart(now) }, ...args, f.perPage + 1, (f.page - 1) * f.perPage) as [number, Buffer | null];
-    return pageJson(text ?? Buffer.alloc(0), count, f);
+      .get({ origin: JSON.stringify(ctx.publicOrigin).slice(0, -1), today: localDayStart(ctx.now()) }, ...args, f.perPage + 1, (f.page - 1) * f.perPage) as [number, Buffer | null, string | null];
+    return pageJson(text ?? Buffer.alloc(0), keys, count, f);
   };
-  // Out of order, or an instant that does not fit its slot: the plain way gives the same text.
+  // Out of order, or a row without its stored text: the plain way gives the same text.
   return (!opts.sortInSql && run(false)) || run(true) || Buffer.from(JSON.stringify(listBookings(ctx, auth, f)));
 }
 
-const readInt = (buf: Buffer, at: number): number => {
+/** The answer around SQLite's text of a page; null when a row lacks its text or the rows are out of list order. */
+function pageJson(page: Buffer, keys: string | null, count: number, f: ListFilter): Buffer | null {
+  // "start id length" per row, parted by commas; read by hand, as splitting costs more than the query's own work.
   let n = 0;
-  for (let c = buf[at]; c >= 48 && c <= 57; c = buf[++at]) n = n * 10 + c - 48;
-  return n;
-};
-/** Writes an instant into its slot; false when the slot holds no plain count or the text would not fit. */
-const fillSlot = (buf: Buffer, at: number): boolean => {
-  const c = buf[at + 1];
-  if (!(c >= 48 && c <= 57)) return false;
-  const iso = formatLocalIso(readInt(buf, at + 1));
-  if (iso.length !== ISO_LENGTH) return false;
-  for (let k = 0; k < ISO_LENGTH; k++) buf[at + k] = iso.charCodeAt(k);
-  return true;
-};
-
-/** The answer around SQLite's text of a page, its slots filled; null when the rows are out of list order. */
-function pageJson(page: Buffer, count: number, f: ListFilter): Buffer | null {
-  const rows = Math.min(count, f.perPage);
   let lastStart = -Infinity;
   let lastId = -Infinity;
-  let pos = 0;
-  for (let i = 0; i < rows; i++) {
-    // A row opens with {"id":
-    const id = readInt(page, pos + 6);
-    const start = page.indexOf(1, pos);
-    const last = page.indexOf(3, start);
-    if (start < 0 || last < 0) return null;
-    const startsAt = readInt(page, start + 1);
-    if (startsAt < lastStart || (startsAt === lastStart && id <= lastId)) return null;
-    lastStart = startsAt;
-    lastId = id;
-    if (!fillSlot(page, start) || !fillSlot(page, last)) return null;
-    for (let at = page.indexOf(2, start); at >= 0 && at < last; at = page.indexOf(2, at + ISO_LENGTH)) if (!fillSlot(page, at)) return null;
-    // The row ends with "} after its last slot; a comma parts it from the next.
-    pos = last + ISO_LENGTH + 3;
+  let lastLength = 0;
+  const field = [0, 0, 0];
+  let k = 0;
+  const len = keys?.length ?? 0;
+  for (let i = 0; len > 0 && i <= len; i++) {
+    const c = i < len ? keys!.charCodeAt(i) : 44;
+    if (c >= 48 && c <= 57) field[k] = field[k] * 10 + c - 48;
+    else if (c === 32) k++;
+    else {
+      // A row ends: it must come after the one before it in list order.
+      const [start, id, length] = field;
+      if (k !== 2 || start < lastStart || (start === lastStart && id <= lastId)) return null;
+      lastStart = start;
+      lastId = id;
+      lastLength = length;
+      n++;
+      field[0] = field[1] = field[2] = k = 0;
+    }
   }
-  if (count > f.perPage) {
-    // The row past the page only tells that there is more; it must be in order too.
-    const start = page.indexOf(1, pos);
-    const startsAt = readInt(page, start + 1);
-    const id = readInt(page, pos + 6);
-    if (start < 0 || startsAt < lastStart || (startsAt === lastStart && id <= lastId)) return null;
-  }
-  const body = page.subarray(0, rows ? pos - 1 : 0);
-  const tail = `],"meta":${JSON.stringify({ page: f.page, per_page: f.perPage, has_more: count > f.perPage })}}`;
+  // A row without its text drops out of both aggregates, but not out of the count.
+  if (n !== count) return null;
+  // The row past the page only tells that there is more.
+  const more = count > f.perPage;
+  const body = more ? page.subarray(0, Math.max(0, page.length - lastLength - 1)) : page;
+  const tail = `],"meta":${JSON.stringify({ page: f.page, per_page: f.perPage, has_more: more })}}`;
   const out = Buffer.allocUnsafe(9 + body.length + tail.length);
   out.write('{"data":[', 0, "latin1");
   body.copy(out, 9);
