@@ -79,6 +79,26 @@ function fill(db: DB, now: number) {
   return { busyDay, staff };
 }
 
+/** Adds `count` more completed or missed bookings in the year before the filled one, to see whether reads of today slow down as history grows. */
+function addHistory(db: DB, now: number, count: number) {
+  const rng = new Rng(73);
+  const staff = db.prepare("SELECT st.id, st.branch_id, ss.service_id, s.duration_minutes, s.price_cents FROM staff st JOIN staff_services ss ON ss.staff_id = st.id JOIN services s ON s.id = ss.service_id").all() as StaffService[];
+  const customers = (db.prepare("SELECT id FROM customers").all() as { id: number }[]).map((r) => r.id);
+  const ins = db.prepare(
+    `INSERT INTO bookings (branch_id, service_id, staff_id, customer_id, starts_at, duration_minutes, status, payment_status,
+       amount_cents, currency, source, qr_token, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 'paid', ?, 'TRY', 'staff', ?, ?, ?)`,
+  );
+  const today = localDate(now);
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const s = rng.pick(staff);
+      const start = parseLocalDate(addDays(today, rng.int(-730, -366)))! + (9 * 60 + rng.int(0, 39) * 15) * MIN;
+      ins.run(s.branch_id, s.service_id, s.id, rng.pick(customers), start, s.duration_minutes, rng.weighted({ completed: 85, no_show: 15 }), s.price_cents, newQrToken(), start, start);
+    }
+  })();
+}
+
 /** Free times for creations: whole hours inside each staff member's hours, days beyond the filled ones. */
 function creationSlots(db: DB, staff: StaffService[], now: number) {
   const hours = db.prepare("SELECT staff_id, weekday, start_min, end_min FROM staff_hours").all() as {
@@ -184,6 +204,7 @@ async function main() {
       { name: "dashboard, önbellekli", make: get("/api/staff/v1/dashboard?branch_id=1"), setup: "cache=1", count: REQUESTS },
     ];
     const goals: string[] = [];
+    let availP50 = 0;
     // One unmeasured pass over every route first: otherwise the route measured first (the bare
     // one, the baseline) meets a cold client and server and looks slower than it is.
     for (const s of scenarios) {
@@ -229,6 +250,7 @@ async function main() {
         const v = ratio(name);
         return `${label} ${v.toFixed(2)}×${concurrency === 1 ? ` (hedef ≤ ${max}×${v <= max ? ", tamam" : ", AŞILDI"})` : ""}`;
       };
+      if (concurrency === 1) availP50 = stats.get(scenarios[1].name)!.p50;
       const full = stats.get("createBooking")!;
       const normal = stats.get("createBooking, sync=NORMAL")!;
       goals.push(
@@ -237,6 +259,24 @@ async function main() {
           `br ile önbelleksiz ${ratio("listBookings 500, önbelleksiz, br", bareBr).toFixed(2)}×, önbellekli ${ratio("listBookings 500, önbellekli, br", bareBr).toFixed(2)}× (br'li sabit rotaya göre); ` +
           `createBooking FULL/NORMAL p50 ${full.p50.toFixed(2)}/${normal.p50.toFixed(2)} ms = ${(full.p50 / normal.p50).toFixed(2)}×`,
       );
+    }
+    // History grows: the same availability read once the past holds twice as many bookings.
+    {
+      const db = openDatabase(dbPath);
+      addHistory(db, now, TOTAL);
+      const n = (db.prepare("SELECT count(*) AS n FROM bookings").get() as { n: number }).n;
+      db.close();
+      const lat = { bare: [] as number[], avail: [] as number[] };
+      for (let round = 0; round < ROUNDS; round++) {
+        await toggle("cache=1");
+        lat.bare.push(...(await load(server.port, REQUESTS, 1, scenarios[0].make)).latencies);
+        await toggle("cache=0");
+        await load(server.port, Math.round(REQUESTS / 10), 1, scenarios[1].make);
+        lat.avail.push(...(await load(server.port, REQUESTS, 1, scenarios[1].make)).latencies);
+      }
+      await toggle("cache=1");
+      const p50 = (xs: number[]) => pct([...xs].sort((a, b) => a - b), 50);
+      goals.push(`geçmiş iki katı (${n} randevu), 1 bağlantı: availability p50 ${p50(lat.avail).toFixed(3)} ms = ${(p50(lat.avail) / p50(lat.bare)).toFixed(2)}× sabit rota; ${TOTAL} randevuyla ${availP50.toFixed(3)} ms (hedef: geçmiş büyüdükçe maliyet sabit)`);
     }
     console.log(`\nOranlar (p50, sabit rotaya göre; hedefler tek bağlantı için, önbelleksiz = yanıt önbelleği kapalı):\n  ${goals.join("\n  ")}`);
   } finally {
