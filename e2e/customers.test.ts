@@ -70,6 +70,43 @@ test.describe("customers", () => {
   });
 });
 
+/** A customer whose record does not arrive: the detail says why and Tekrar dene loads it once it can. */
+async function failedThenRetried(page: Page, width: number) {
+  const { customer } = await regularCustomer();
+  await pairDevice(page, pairingCode());
+  await page.getByTestId("tab-customers/index").click();
+  const part = customer.name.split(" ").pop()!.slice(0, 4).toLocaleLowerCase("tr-TR");
+  await page.getByPlaceholder("İsim, telefon ya da e-posta ara").fill(part);
+  // The connection drops on the way to this customer's record.
+  const record = new RegExp(`/api/staff/v1/customers/${customer.id}$`);
+  await page.route(record, (route) => route.abort("connectionreset"));
+  await page.getByTestId(`customer-row-${customer.id}`).click();
+  await expect(page.getByTestId("customer-error-text")).toHaveText("Sunucuya ulaşılamadı. Bağlantınızı kontrol edip tekrar deneyin.");
+  await expect(page.getByTestId("customer-loading")).toHaveCount(0);
+  await shot(page, `customer-detail-failed-${width}`);
+
+  await page.unroute(record);
+  await page.getByRole("button", { name: "Tekrar dene" }).click();
+  await expect(page.getByTestId("customer-name")).toHaveText(customer.name);
+  await expect(page.getByTestId("customer-error")).toHaveCount(0);
+}
+
+test.describe("a customer that cannot be loaded", () => {
+  test.use({ allowedErrors: [/ERR_CONNECTION_RESET|Failed to fetch|Failed to load resource/] });
+
+  test("says why and Tekrar dene loads it", async ({ page }) => {
+    await failedThenRetried(page, 390);
+  });
+
+  test.describe("on a wide tablet", () => {
+    test.use({ viewport: { width: 1180, height: 820 } });
+
+    test("the same at 1180", async ({ page }) => {
+      await failedThenRetried(page, 1180);
+    });
+  });
+});
+
 /** Every customer in the back office's order, page by page as the API gives them. */
 async function allCustomers(): Promise<Customer[]> {
   const all: Customer[] = [];

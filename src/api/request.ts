@@ -1,7 +1,5 @@
 import Constants from "expo-constants";
 
-import { useAuth } from "@/stores/auth";
-
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
 export class ApiError extends Error {
@@ -35,6 +33,20 @@ export type RequestOptions = {
 };
 
 export type Method = "GET" | "POST" | "PATCH";
+
+/** What requests need of the signed-in session; the session store hands it over when it loads. */
+export interface SessionLink {
+  /** The bearer token, or null while signed out. */
+  token(): string | null;
+  /** The back office refused the device (401/403). Nobody waits for what follows. */
+  refused(): void;
+}
+
+let session: SessionLink = { token: () => null, refused: () => undefined };
+
+export function linkSession(link: SessionLink): void {
+  session = link;
+}
 
 export function getBaseUrl(): string {
   const extra = Constants.expoConfig?.extra as { apiBaseUrl?: unknown } | undefined;
@@ -86,7 +98,7 @@ export async function request<T = unknown>(
 
   const headers: Record<string, string> = { Accept: "application/json" };
   if (body !== undefined) headers["Content-Type"] = "application/json";
-  const token = useAuth.getState().token;
+  const token = session.token();
   if (auth && token) headers.Authorization = `Bearer ${token}`;
 
   const controller = new AbortController();
@@ -117,11 +129,7 @@ export async function request<T = unknown>(
   const parsed = parseBody(text);
   if (status >= 200 && status <= 299) return parsed as T;
   if (status === 401 || status === 403) {
-    // Nobody waits for the sign-out; the access gate reacts to the cleared token.
-    useAuth
-      .getState()
-      .signOut()
-      .catch(() => undefined);
+    session.refused();
   }
   throw new ApiError(status, messageOf(status, parsed), parsed);
 }

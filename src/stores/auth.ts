@@ -1,5 +1,6 @@
 import { create } from "zustand";
 
+import { linkSession } from "@/api/request";
 import type { PairedDevice } from "@/api/types";
 import { newCacheKey } from "@/platform/session-keys";
 import { sessionVault } from "@/platform/session-vault";
@@ -80,6 +81,17 @@ export const useAuth = create<AuthState>()((set) => ({
     set(SIGNED_OUT);
   },
 }));
+
+// Requests carry this session's token; a refusal signs out, and the access gate reacts to the cleared token.
+linkSession({
+  token: () => useAuth.getState().token,
+  refused: () => {
+    useAuth
+      .getState()
+      .signOut()
+      .catch(() => undefined);
+  },
+});
 
 /** The key of the persisted query cache, once the PIN has opened the session. */
 export function getCacheKey(): string | null {

@@ -126,13 +126,27 @@ test.each(["abc", "0"])("the id %s reads as no customer: waiting, without a requ
   expect(sent).toHaveLength(0);
 });
 
-test("a failed customer read keeps waiting; a failed history reads as none", async () => {
-  const first = backOffice({ status: 404, body: { message: "Müşteri bulunamadı." } });
-  const failed = open("7");
+test("a failed customer read says why and offers a retry that loads it; a failed history reads as none", async () => {
+  let record: { status: number; body: unknown } = { status: 404, body: { message: "Müşteri bulunamadı." } };
+  const first = backOffice(() => record);
+  open("7");
   await waitFor(() => expect(first.sent).toHaveLength(2));
-  await settle();
-  expect(screen.getByTestId("customer-loading")).toHaveTextContent("Yükleniyor…");
+  await screen.findByTestId("customer-error");
+  expect(screen.getByTestId("customer-error-text")).toHaveTextContent("Müşteri bulunamadı.");
+  expect(screen.queryByTestId("customer-loading")).toBeNull();
   expect(screen.getByTestId("back-header-back")).toBeTruthy();
+
+  record = { status: 200, body: { data: customer } };
+  fireEvent.press(screen.getByText("Tekrar dene"));
+  await screen.findByTestId("customer-name");
+  expect(screen.queryByTestId("customer-error")).toBeNull();
+});
+
+test("a read answered without a message shows the status; a failed history reads as none", async () => {
+  backOffice({ status: 502, body: "<html>bad gateway</html>" });
+  const failed = open("7");
+  await screen.findByTestId("customer-error");
+  expect(screen.getByTestId("customer-error-text")).toHaveTextContent("HTTP 502");
   failed.unmount();
 
   backOffice({ status: 200, body: { data: customer } }, { status: 500, body: { message: "Sunucu hatası" } });

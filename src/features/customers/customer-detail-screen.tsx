@@ -3,9 +3,11 @@ import { router, useLocalSearchParams } from "expo-router";
 import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { api } from "@/api/endpoints";
+import { errorMessage } from "@/api/errors";
 import type { Booking, Customer } from "@/api/types";
 import { BackHeader } from "@/components/back-header";
 import { BookingCard } from "@/components/booking-card";
+import { PrimaryButton } from "@/components/primary-button";
 import { Screen } from "@/components/screen";
 import { formatDateTime, formatMoney } from "@/lib/format";
 import { navigateBack, useScreenBack } from "@/lib/back";
@@ -17,6 +19,7 @@ import { customerKeys } from "./query-keys";
 import { StatBox } from "./stat-box";
 
 const MAX_SCALE = 1.3;
+const LOAD_FAILED = "Müşteri yüklenemedi.";
 
 function readId(param: string | string[] | undefined): number {
   const text = Array.isArray(param) ? param[0] : param;
@@ -117,7 +120,15 @@ export function CustomerDetailScreen() {
       <BackHeader label="Geri" onBack={navigateBack} />
       <ScrollView contentContainerStyle={styles.scroll} testID="customer-detail-scroll">
         <View style={capped}>
-          {!customer ? (
+          {!customer && enabled && customerQuery.isError ? (
+            // Without this the screen would wait forever on a customer that cannot be loaded.
+            <View testID="customer-error">
+              <Text style={styles.loadError} maxFontSizeMultiplier={MAX_SCALE} accessibilityRole="alert" testID="customer-error-text">
+                {errorMessage(customerQuery.error, LOAD_FAILED) || LOAD_FAILED}
+              </Text>
+              <PrimaryButton label="Tekrar dene" variant="secondary" onPress={() => void customerQuery.refetch()} />
+            </View>
+          ) : !customer ? (
             <Text style={styles.muted} maxFontSizeMultiplier={MAX_SCALE} testID="customer-loading">
               Yükleniyor…
             </Text>
@@ -150,6 +161,7 @@ export function CustomerDetailScreen() {
 const styles = StyleSheet.create({
   scroll: { paddingHorizontal: theme.space.lg, paddingBottom: theme.space.xxl },
   muted: { marginTop: theme.space.lg, fontSize: theme.font.body, color: theme.color.textMuted },
+  loadError: { marginVertical: theme.space.lg, fontSize: theme.font.body, color: theme.color.danger },
   card: {
     padding: theme.space.lg,
     backgroundColor: theme.color.surface,
