@@ -10,6 +10,7 @@ import { registerPublic } from "./http/public.ts";
 import { allowedOrigins, registerCors } from "./http/cors.ts";
 import { serveWeb } from "./http/static.ts";
 import { ResponseCache } from "./http/cache.ts";
+import { CODINGS, COMPRESSION } from "./http/encoding.ts";
 import { MSG } from "./lib/messages.ts";
 import { STATUS_CODES } from "node:http";
 import type { Socket } from "node:net";
@@ -178,10 +179,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Answers above 1 KB go compressed when the client asks; the web build's files come precompressed.
   await app.register(compress, {
     global: true,
-    threshold: 1024,
-    encodings: ["br", "gzip"],
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
-    zlibOptions: { level: 6 },
+    threshold: COMPRESSION.minBytes,
+    encodings: [...CODINGS],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: COMPRESSION.brotliQuality } },
+    zlibOptions: { level: COMPRESSION.gzipLevel },
   });
   registerCors(app, origins);
   const throttle = new PairThrottle(options.pairFailuresAllowed ?? 10);

@@ -1,6 +1,6 @@
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { Ctx } from "../services/context.ts";
-import type { Coding } from "./encoding.ts";
+import { COMPRESSION, type Coding } from "./encoding.ts";
 
 interface Entry {
   stamp: string;
@@ -10,11 +10,9 @@ interface Entry {
   size: number;
 }
 
-/** Below this, compressing costs more than it saves. */
-const MIN_COMPRESS = 1024;
 const compressors: Record<Coding, (b: Buffer) => Buffer> = {
-  br: (b) => brotliCompressSync(b, { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: b.length } }),
-  gzip: (b) => gzipSync(b, { level: 6 }),
+  br: (b) => brotliCompressSync(b, { params: { [constants.BROTLI_PARAM_QUALITY]: COMPRESSION.brotliQuality, [constants.BROTLI_PARAM_SIZE_HINT]: b.length } }),
+  gzip: (b) => gzipSync(b, { level: COMPRESSION.gzipLevel }),
 };
 
 /**
@@ -51,11 +49,11 @@ export class ResponseCache {
       // Compressed here in one go, as a hit is: through the plugin's streams a large answer took longer.
       const made = make();
       const body = typeof made === "string" ? Buffer.from(made) : made;
-      if (!coding || body.length < MIN_COMPRESS) return { body, coding: null };
+      if (!coding || body.length < COMPRESSION.minBytes) return { body, coding: null };
       return { body: compressors[coding](body), coding };
     }
     const entry = this.entry(key, branchIds, make);
-    if (!coding || entry.body.length < MIN_COMPRESS) return { body: entry.body, coding: null };
+    if (!coding || entry.body.length < COMPRESSION.minBytes) return { body: entry.body, coding: null };
     let coded = entry.coded[coding];
     if (!coded) {
       coded = entry.coded[coding] = compressors[coding](entry.body);

@@ -1,6 +1,17 @@
+import { constants } from "node:zlib";
+
 /** Content codings this server sends, best first. */
 export const CODINGS = ["br", "gzip"] as const;
 export type Coding = (typeof CODINGS)[number];
+
+/** How answers are compressed, by the compression plugin and by the response cache alike. */
+export const COMPRESSION = {
+  /** Below this, compressing costs more than it saves. */
+  minBytes: 1024,
+  // Levels for answers made per request: higher ones cost far more time for a few per cent.
+  brotliQuality: 4,
+  gzipLevel: 6,
+} as const;
 
 /** Whether the request's Accept-Encoding allows a coding (q > 0); "*" stands for any not named. */
 export function acceptedCodings(header: string | string[] | undefined): (coding: string) => boolean {
