@@ -91,13 +91,14 @@ test.describe("notices on a phone", () => {
       ["tab-appointments/index", "appointments-list", "appointments-fab"],
     ] as const) {
       await page.getByTestId(tab).click();
-      const cards = page.getByTestId(list).getByTestId(/^(booking-card|checkin-booking|next-booking)(-\d+)?$/);
+      // Late in the day the dashboard may hold no card: its last notice is what the button must leave free then.
+      const cards = page.getByTestId(list).getByTestId(/^(booking-card|checkin-booking|next-booking)(-\d+)?$|^(next-booking|checkin)-empty$/);
       await expect(cards.first()).toBeVisible();
       await page.getByTestId(list).evaluate((el) => {
         const scroller = [el, ...Array.from(el.querySelectorAll("*"))].find((n) => n.scrollHeight > n.clientHeight + 1) ?? el;
         scroller.scrollTop = scroller.scrollHeight;
       });
-      // The badge sits in the card's last column.
+      // The badge sits in the card's last column; a notice's only child is its text.
       const badge = await settledBox(cards.last().locator(":scope > div").last());
       const button = (await page.getByTestId(fab).boundingBox())!;
       expect(overlaps(badge, button), `the + button covers the last card's badge on ${list}`).toBe(false);
