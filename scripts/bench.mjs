@@ -11,8 +11,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const work = path.join(root, ".bench");
 const tsx = path.join(root, "node_modules/.bin/tsx");
 
-function runTs(file) {
-  execFileSync(tsx, [path.join(root, file)], { cwd: root, stdio: "inherit" });
+function runTs(file, env = {}) {
+  execFileSync(tsx, [path.join(root, file)], { cwd: root, stdio: "inherit", env: { ...process.env, ...env } });
 }
 
 /** Serves a web build on a free loopback port, with the single-page fallback. */
@@ -100,7 +100,10 @@ const only = process.argv[2];
 console.log("== app benchmarks ==");
 // Every script of the folder, through tsx; the browser ones seed their own back office and build.
 for (const file of readdirSync(path.join(root, "scripts/bench")).filter((f) => /\.(ts|mjs)$/.test(f)).sort()) {
-  if (!only || file.includes(only)) runTs(`scripts/bench/${file}`);
+  if (only && !file.includes(only)) continue;
+  // The scroll at desktop speed, then at a phone's (the CPU slowed down four times), unless one is asked for.
+  const speeds = file === "list-scroll.mjs" && !process.env.BENCH_SCROLL_CPU ? ["1", "4"] : [undefined];
+  for (const cpu of speeds) runTs(`scripts/bench/${file}`, cpu ? { BENCH_SCROLL_CPU: cpu } : {});
 }
 if (!only || only === "bundle") await benchBundle();
 if (!only && existsSync(path.join(root, "server/package.json")) && process.env.BENCH_SERVER !== "0") {

@@ -26,6 +26,7 @@ const SEARCH_PAUSE_MS = 250;
 const KEY_DELAY_MS = 90;
 // A phone's processor, as browser tools emulate one: the same slow-down for the app and the plain lists.
 const CPU_SLOWDOWN = Number(process.env.BENCH_SCROLL_CPU) || 4;
+const SPEED_TEXT = CPU_SLOWDOWN === 1 ? "at full CPU speed" : `at ${CPU_SLOWDOWN}× CPU slow-down`;
 // Bench copy of the app's status words, for the plain list only.
 const STATUS_TEXT = { pending: "Onay bekliyor", confirmed: "Onaylandı", completed: "Tamamlandı", cancelled: "İptal", no_show: "Gelinmedi" };
 
@@ -140,7 +141,7 @@ const fmt = (n) => Math.round(n).toLocaleString("en-US");
 
 function line(name, app, plain, rows) {
   const part = (r) => `${r.longTasks} long tasks (${fmt(r.longTaskMs)} ms), ${fmt(r.dropped)} of ${fmt(r.frames)} frames dropped, worst frame ${fmt(r.worstFrame)} ms`;
-  console.log(`scroll at ${CPU_SLOWDOWN}× CPU slow-down, ${name}, ${fmt(rows)} rows in the plain list: app ${part(app)} over ${fmt(app.distance)} px; plain React DOM list ${part(plain)} over ${fmt(plain.distance)} px (goal: no long task)`);
+  console.log(`scroll ${SPEED_TEXT}, ${name}, ${fmt(rows)} rows in the plain list: app ${part(app)} over ${fmt(app.distance)} px; plain React DOM list ${part(plain)} over ${fmt(plain.distance)} px (goal: no long task)`);
 }
 
 async function main() {
@@ -284,7 +285,7 @@ async function main() {
       page.off("requestfinished", onDone);
       page.off("requestfailed", onDone);
       console.log(
-        `search while typing "${word}" over a ${NETWORK_MS} ms network, ${name}: ${sent} request(s) for the word (goal 1), ` +
+        `search ${SPEED_TEXT} while typing "${word}" over a ${NETWORK_MS} ms network, ${name}: ${sent} request(s) for the word (goal 1), ` +
           `${probe.blankFrames} of ${probe.frames} frames without rows (goal 0), new rows ${fmt(probe.settleMs)} ms after the last keystroke ` +
           `(goal about ${SEARCH_PAUSE_MS} ms pause + ${NETWORK_MS} ms network)`,
       );
