@@ -125,6 +125,40 @@ test.describe("appointment list", () => {
     await expect(page).toHaveURL(new RegExp(`/appointments/${todays[0].id}$`));
   });
 
+  test("a card is a button: Enter and Space open its booking, and a customer row opens the same way", async ({ page }) => {
+    const branch = await openList(page);
+    const today = todayIstanbul();
+    const todays = await held(branch, today, today);
+    await expectIds(page, todays);
+    const first = cards(page).first();
+    await expect(first).toHaveAttribute("role", "button");
+    await expect(first).toHaveAttribute("tabindex", "0");
+    for (const key of ["Enter", " "]) {
+      await first.focus();
+      await page.keyboard.press(key === " " ? "Space" : key);
+      await expect(page).toHaveURL(new RegExp(`/appointments/${todays[0].id}$`));
+      await page.getByTestId("back-header-back").click();
+      await expect(page).toHaveURL(/\/appointments$/);
+    }
+    // Held down, the card shows it is pressed; let go outside, nothing opens.
+    const box = (await first.boundingBox())!;
+    const idle = await first.evaluate((el) => getComputedStyle(el).backgroundColor);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect.poll(() => first.evaluate((el) => getComputedStyle(el).backgroundColor)).not.toBe(idle);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height + 200);
+    await page.mouse.up();
+    await expect.poll(() => first.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(idle);
+    await expect(page).toHaveURL(/\/appointments$/);
+
+    await page.getByTestId("tab-customers/index").click();
+    const row = page.getByTestId(/^customer-row-/).first();
+    const id = (await row.getAttribute("data-testid"))!.replace("customer-row-", "");
+    await row.focus();
+    await page.keyboard.press("Enter");
+    await expect(page).toHaveURL(new RegExp(`/customers/${id}$`));
+  });
+
   test.describe("on a tablet", () => {
     test.use({ viewport: { width: 800, height: 1280 } });
 

@@ -1,9 +1,10 @@
 import { memo, useCallback, useLayoutEffect, useMemo, useRef } from "react";
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from "react-native";
+import { StyleSheet, Text, View, type LayoutChangeEvent } from "react-native";
 
 import type { Booking } from "@/api/types";
 import { StatusBadge } from "@/components/status-badge";
 import { formatDayRelative, formatMoney, formatTime } from "@/lib/format";
+import { ListPress } from "@/platform/list-press";
 import { summaryLabel } from "@/platform/summary-label";
 import { theme } from "@/theme";
 
@@ -76,19 +77,14 @@ const BookingCardView = memo(function BookingCardView({ booking, onPress, compac
   }, [booking, hideDate]);
 
   return (
-    <Pressable
-      accessibilityRole="button"
+    <ListPress
       {...summaryLabel(label)}
       hitSlop={HIT_SLOP}
       onPress={onPress}
       onLayout={onLayout}
       testID={testID ?? `booking-card-${booking.id}`}
-      style={({ pressed }) => [
-        styles.card,
-        compact && styles.cardCompact,
-        highlight && styles.cardHighlight,
-        pressed && styles.cardPressed,
-      ]}
+      style={[styles.card, compact && styles.cardCompact, highlight && styles.cardHighlight]}
+      pressedStyle={styles.cardPressed}
     >
       <View style={styles.timeBox}>
         <Text style={styles.time} maxFontSizeMultiplier={TITLE_SCALE} numberOfLines={1}>
@@ -119,7 +115,7 @@ const BookingCardView = memo(function BookingCardView({ booking, onPress, compac
           </Text>
         ) : null}
       </View>
-    </Pressable>
+    </ListPress>
   );
 });
 

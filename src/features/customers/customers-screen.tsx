@@ -4,7 +4,6 @@ import { memo, useCallback, useMemo, useState } from "react";
 import {
   ActivityIndicator,
   FlatList,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -25,6 +24,7 @@ import { LIST_WINDOW } from "@/lib/list-window";
 import { useResponsive } from "@/lib/responsive";
 import { useDebouncedText } from "@/lib/use-debounced-value";
 import { useUniformRows } from "@/lib/use-uniform-rows";
+import { ListPress } from "@/platform/list-press";
 import { summaryLabel } from "@/platform/summary-label";
 import { theme } from "@/theme";
 
@@ -50,13 +50,13 @@ const CustomerRow = memo(function CustomerRow({ customer, onLayout }: RowProps) 
   const spent = customer.stats?.total_spent;
   const count = customer.stats?.total_bookings ?? 0;
   return (
-    <Pressable
+    <ListPress
       onPress={() => openCustomer(customer.id)}
-      accessibilityRole="button"
       {...summaryLabel(`${customer.name}, ${count} randevu`)}
       testID={`customer-row-${customer.id}`}
       onLayout={onLayout}
-      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+      style={styles.row}
+      pressedStyle={styles.rowPressed}
     >
       <View style={styles.who}>
         <Text style={styles.name} maxFontSizeMultiplier={MAX_SCALE} numberOfLines={1}>
@@ -83,7 +83,7 @@ const CustomerRow = memo(function CustomerRow({ customer, onLayout }: RowProps) 
           </Text>
         )}
       </View>
-    </Pressable>
+    </ListPress>
   );
 });
 
