@@ -19,6 +19,12 @@ async function regularCustomer(): Promise<{ customer: Customer; history: Booking
   return { customer, history: history.body.data };
 }
 
+/** Types part of the customer's surname, in lower case, into the list's search. */
+async function searchBySurname(page: Page, customer: Customer) {
+  const part = customer.name.split(" ").pop()!.slice(0, 4).toLocaleLowerCase("tr-TR");
+  await page.getByPlaceholder("İsim, telefon ya da e-posta ara").fill(part);
+}
+
 async function searchOpenAndFollow(page: Page, width: number) {
   const { customer, history } = await regularCustomer();
   await pairDevice(page, pairingCode());
@@ -26,9 +32,7 @@ async function searchOpenAndFollow(page: Page, width: number) {
   await expect(page.getByRole("heading", { name: "Müşteriler" })).toBeVisible();
   await expect(page.getByTestId(/^customer-row-/).first()).toBeVisible();
 
-  // Part of the surname, in lower case.
-  const part = customer.name.split(" ").pop()!.slice(0, 4).toLocaleLowerCase("tr-TR");
-  await page.getByPlaceholder("İsim, telefon ya da e-posta ara").fill(part);
+  await searchBySurname(page, customer);
   const row = page.getByTestId(`customer-row-${customer.id}`);
   await expect(row).toBeVisible();
   await expect(row).toContainText(customer.name);
@@ -75,8 +79,7 @@ async function failedThenRetried(page: Page, width: number) {
   const { customer } = await regularCustomer();
   await pairDevice(page, pairingCode());
   await page.getByTestId("tab-customers/index").click();
-  const part = customer.name.split(" ").pop()!.slice(0, 4).toLocaleLowerCase("tr-TR");
-  await page.getByPlaceholder("İsim, telefon ya da e-posta ara").fill(part);
+  await searchBySurname(page, customer);
   // The connection drops on the way to this customer's record.
   const record = new RegExp(`/api/staff/v1/customers/${customer.id}$`);
   await page.route(record, (route) => route.abort("connectionreset"));

@@ -1,13 +1,13 @@
 import { execFileSync, spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 
 import { chromium, type CDPSession, type Page } from "@playwright/test";
 
 import { chromiumPath } from "../../e2e/chromium";
+import { freePort } from "../../e2e/free-port";
 import { pairDevice } from "../../e2e/helpers";
 
 // A 2-second mouse drag of one block (an hour and a half down and up) in the appointment book, on a day of 300 bookings beside the
@@ -22,17 +22,6 @@ const COUNT = 300;
 const DRAG_MS = 2000;
 const PIN = "135790";
 const LATE_MS = 1000 / 60 + 2;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once("error", reject);
-    srv.listen(0, "127.0.0.1", () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 function startServer(env: Record<string, string>): Promise<ChildProcess> {
   const server = spawn(path.join(root, "server/node_modules/.bin/tsx"), [path.join(root, "server/src/main.ts")], {

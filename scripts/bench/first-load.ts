@@ -11,6 +11,7 @@ import path from "node:path";
 import { chromium } from "@playwright/test";
 
 import { chromiumPath } from "../../e2e/chromium";
+import { freePort } from "../../e2e/free-port";
 
 const root = path.resolve(__dirname, "../..");
 const RUNS = Number(process.env.BENCH_FIRST_LOAD_RUNS ?? 5);
@@ -19,15 +20,6 @@ const PROFILES = [
   { name: "1.6 Mbit/s, 40 ms RTT", latency: 40, bitsPerSecond: 1_600_000 },
 ];
 const TYPES: Record<string, string> = { ".js": "text/javascript", ".html": "text/html", ".css": "text/css", ".json": "application/json", ".wasm": "application/wasm", ".png": "image/png", ".ico": "image/x-icon" };
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = http.createServer().listen(0, "127.0.0.1", () => {
-      const { port } = s.address() as AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 /** The baseline: every file as its brotli copy when there is one, whatever the request says. */
 function brotliServer(dist: string): Promise<http.Server> {

@@ -6,7 +6,6 @@
 // through tsx, since the server's modules and the e2e helpers are TypeScript.
 import { execFileSync, spawn, spawnSync } from "node:child_process";
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
-import { createServer } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -14,6 +13,7 @@ import { chromium } from "@playwright/test";
 import { build } from "esbuild";
 
 import { chromiumPath } from "../../e2e/chromium.ts";
+import { freePort } from "../../e2e/free-port.ts";
 import { pairDevice } from "../../e2e/helpers.ts";
 import { scrollThrough, scrollToTop, stopSearch, watchSearch } from "./scroll/probe.mjs";
 import { seedScrollDb } from "./scroll/seed.mjs";
@@ -31,17 +31,6 @@ const SPEED_TEXT = CPU_SLOWDOWN === 1 ? "at full CPU speed" : `at ${CPU_SLOWDOWN
 const STATUS_TEXT = { pending: "Onay bekliyor", confirmed: "Onaylandı", completed: "Tamamlandı", cancelled: "İptal", no_show: "Gelinmedi" };
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once("error", reject);
-    srv.listen(0, "127.0.0.1", () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 function buildWeb(origin, outDir) {
   const readable = process.env.BENCH_SCROLL_PROFILE ? ["--no-minify"] : [];

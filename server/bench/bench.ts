@@ -33,23 +33,35 @@ interface StaffService {
   price_cents: number;
 }
 
+/** Every staff member with each service they give. */
+const staffServices = (db: DB) =>
+  db
+    .prepare(
+      `SELECT st.id, st.branch_id, ss.service_id, s.duration_minutes, s.price_cents FROM staff st
+       JOIN staff_services ss ON ss.staff_id = st.id JOIN services s ON s.id = ss.service_id`,
+    )
+    .all() as StaffService[];
+
+/** Adds a booking of a staff member's service for a random customer, made a day before it starts. */
+function bookingWriter(db: DB, rng: Rng) {
+  const customers = (db.prepare("SELECT id FROM customers").all() as { id: number }[]).map((r) => r.id);
+  const ins = db.prepare(
+    `INSERT INTO bookings (branch_id, service_id, staff_id, customer_id, starts_at, duration_minutes, status, payment_status,
+       amount_cents, currency, source, qr_token, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'TRY', ?, ?, ?, ?)`,
+  );
+  return (s: StaffService, start: number, status: string) =>
+    ins.run(s.branch_id, s.service_id, s.id, rng.pick(customers), start, s.duration_minutes, status, status === "completed" ? "paid" : "unpaid",
+      s.price_cents, "staff", newQrToken(), start - 86_400_000, start - 86_400_000);
+}
+
 function fill(db: DB, now: number) {
   const rng = new Rng(50_000);
   const haveCustomers = (db.prepare("SELECT count(*) AS n FROM customers").get() as { n: number }).n;
   const insCustomer = db.prepare(
     `INSERT INTO customers (name, name_fold, name_sort, phone_e164, phone_display, phone_search, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
-  const staff = db
-    .prepare(
-      `SELECT st.id, st.branch_id, ss.service_id, s.duration_minutes, s.price_cents FROM staff st
-       JOIN staff_services ss ON ss.staff_id = st.id JOIN services s ON s.id = ss.service_id`,
-    )
-    .all() as StaffService[];
-  const ins = db.prepare(
-    `INSERT INTO bookings (branch_id, service_id, staff_id, customer_id, starts_at, duration_minutes, status, payment_status,
-       amount_cents, currency, source, qr_token, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'TRY', ?, ?, ?, ?)`,
-  );
+  const staff = staffServices(db);
   const today = localDate(now);
   const busyDay = addDays(today, 3);
   db.transaction(() => {
@@ -58,10 +70,7 @@ function fill(db: DB, now: number) {
       const digits = `5${String(300_000_000 + i).padStart(9, "0")}`;
       insCustomer.run(name, name.toLocaleLowerCase("tr"), name.toLocaleLowerCase("tr"), `+90${digits}`, `0${digits}`, `0${digits}`, now);
     }
-    const customers = (db.prepare("SELECT id FROM customers").all() as { id: number }[]).map((r) => r.id);
-    const add = (s: StaffService, start: number, status: string) =>
-      ins.run(s.branch_id, s.service_id, s.id, rng.pick(customers), start, s.duration_minutes, status, status === "completed" ? "paid" : "unpaid",
-        s.price_cents, "staff", newQrToken(), start - 86_400_000, start - 86_400_000);
+    const add = bookingWriter(db, rng);
     const onBusy = (db.prepare("SELECT count(*) AS n FROM bookings WHERE starts_at >= ? AND starts_at < ?").get(
       parseLocalDate(busyDay), parseLocalDate(busyDay)! + 86_400_000) as { n: number }).n;
     for (let i = onBusy; i < BUSY_DAY; i++) {
@@ -82,19 +91,13 @@ function fill(db: DB, now: number) {
 /** Adds `count` more completed or missed bookings in the year before the filled one, to see whether reads of today slow down as history grows. */
 function addHistory(db: DB, now: number, count: number) {
   const rng = new Rng(73);
-  const staff = db.prepare("SELECT st.id, st.branch_id, ss.service_id, s.duration_minutes, s.price_cents FROM staff st JOIN staff_services ss ON ss.staff_id = st.id JOIN services s ON s.id = ss.service_id").all() as StaffService[];
-  const customers = (db.prepare("SELECT id FROM customers").all() as { id: number }[]).map((r) => r.id);
-  const ins = db.prepare(
-    `INSERT INTO bookings (branch_id, service_id, staff_id, customer_id, starts_at, duration_minutes, status, payment_status,
-       amount_cents, currency, source, qr_token, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, 'paid', ?, 'TRY', 'staff', ?, ?, ?)`,
-  );
+  const staff = staffServices(db);
+  const add = bookingWriter(db, rng);
   const today = localDate(now);
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
-      const s = rng.pick(staff);
       const start = parseLocalDate(addDays(today, rng.int(-730, -366)))! + (9 * 60 + rng.int(0, 39) * 15) * MIN;
-      ins.run(s.branch_id, s.service_id, s.id, rng.pick(customers), start, s.duration_minutes, rng.weighted({ completed: 85, no_show: 15 }), s.price_cents, newQrToken(), start, start);
+      add(rng.pick(staff), start, rng.weighted({ completed: 85, no_show: 15 }));
     }
   })();
 }

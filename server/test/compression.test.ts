@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
-import { API, client, makeApp, ORIGIN, pairToken, TODAY, type TestApp } from "./helpers.ts";
+import { API, makeApp, ORIGIN, TODAY, useApp, type TestApp } from "./helpers.ts";
 
 const script = join(import.meta.dirname, "../../scripts/precompress.mjs");
 const ENTRY = `console.log(${JSON.stringify("Randevu ".repeat(2000))});`;
@@ -80,15 +80,9 @@ describe("web build served precompressed", () => {
 });
 
 describe("API answers compressed when asked", () => {
-  let t: TestApp;
-  let token: string;
-  before(async () => {
-    t = await makeApp();
-    token = await pairToken(t.app);
-  });
-  after(() => t.close());
+  const { t, c, token } = useApp();
   const get = (url: string, accept?: string) =>
-    t.app.inject({ url: `${API}/${url}`, headers: { authorization: `Bearer ${token}`, ...(accept ? { "accept-encoding": accept } : {}) } });
+    t.app.inject({ url: `${API}/${url}`, headers: { authorization: `Bearer ${token()}`, ...(accept ? { "accept-encoding": accept } : {}) } });
 
   for (const cached of [true, false]) {
     test(`a long list goes in the coding asked for and decodes to the same JSON (${cached ? "cached" : "uncached"})`, async () => {
@@ -133,6 +127,6 @@ describe("API answers compressed when asked", () => {
     assert.equal(res.statusCode, 200);
     assert.ok(res.rawPayload.length < 1024);
     assert.equal(res.headers["content-encoding"], undefined);
-    assert.ok((await client(t.app, token).get("me")).body.user);
+    assert.ok((await c.get("me")).body.user);
   });
 });

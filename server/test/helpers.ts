@@ -77,15 +77,18 @@ export function sqlOne<T = any>(app: FastifyInstance, text: string, ...args: unk
 }
 
 /**
- * A fresh app and a client paired as the default user, for the tests of one describe block:
- * made before its first test, closed after its last.
+ * A fresh app and a client paired as the default user (and its bearer token, for requests the
+ * client does not make), for the tests of one describe block: made before its first test,
+ * closed after its last.
  */
-export function useApp(): { t: TestApp; c: Client } {
+export function useApp(): { t: TestApp; c: Client; token: () => string } {
   let app!: TestApp;
   let paired!: Client;
+  let bearer!: string;
   before(async () => {
     app = await makeApp();
-    paired = client(app.app, await pairToken(app.app));
+    bearer = await pairToken(app.app);
+    paired = client(app.app, bearer);
   });
   after(() => app.close());
   const t: TestApp = {
@@ -102,5 +105,5 @@ export function useApp(): { t: TestApp; c: Client } {
     post: (...args) => paired.post(...args),
     patch: (...args) => paired.patch(...args),
   };
-  return { t, c };
+  return { t, c, token: () => bearer };
 }

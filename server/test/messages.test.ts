@@ -1,9 +1,9 @@
-import { after, before, describe, test } from "node:test";
+import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { readdirSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { API, client, makeApp, pairBody, pairToken, sqlOne, type Client, type TestApp } from "./helpers.ts";
+import { API, pairBody, sqlOne, useApp } from "./helpers.ts";
 import { FIELD_LABELS, MSG, STATUS_LABELS } from "../src/lib/messages.ts";
 import { BOOKING_STATUSES } from "../src/services/context.ts";
 
@@ -104,16 +104,8 @@ describe("every message is plain Turkish", () => {
   });
 
   describe("every answer of the error paths", () => {
-    let t: TestApp;
-    let c: Client;
-    let token: string;
+    const { t, c, token } = useApp();
     const seen: { what: string; message: string }[] = [];
-    before(async () => {
-      t = await makeApp();
-      token = await pairToken(t.app);
-      c = client(t.app, token);
-    });
-    after(() => t.close());
     const note = (status: number, body: { message?: unknown } | null, what: string) => {
       if (status < 400) return;
       assert.equal(typeof body?.message, "string", what);
@@ -163,7 +155,7 @@ describe("every message is plain Turkish", () => {
         ["broken address", { url: `${API}/bookings/%E0%A4%A` }],
         ["long address", { url: `${API}/bookings/by-token/${"a".repeat(250)}` }],
       ] as const) {
-        const res = await t.app.inject({ ...req, headers: { ...("headers" in req ? req.headers : {}), authorization: `Bearer ${token}` } } as never);
+        const res = await t.app.inject({ ...req, headers: { ...("headers" in req ? req.headers : {}), authorization: `Bearer ${token()}` } } as never);
         note(res.statusCode, res.json(), what);
       }
     });

@@ -1,23 +1,17 @@
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type { InjectOptions } from "fastify";
-import { API, client, issueCode, makeApp, pairBody, pairToken, sql, sqlOne, type TestApp } from "./helpers.ts";
+import { API, client, issueCode, makeApp, pairBody, pairToken, sql, sqlOne, useApp, type TestApp } from "./helpers.ts";
 import { DEVICE_IDLE_MS, issuePairingCode, networkOf, PairThrottle } from "../src/services/devices.ts";
 import { MSG } from "../src/lib/messages.ts";
 
 const DAY = 24 * 3_600_000;
 
 describe("every API answer is kept out of caches", () => {
-  let t: TestApp;
-  let token: string;
-  before(async () => {
-    t = await makeApp();
-    token = await pairToken(t.app);
-  });
-  after(() => t.close());
+  const { t, token } = useApp();
 
   test("success, refusals, unknown paths, broken addresses and preflights all carry no-store", async () => {
-    const auth = () => ({ authorization: `Bearer ${token}` });
+    const auth = () => ({ authorization: `Bearer ${token()}` });
     const cases: [string, InjectOptions, number][] = [
       ["me", { url: `${API}/me`, headers: auth() }, 200],
       ["list", { url: `${API}/bookings?branch_id=1`, headers: auth() }, 200],

@@ -1,20 +1,15 @@
 // Lists paired devices and revokes one.
 // Usage: devices            list (name, staff member, paired, last seen, state)
 //        devices revoke ID  the device's token stops working at once
-import { fileURLToPath } from "node:url";
-import { resolve } from "node:path";
 import { existsSync } from "node:fs";
-import { DatabaseUnwritableError, openDatabase, type DB } from "../db/schema.ts";
-import { makeCtx } from "../services/context.ts";
+import { dbPath, openToolDatabase } from "./database.ts";
 import { listDevices, revokeDevice, type DeviceListing } from "../services/devices.ts";
 import { formatLocalIso } from "../lib/time.ts";
 
 const USAGE = "Kullanım: npm run devices            (eşlenmiş cihazları listeler)\n          npm run devices -- revoke ID (bir cihazın eşlemesini kaldırır)";
 const STATE: Record<DeviceListing["state"], string> = { active: "etkin", revoked: "kaldırıldı", expired: "süresi doldu (90 gün kullanılmadı)" };
 
-const repoRoot = resolve(fileURLToPath(import.meta.url), "../../../..");
 const args = process.argv.slice(2);
-const dbPath = resolve(repoRoot, process.env.BACKOFFICE_DB ?? "data/backoffice.sqlite");
 
 if (!(args.length === 0 || (args.length === 2 && args[0] === "revoke"))) {
   console.error(USAGE);
@@ -29,15 +24,7 @@ if (!existsSync(dbPath)) {
   console.error(`Veritabanı bulunamadı: ${dbPath}. Sunucu ilk açılışta oluşturur (npm start); başka bir dosya için BACKOFFICE_DB verin.`);
   process.exit(1);
 }
-let db: DB;
-try {
-  db = openDatabase(dbPath);
-} catch (err) {
-  if (!(err instanceof DatabaseUnwritableError)) throw err;
-  console.error(err.message);
-  process.exit(1);
-}
-const ctx = makeCtx(db, () => Date.now(), process.env.PUBLIC_ORIGIN ?? "http://127.0.0.1:8787");
+const { db, ctx } = openToolDatabase();
 const when = (ms: number | null) => (ms === null ? "—" : formatLocalIso(ms).slice(0, 16).replace("T", " "));
 try {
   if (args.length === 0) {

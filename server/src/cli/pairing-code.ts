@@ -1,14 +1,10 @@
 // Issues a one-time pairing code in the back office database.
 // Usage: pairing-code [--user <id or e-mail>]
-import { fileURLToPath } from "node:url";
-import { resolve } from "node:path";
-import { DatabaseUnwritableError, openDatabase, type DB } from "../db/schema.ts";
 import { DEFAULT_PAIRING_USER, ensureSeed } from "../db/seed.ts";
-import { makeCtx } from "../services/context.ts";
+import { dbPath, openToolDatabase } from "./database.ts";
 import { issuePairingCode } from "../services/devices.ts";
 import { ApiError } from "../lib/errors.ts";
 
-const repoRoot = resolve(fileURLToPath(import.meta.url), "../../../..");
 const args = process.argv.slice(2);
 let user: number | string = DEFAULT_PAIRING_USER;
 for (let i = 0; i < args.length; i++) {
@@ -29,18 +25,9 @@ for (let i = 0; i < args.length; i++) {
   }
 }
 
-const dbPath = resolve(repoRoot, process.env.BACKOFFICE_DB ?? "data/backoffice.sqlite");
-let db: DB;
-try {
-  db = openDatabase(dbPath);
-} catch (err) {
-  if (!(err instanceof DatabaseUnwritableError)) throw err;
-  console.error(err.message);
-  process.exit(1);
-}
+const { db, ctx } = openToolDatabase();
 try {
   ensureSeed(db, Date.now());
-  const ctx = makeCtx(db, () => Date.now(), process.env.PUBLIC_ORIGIN ?? "http://127.0.0.1:8787");
   const code = issuePairingCode(ctx, user);
   console.log(`Veritabanı: ${dbPath}`);
   console.log(`Kullanıcı: ${code.userName} (#${code.userId}), geçerlilik: ${code.expiresAt}`);

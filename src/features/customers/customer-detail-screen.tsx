@@ -124,7 +124,7 @@ export function CustomerDetailScreen() {
             // Without this the screen would wait forever on a customer that cannot be loaded.
             <View testID="customer-error">
               <Text style={styles.loadError} maxFontSizeMultiplier={MAX_SCALE} accessibilityRole="alert" testID="customer-error-text">
-                {errorMessage(customerQuery.error, LOAD_FAILED) || LOAD_FAILED}
+                {errorMessage(customerQuery.error, LOAD_FAILED)}
               </Text>
               <PrimaryButton label="Tekrar dene" variant="secondary" onPress={() => void customerQuery.refetch()} />
             </View>
