@@ -24,6 +24,7 @@ const WRITES = Number(env.BENCH_WRITES ?? 300);
 const CONCURRENCY = (env.BENCH_CONCURRENCY ?? "1,10,50").split(",").map(Number);
 const ROUNDS = Number(env.BENCH_ROUNDS ?? 2);
 const MIN = 60_000;
+const BUSY = "availability (300'lük gün)";
 
 interface StaffService {
   id: number;
@@ -154,7 +155,8 @@ async function main() {
   const branchOne = db
     .prepare(
       `SELECT ss.service_id AS id, count(*) AS n FROM staff_services ss JOIN staff st ON st.id = ss.staff_id
-       WHERE st.branch_id = 1 GROUP BY ss.service_id ORDER BY n DESC, ss.service_id LIMIT 1`,
+       JOIN services s ON s.id = ss.service_id
+       WHERE st.branch_id = 1 GROUP BY ss.service_id ORDER BY n DESC, s.duration_minutes, ss.service_id LIMIT 1`,
     )
     .get() as { id: number; n: number };
   db.close();
@@ -173,10 +175,17 @@ async function main() {
 
     const monday = weekStart(now);
     const listPath = `/api/staff/v1/bookings?branch_id=1&from=${addDays(monday, -7)}&to=${addDays(monday, 6)}&per_page=500`;
-    const availPath = `/api/staff/v1/branches/1/availability?service_id=${branchOne.id}&date=${busyDay}`;
+    const availPath = (date: string) => `/api/staff/v1/branches/1/availability?service_id=${branchOne.id}&date=${date}`;
+    // The filled days leave no free time (as many bookings as the staff can take, and more), so
+    // a day past them is measured too: there every free time is laid out and checked.
+    const plainDay = addDays(localDate(now), 61);
     const check = await fetch(`${base}${listPath}`, { headers: auth }).then((r) => r.json() as Promise<{ data: unknown[] }>);
-    const avail = await fetch(`${base}${availPath}`, { headers: auth }).then((r) => r.json() as Promise<{ data: { slots: string[] } }>);
-    console.log(`listBookings: ${check.data.length} kayıt, ${Math.round(JSON.stringify(check).length / 1024)} KB yanıt; availability: ${branchOne.n} personel, ${avail.data.slots.length} boş saat`);
+    const slotCount = (date: string) =>
+      fetch(`${base}${availPath(date)}`, { headers: auth }).then((r) => r.json() as Promise<{ data: { slots: string[] } }>).then((r) => r.data.slots.length);
+    console.log(
+      `listBookings: ${check.data.length} kayıt, ${Math.round(JSON.stringify(check).length / 1024)} KB yanıt; ` +
+        `availability: ${branchOne.n} personel, ${busyDay} ${await slotCount(busyDay)} boş saat, ${plainDay} ${await slotCount(plainDay)} boş saat`,
+    );
 
     let slot = 0;
     const create = (): Req => {
@@ -194,7 +203,8 @@ async function main() {
     const get = (path: string, headers: Record<string, string> = auth) => (): Req => ({ method: "GET", path, headers });
     const scenarios: { name: string; make: () => Req; setup: string; count: number; expect?: number }[] = [
       { name: "sabit (bare)", make: get("/__bench/constant", {}), setup: "cache=1", count: REQUESTS },
-      { name: "availability (300'lük gün)", make: get(availPath), setup: "cache=0", count: REQUESTS },
+      { name: BUSY, make: get(availPath(busyDay)), setup: "cache=0", count: REQUESTS },
+      { name: "availability (boş gün)", make: get(availPath(plainDay)), setup: "cache=0", count: REQUESTS },
       { name: "createBooking", make: create, setup: "sync=FULL", count: WRITES, expect: 201 },
       { name: "createBooking, sync=NORMAL", make: create, setup: "sync=NORMAL", count: WRITES, expect: 201 },
       { name: "listBookings 500, önbelleksiz", make: get(listPath), setup: "cache=0", count: REQUESTS },
@@ -253,12 +263,12 @@ async function main() {
         const v = ratio(name);
         return `${label} ${v.toFixed(2)}×${concurrency === 1 ? ` (hedef ≤ ${max}×${v <= max ? ", tamam" : ", AŞILDI"})` : ""}`;
       };
-      if (concurrency === 1) availP50 = stats.get(scenarios[1].name)!.p50;
+      if (concurrency === 1) availP50 = stats.get(BUSY)!.p50;
       const full = stats.get("createBooking")!;
       const normal = stats.get("createBooking, sync=NORMAL")!;
       goals.push(
-        `c=${concurrency}: ${goal("availability", scenarios[1].name, 6)}; ${goal("createBooking", "createBooking", 8)}; ` +
-          `${goal("listBookings 500 önbelleksiz", scenarios[4].name, 10)} (önbellekli ${ratio(scenarios[5].name).toFixed(2)}×); ` +
+        `c=${concurrency}: ${goal("availability", BUSY, 6)}, boş gün ${goal("", "availability (boş gün)", 6).trim()}; ${goal("createBooking", "createBooking", 8)}; ` +
+          `${goal("listBookings 500 önbelleksiz", "listBookings 500, önbelleksiz", 10)} (önbellekli ${ratio("listBookings 500, önbellekli").toFixed(2)}×); ` +
           `br ile önbelleksiz ${ratio("listBookings 500, önbelleksiz, br", bareBr).toFixed(2)}×, önbellekli ${ratio("listBookings 500, önbellekli, br", bareBr).toFixed(2)}× (br'li sabit rotaya göre); ` +
           `createBooking FULL/NORMAL p50 ${full.p50.toFixed(2)}/${normal.p50.toFixed(2)} ms = ${(full.p50 / normal.p50).toFixed(2)}×`,
       );
@@ -274,8 +284,9 @@ async function main() {
         await toggle("cache=1");
         lat.bare.push(...(await load(server.port, REQUESTS, 1, scenarios[0].make)).latencies);
         await toggle("cache=0");
-        await load(server.port, Math.round(REQUESTS / 10), 1, scenarios[1].make);
-        lat.avail.push(...(await load(server.port, REQUESTS, 1, scenarios[1].make)).latencies);
+        const avail = scenarios.find((s) => s.name === BUSY)!.make;
+        await load(server.port, Math.round(REQUESTS / 10), 1, avail);
+        lat.avail.push(...(await load(server.port, REQUESTS, 1, avail)).latencies);
       }
       await toggle("cache=1");
       const p50 = (xs: number[]) => pct([...xs].sort((a, b) => a - b), 50);
