@@ -1,5 +1,4 @@
-import { format } from "date-fns/format";
-import { tr } from "date-fns/locale/tr";
+import { formatDate } from "@/lib/date-text";
 import { Pressable, StyleSheet, Text } from "react-native";
 
 import { summaryLabel } from "@/platform/summary-label";
@@ -15,15 +14,15 @@ export function DayChip({ day, current, onPress, testID }: { day: Date; current:
       accessibilityRole="button"
       accessibilityState={{ selected: current }}
       aria-pressed={current}
-      {...summaryLabel(format(day, "d MMMM EEEE", { locale: tr }))}
+      {...summaryLabel(formatDate(day, "d MMMM EEEE"))}
       style={({ pressed }) => [styles.chip, current ? styles.chosen : pressed && styles.pressed]}
       testID={testID}
     >
       <Text style={[styles.weekday, current && styles.inverse]} maxFontSizeMultiplier={MAX_SCALE}>
-        {format(day, "EEE", { locale: tr })}
+        {formatDate(day, "EEE")}
       </Text>
       <Text style={[styles.day, current && styles.inverse]} maxFontSizeMultiplier={MAX_SCALE}>
-        {format(day, "d")}
+        {formatDate(day, "d")}
       </Text>
     </Pressable>
   );

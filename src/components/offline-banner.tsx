@@ -1,4 +1,4 @@
-import { format } from "date-fns/format";
+import { formatDate } from "@/lib/date-text";
 import { StyleSheet, Text, View } from "react-native";
 
 import { useLastUpdate, useOnline } from "@/lib/online";
@@ -7,7 +7,7 @@ import { theme } from "@/theme";
 const MAX_SCALE = 1.3;
 
 export function offlineText(lastUpdate: number | null): string {
-  return lastUpdate ? `Çevrimdışı · son güncelleme ${format(lastUpdate, "HH:mm")}` : "Çevrimdışı";
+  return lastUpdate ? `Çevrimdışı · son güncelleme ${formatDate(lastUpdate, "HH:mm")}` : "Çevrimdışı";
 }
 
 export function OfflineBannerView({ lastUpdate }: { lastUpdate: number | null }) {

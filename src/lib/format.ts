@@ -1,10 +1,9 @@
 // Subpath imports keep the other date-fns functions and locales out of the bundle.
-import { format } from "date-fns/format";
+import { formatDate } from "@/lib/date-text";
 import { isToday } from "date-fns/isToday";
 import { isTomorrow } from "date-fns/isTomorrow";
 import { isValid } from "date-fns/isValid";
 import { isYesterday } from "date-fns/isYesterday";
-import { tr } from "date-fns/locale/tr";
 import { parseISO } from "date-fns/parseISO";
 
 import type { Amount } from "@/api/types";
@@ -48,7 +47,7 @@ export function formatDateTime(value: Text): string {
   if (!text) return DASH;
   return safe(() => {
     const date = parseDate(text);
-    return date ? format(date, "d MMMM yyyy, HH:mm", { locale: tr }) : text;
+    return date ? formatDate(date, "d MMMM yyyy, HH:mm") : text;
   }, text);
 }
 
@@ -59,11 +58,11 @@ export function formatDayRelative(value: Text): string {
   return safe(() => {
     const date = parseDate(text);
     if (!date) return text;
-    const time = format(date, "HH:mm");
+    const time = formatDate(date, "HH:mm");
     if (isToday(date)) return `Bugün ${time}`;
     if (isTomorrow(date)) return `Yarın ${time}`;
     if (isYesterday(date)) return `Dün ${time}`;
-    return format(date, "d MMM, HH:mm", { locale: tr });
+    return formatDate(date, "d MMM, HH:mm");
   }, text);
 }
 
@@ -72,7 +71,7 @@ export function formatTime(value: Text): string {
   if (!text) return DASH;
   return safe(() => {
     const date = parseDate(text);
-    return date ? format(date, "HH:mm") : DASH;
+    return date ? formatDate(date, "HH:mm") : DASH;
   }, DASH);
 }
 

@@ -1,6 +1,6 @@
 import { addDays } from "date-fns/addDays";
 import { endOfWeek } from "date-fns/endOfWeek";
-import { format } from "date-fns/format";
+import { formatDate } from "@/lib/date-text";
 import { startOfWeek } from "date-fns/startOfWeek";
 
 export type RangeId = "today" | "tomorrow" | "week";
@@ -13,7 +13,7 @@ export const RANGE_CHIPS: readonly { id: RangeId; label: string }[] = [
   { id: "week", label: "Bu hafta" },
 ];
 
-const day = (date: Date) => format(date, "yyyy-MM-dd");
+const day = (date: Date) => formatDate(date, "yyyy-MM-dd");
 
 /** Calendar-day bounds in the device's zone; a single day carries the same date twice. */
 export function rangeBounds(range: RangeId, now: Date = new Date()): DateRange {

@@ -1,5 +1,4 @@
-import { format } from "date-fns/format";
-import { tr } from "date-fns/locale/tr";
+import { formatDate } from "@/lib/date-text";
 import { ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 
 import { OFFLINE_MESSAGES } from "@/api/errors";
@@ -140,7 +139,7 @@ export function CustomerSection({ wizard: w }: Props) {
           {`👤 ${w.staff ? w.staff.name : "Otomatik atanacak"}`}
         </Text>
         <Text style={styles.summaryLine} maxFontSizeMultiplier={MAX_SCALE} testID="summary-when">
-          {`📅 ${format(w.day.date, "d MMMM yyyy", { locale: tr })} · ${w.slot}`}
+          {`📅 ${formatDate(w.day.date, "d MMMM yyyy")} · ${w.slot}`}
         </Text>
         <Text style={styles.summaryPrice} maxFontSizeMultiplier={MAX_SCALE} testID="summary-price">
           {formatMoney(w.service.price)}

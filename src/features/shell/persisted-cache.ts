@@ -2,7 +2,7 @@ import { createAsyncStoragePersister } from "@tanstack/query-async-storage-persi
 import { defaultShouldDehydrateQuery, type Query, type QueryClient } from "@tanstack/react-query";
 import type { PersistQueryClientOptions } from "@tanstack/react-query-persist-client";
 import { addDays } from "date-fns/addDays";
-import { format } from "date-fns/format";
+import { formatDate } from "@/lib/date-text";
 
 import { bookingKeys, dashboardKeys } from "@/features/appointments/query-keys";
 import { staffKeys } from "@/features/appointments/agenda/keys";
@@ -44,8 +44,8 @@ export function shouldPersistQuery(queryKey: readonly unknown[], now: Date): boo
   const searched = typeof queryKey[5] === "string" && queryKey[5].trim() !== "";
   if (searched) return false;
   if (days.length === 0) return true;
-  const today = format(now, "yyyy-MM-dd");
-  const tomorrow = format(addDays(now, 1), "yyyy-MM-dd");
+  const today = formatDate(now, "yyyy-MM-dd");
+  const tomorrow = formatDate(addDays(now, 1), "yyyy-MM-dd");
   const first = days[0];
   const last = days[days.length - 1];
   return first <= tomorrow && last >= today;

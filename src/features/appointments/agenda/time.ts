@@ -1,7 +1,6 @@
 import { addDays } from "date-fns/addDays";
-import { format } from "date-fns/format";
+import { formatDate } from "@/lib/date-text";
 import { isValid } from "date-fns/isValid";
-import { tr } from "date-fns/locale/tr";
 import { parseISO } from "date-fns/parseISO";
 import { startOfDay } from "date-fns/startOfDay";
 
@@ -27,17 +26,17 @@ export function dayForOffset(offset: number, now: Date = new Date()): Date {
 
 /** The day as the staff API's query parameters want it. */
 export function dayParam(day: Date): string {
-  return format(day, "yyyy-MM-dd");
+  return formatDate(day, "yyyy-MM-dd");
 }
 
 /** "16 Mart 2025, Pazar" */
 export function longDayLabel(day: Date): string {
-  return format(day, "d MMMM yyyy, EEEE", { locale: tr });
+  return formatDate(day, "d MMMM yyyy, EEEE");
 }
 
 /** "16 Mart" */
 export function shortDayLabel(day: Date): string {
-  return format(day, "d MMMM", { locale: tr });
+  return formatDate(day, "d MMMM");
 }
 
 /** Turkish capitals: i becomes İ and ı becomes I, whatever locale the engine or the page uses. */

@@ -1,5 +1,4 @@
-import { format } from "date-fns/format";
-import { tr } from "date-fns/locale/tr";
+import { formatDate } from "@/lib/date-text";
 import { useState } from "react";
 import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
@@ -107,7 +106,7 @@ function SheetBody({ booking, onClose }: { booking: Booking; onClose: () => void
                   key={s}
                   time={s}
                   disabled={busy}
-                  label={`${format(day, "d MMMM", { locale: tr })} ${s}`}
+                  label={`${formatDate(day, "d MMMM")} ${s}`}
                   onPress={() => choose(s)}
                   testID={`reschedule-slot-${s}`}
                 />

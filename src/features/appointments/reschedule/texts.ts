@@ -1,5 +1,4 @@
-import { format } from "date-fns/format";
-import { tr } from "date-fns/locale/tr";
+import { formatDate } from "@/lib/date-text";
 
 import { minutesOfDay, minutesToTime } from "@/lib/local-time";
 
@@ -31,7 +30,7 @@ export function moveMessage(customer: string, from: Date, to: MoveTarget): strin
   const fromTime = minutesToTime(minutesOfDay(from));
   const line = sameDay(from, to.day)
     ? `${fromTime} → ${to.time}`
-    : `${format(from, "d MMMM", { locale: tr })} ${fromTime} → ${format(to.day, "d MMMM", { locale: tr })} ${to.time}`;
+    : `${formatDate(from, "d MMMM")} ${fromTime} → ${formatDate(to.day, "d MMMM")} ${to.time}`;
   return customer ? `${customer}\n${line}` : line;
 }
 

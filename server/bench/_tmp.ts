@@ -1,0 +1,303 @@
+// Loopback benchmark of the back office. The server runs in a child process on a
+// database of 50,000 bookings, 2,000 customers and a day of 300 bookings; this
+// process is the load generator. Every route is measured beside a bare route of
+// the same server, in interleaved rounds, each phase a fixed number of requests.
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createInterface } from "node:readline";
+import { fileURLToPath } from "node:url";
+import { openDatabase, type DB } from "../src/db/schema.ts";
+import { ensureSeed } from "../src/db/seed.ts";
+import { Rng } from "../src/lib/random.ts";
+import { newQrToken } from "../src/lib/security.ts";
+import { addDays, localDate, localWeekday, parseLocalDate, weekStart } from "../src/lib/time.ts";
+import { load, type Req } from "./load.ts";
+
+const env = process.env;
+const TOTAL = Number(env.BENCH_BOOKINGS ?? 50_000);
+const CUSTOMERS = Number(env.BENCH_CUSTOMERS ?? 2_000);
+const BUSY_DAY = Number(env.BENCH_BUSY_DAY ?? 300);
+const REQUESTS = Number(env.BENCH_REQUESTS ?? 1000);
+const WRITES = Number(env.BENCH_WRITES ?? 300);
+const CONCURRENCY = (env.BENCH_CONCURRENCY ?? "1,10,50").split(",").map(Number);
+const ROUNDS = Number(env.BENCH_ROUNDS ?? 2);
+const MIN = 60_000;
+const BUSY = "availability (300'lük gün)";
+
+interface StaffService {
+  id: number;
+  branch_id: number;
+  service_id: number;
+  duration_minutes: number;
+  price_cents: number;
+}
+
+/** Every staff member with each service they give. */
+const staffServices = (db: DB) =>
+  db
+    .prepare(
+      `SELECT st.id, st.branch_id, ss.service_id, s.duration_minutes, s.price_cents FROM staff st
+       JOIN staff_services ss ON ss.staff_id = st.id JOIN services s ON s.id = ss.service_id`,
+    )
+    .all() as StaffService[];
+
+/** Adds a booking of a staff member's service for a random customer, made a day before it starts. */
+function bookingWriter(db: DB, rng: Rng) {
+  const customers = (db.prepare("SELECT id FROM customers").all() as { id: number }[]).map((r) => r.id);
+  const ins = db.prepare(
+    `INSERT INTO bookings (branch_id, service_id, staff_id, customer_id, starts_at, duration_minutes, status, payment_status,
+       amount_cents, currency, source, qr_token, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'TRY', ?, ?, ?, ?)`,
+  );
+  return (s: StaffService, start: number, status: string) =>
+    ins.run(s.branch_id, s.service_id, s.id, rng.pick(customers), start, s.duration_minutes, status, status === "completed" ? "paid" : "unpaid",
+      s.price_cents, "staff", newQrToken(), start - 86_400_000, start - 86_400_000);
+}
+
+function fill(db: DB, now: number) {
+  const rng = new Rng(50_000);
+  const haveCustomers = (db.prepare("SELECT count(*) AS n FROM customers").get() as { n: number }).n;
+  const insCustomer = db.prepare(
+    `INSERT INTO customers (name, name_fold, name_sort, phone_e164, phone_display, phone_search, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const staff = staffServices(db);
+  const today = localDate(now);
+  const busyDay = addDays(today, 3);
+  db.transaction(() => {
+    for (let i = haveCustomers; i < CUSTOMERS; i++) {
+      const name = `Müşteri ${i}`;
+      const digits = `5${String(300_000_000 + i).padStart(9, "0")}`;
+      insCustomer.run(name, name.toLocaleLowerCase("tr"), name.toLocaleLowerCase("tr"), `+90${digits}`, `0${digits}`, `0${digits}`, now);
+    }
+    const add = bookingWriter(db, rng);
+    const onBusy = (db.prepare("SELECT count(*) AS n FROM bookings WHERE starts_at >= ? AND starts_at < ?").get(
+      parseLocalDate(busyDay), parseLocalDate(busyDay)! + 86_400_000) as { n: number }).n;
+    for (let i = onBusy; i < BUSY_DAY; i++) {
+      add(rng.pick(staff), parseLocalDate(busyDay)! + (9 * 60 + rng.int(0, 39) * 15) * MIN, rng.weighted({ pending: 50, confirmed: 40, cancelled: 10 }));
+    }
+    const have = (db.prepare("SELECT count(*) AS n FROM bookings").get() as { n: number }).n;
+    for (let i = have; i < TOTAL; i++) {
+      let date = addDays(today, rng.int(-365, 60));
+      if (date === busyDay) date = addDays(date, 1);
+      const start = parseLocalDate(date)! + (9 * 60 + rng.int(0, 39) * 15) * MIN;
+      add(rng.pick(staff), start, date < today ? rng.weighted({ completed: 75, no_show: 10, cancelled: 15 }) : rng.weighted({ pending: 45, confirmed: 40, cancelled: 15 }));
+    }
+  })();
+  db.exec("ANALYZE");
+  return { busyDay, staff };
+}
+
+/** Adds `count` more completed or missed bookings in the year before the filled one, to see whether reads of today slow down as history grows. */
+function addHistory(db: DB, now: number, count: number) {
+  const rng = new Rng(73);
+  const staff = staffServices(db);
+  const add = bookingWriter(db, rng);
+  const today = localDate(now);
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const start = parseLocalDate(addDays(today, rng.int(-730, -366)))! + (9 * 60 + rng.int(0, 39) * 15) * MIN;
+      add(rng.pick(staff), start, rng.weighted({ completed: 85, no_show: 15 }));
+    }
+  })();
+}
+
+/** Free times for creations: whole hours inside each staff member's hours, days beyond the filled ones. */
+function creationSlots(db: DB, staff: StaffService[], now: number) {
+  const hours = db.prepare("SELECT staff_id, weekday, start_min, end_min FROM staff_hours").all() as {
+    staff_id: number; weekday: number; start_min: number; end_min: number;
+  }[];
+  const today = localDate(now);
+  const slots: { branch_id: number; service_id: number; staff_id: number; at: number }[] = [];
+  const byStaff = new Map<number, StaffService>();
+  for (const s of staff) if (s.duration_minutes <= 60 && !byStaff.has(s.id)) byStaff.set(s.id, s);
+  for (let d = 62; d < 360; d++) {
+    const date = addDays(today, d);
+    const dayStart = parseLocalDate(date)!;
+    const weekday = localWeekday(dayStart + 12 * 3_600_000);
+    for (const h of hours) {
+      const s = byStaff.get(h.staff_id);
+      if (!s || h.weekday !== weekday) continue;
+      for (let m = h.start_min; m + 60 <= h.end_min; m += 60) slots.push({ branch_id: s.branch_id, service_id: s.service_id, staff_id: s.id, at: dayStart + m * MIN });
+    }
+  }
+  const rng = new Rng(7);
+  for (let i = slots.length - 1; i > 0; i--) {
+    const j = rng.int(0, i);
+    [slots[i], slots[j]] = [slots[j], slots[i]];
+  }
+  return slots;
+}
+
+async function startServer(dbPath: string) {
+  const tsx = fileURLToPath(new URL("../node_modules/.bin/tsx", import.meta.url));
+  const child = spawn(tsx, [fileURLToPath(new URL("./_srv.ts", import.meta.url)), dbPath], { stdio: ["ignore", "pipe", "inherit"] });
+  const line = await new Promise<string>((resolve, reject) => {
+    child.once("exit", (code) => reject(new Error(`bench server exited (${code})`)));
+    createInterface({ input: child.stdout! }).once("line", resolve);
+  });
+  return { child, ...(JSON.parse(line) as { port: number; code: string }) };
+}
+
+const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+
+async function main() {
+  const dir = mkdtempSync(join(tmpdir(), "selvara-bench-"));
+  const dbPath = join(dir, "bench.sqlite");
+  const now = Date.now();
+  const t0 = performance.now();
+  const db = openDatabase(dbPath);
+  ensureSeed(db, now);
+  const { busyDay, staff } = fill(db, now);
+  const slots = creationSlots(db, staff, now);
+  const counts = db.prepare("SELECT (SELECT count(*) FROM bookings) AS b, (SELECT count(*) FROM customers) AS c").get() as { b: number; c: number };
+  const branchOne = db
+    .prepare(
+      `SELECT ss.service_id AS id, count(*) AS n FROM staff_services ss JOIN staff st ON st.id = ss.staff_id
+       JOIN services s ON s.id = ss.service_id
+       WHERE st.branch_id = 1 GROUP BY ss.service_id ORDER BY n DESC, s.duration_minutes, ss.service_id LIMIT 1`,
+    )
+    .get() as { id: number; n: number };
+  db.close();
+  console.log(`Veritabanı: ${counts.b} randevu, ${counts.c} müşteri, ${busyDay} gününde ${BUSY_DAY} randevu (${Math.round(performance.now() - t0)} ms'de dolduruldu)`);
+
+  const server = await startServer(dbPath);
+  const base = `http://127.0.0.1:${server.port}`;
+  try {
+    const paired = await fetch(`${base}/api/staff/v1/auth/pair`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ pairing_code: server.code, device_name: "bench", platform: "android", pin: "123456" }),
+    }).then((r) => r.json() as Promise<{ token: string }>);
+    const auth = { authorization: `Bearer ${paired.token}` };
+    const toggle = (q: string) => fetch(`${base}/__bench/switch?${q}`, { method: "POST" }).then((r) => r.json());
+
+    const monday = weekStart(now);
+    const listPath = `/api/staff/v1/bookings?branch_id=1&from=${addDays(monday, -7)}&to=${addDays(monday, 6)}&per_page=500`;
+    const availPath = (date: string) => `/api/staff/v1/branches/1/availability?service_id=${branchOne.id}&date=${date}`;
+    // The filled days leave no free time (as many bookings as the staff can take, and more), so
+    // a day past them is measured too: there every free time is laid out and checked.
+    const plainDay = addDays(localDate(now), 61);
+    const check = await fetch(`${base}${listPath}`, { headers: auth }).then((r) => r.json() as Promise<{ data: unknown[] }>);
+    const slotCount = (date: string) =>
+      fetch(`${base}${availPath(date)}`, { headers: auth }).then((r) => r.json() as Promise<{ data: { slots: string[] } }>).then((r) => r.data.slots.length);
+    console.log(
+      `listBookings: ${check.data.length} kayıt, ${Math.round(JSON.stringify(check).length / 1024)} KB yanıt; ` +
+        `availability: ${branchOne.n} personel, ${busyDay} ${await slotCount(busyDay)} boş saat, ${plainDay} ${await slotCount(plainDay)} boş saat`,
+    );
+
+    let slot = 0;
+    const create = (): Req => {
+      const s = slots[slot++ % slots.length];
+      return {
+        method: "POST",
+        path: "/api/staff/v1/bookings",
+        headers: auth,
+        body: {
+          branch_id: s.branch_id, service_id: s.service_id, staff_id: s.staff_id, booked_at: new Date(s.at).toISOString(),
+          customer_name: "Bench Müşteri", customer_phone: `0532 ${String(1_000_000 + (slot % 2000)).slice(1, 4)} ${String(slot % 10_000).padStart(4, "0")}`, payment_choice: "in_person",
+        },
+      };
+    };
+    const get = (path: string, headers: Record<string, string> = auth) => (): Req => ({ method: "GET", path, headers });
+    const scenarios: { name: string; make: () => Req; setup: string; count: number; expect?: number }[] = [
+      { name: "sabit (bare)", make: get("/__bench/constant", {}), setup: "cache=1", count: REQUESTS },
+      { name: BUSY, make: get(availPath(busyDay)), setup: "cache=0", count: REQUESTS },
+      { name: "availability (boş gün)", make: get(availPath(plainDay)), setup: "cache=0", count: REQUESTS },
+      { name: "createBooking", make: create, setup: "sync=FULL", count: WRITES, expect: 201 },
+      { name: "createBooking, sync=NORMAL", make: create, setup: "sync=NORMAL", count: WRITES, expect: 201 },
+      { name: "listBookings 500, önbelleksiz", make: get(listPath), setup: "cache=0", count: REQUESTS },
+      { name: "listBookings 500, önbellekli", make: get(listPath), setup: "cache=1", count: REQUESTS },
+      // As browsers and the app ask: compressed, beside the bare route asked the same way (too small to compress).
+      { name: "sabit (bare), br", make: get("/__bench/constant", { "accept-encoding": "br" }), setup: "cache=1", count: REQUESTS },
+      { name: "listBookings 500, önbelleksiz, br", make: get(listPath, { ...auth, "accept-encoding": "br" }), setup: "cache=0", count: REQUESTS },
+      { name: "listBookings 500, önbellekli, br", make: get(listPath, { ...auth, "accept-encoding": "br" }), setup: "cache=1", count: REQUESTS },
+      { name: "dashboard, önbelleksiz", make: get("/api/staff/v1/dashboard?branch_id=1"), setup: "cache=0", count: REQUESTS },
+      { name: "dashboard, önbellekli", make: get("/api/staff/v1/dashboard?branch_id=1"), setup: "cache=1", count: REQUESTS },
+    ];
+    scenarios.splice(0, scenarios.length, ...scenarios.filter((s) => s.name.startsWith("createBooking") || s.name === "sabit (bare)"));
+    const goals: string[] = [];
+    let availP50 = 0;
+    // One unmeasured pass over every route first: otherwise the route measured first (the bare
+    // one, the baseline) meets a cold client and server and looks slower than it is.
+    for (const s of scenarios) {
+      await toggle(s.setup);
+      await load(server.port, Math.round(s.count / 2), 1, s.make, s.expect);
+    }
+    for (const concurrency of CONCURRENCY) {
+      const results = new Map<string, { lat: number[]; wall: number; failed: number; firstFailure?: string }>();
+      // Interleaved rounds, so drift of the machine hits every route alike.
+      for (let round = 0; round < ROUNDS; round++) {
+        for (const s of scenarios) {
+          await toggle(s.setup);
+          await load(server.port, Math.max(20, Math.round(s.count / 10)), concurrency, s.make, s.expect); // warm-up
+          const r = await load(server.port, s.count, concurrency, s.make, s.expect);
+          const acc = results.get(s.name) ?? { lat: [], wall: 0, failed: 0 };
+          acc.lat.push(...r.latencies);
+          acc.wall += r.wallMs;
+          acc.failed += r.failed;
+          acc.firstFailure ??= r.firstFailure;
+          results.set(s.name, acc);
+        }
+      }
+      await toggle("cache=1&sync=FULL");
+      const stats = new Map(
+        [...results].map(([name, r]) => {
+          const sorted = [...r.lat].sort((a, b) => a - b);
+          return [name, { ...r, count: sorted.length, p50: pct(sorted, 50), p99: pct(sorted, 99), rps: sorted.length / (r.wall / 1000) }];
+        }),
+      );
+      const bare = stats.get(scenarios[0].name)!;
+      console.log(`\n${concurrency} eşzamanlı bağlantı, ${ROUNDS} tur, 127.0.0.1 (yük üreteci ayrı süreçte)`);
+      console.log("rota                              istek    p50 ms   p99 ms    istek/s   p50 oranı  p99 oranı");
+      for (const [name, r] of stats) {
+        console.log(
+          `${name.padEnd(32)} ${String(r.count).padStart(6)} ${r.p50.toFixed(3).padStart(9)} ${r.p99.toFixed(3).padStart(8)} ${r.rps.toFixed(0).padStart(10)} ${(r.p50 / bare.p50).toFixed(2).padStart(9)}× ${(r.p99 / bare.p99).toFixed(2).padStart(9)}×${r.failed ? `  (${r.failed} hata: ${r.firstFailure})` : ""}`,
+        );
+      }
+      const ratio = (name: string, base = bare) => stats.get(name)!.p50 / base.p50;
+      const bareBr = stats.get("sabit (bare), br")!;
+      // The goals are for one connection; with more, one event loop is shared and the ratio
+      // follows throughput, so those are shown for information.
+      const goal = (label: string, name: string, max: number) => {
+        const v = ratio(name);
+        return `${label} ${v.toFixed(2)}×${concurrency === 1 ? ` (hedef ≤ ${max}×${v <= max ? ", tamam" : ", AŞILDI"})` : ""}`;
+      };
+      if (0) availP50 = stats.get(BUSY)!.p50;
+      const full = stats.get("createBooking")!;
+      const normal = stats.get("createBooking, sync=NORMAL")!;
+      if (0) goals.push(
+        `c=${concurrency}: ${goal("availability", BUSY, 6)}, boş gün ${goal("", "availability (boş gün)", 6).trim()}; ${goal("createBooking", "createBooking", 8)}; ` +
+          `${goal("listBookings 500 önbelleksiz", "listBookings 500, önbelleksiz", 10)} (önbellekli ${ratio("listBookings 500, önbellekli").toFixed(2)}×); ` +
+          `br ile önbelleksiz ${ratio("listBookings 500, önbelleksiz, br", bareBr).toFixed(2)}×, önbellekli ${ratio("listBookings 500, önbellekli, br", bareBr).toFixed(2)}× (br'li sabit rotaya göre); ` +
+          `createBooking FULL/NORMAL p50 ${full.p50.toFixed(2)}/${normal.p50.toFixed(2)} ms = ${(full.p50 / normal.p50).toFixed(2)}×`,
+      );
+    }
+    if (0) {
+      const db = openDatabase(dbPath);
+      addHistory(db, now, TOTAL);
+      const n = (db.prepare("SELECT count(*) AS n FROM bookings").get() as { n: number }).n;
+      db.close();
+      const lat = { bare: [] as number[], avail: [] as number[] };
+      for (let round = 0; round < ROUNDS; round++) {
+        await toggle("cache=1");
+        lat.bare.push(...(await load(server.port, REQUESTS, 1, scenarios[0].make)).latencies);
+        await toggle("cache=0");
+        const avail = scenarios.find((s) => s.name === BUSY)!.make;
+        await load(server.port, Math.round(REQUESTS / 10), 1, avail);
+        lat.avail.push(...(await load(server.port, REQUESTS, 1, avail)).latencies);
+      }
+      await toggle("cache=1");
+      const p50 = (xs: number[]) => pct([...xs].sort((a, b) => a - b), 50);
+      if (0) goals.push(`geçmiş iki katı (${n} randevu), 1 bağlantı: availability p50 ${p50(lat.avail).toFixed(3)} ms = ${(p50(lat.avail) / p50(lat.bare)).toFixed(2)}× sabit rota; ${TOTAL} randevuyla ${availP50.toFixed(3)} ms (hedef: geçmiş büyüdükçe maliyet sabit)`);
+    }
+    console.log(`\nOranlar (p50, sabit rotaya göre; hedefler tek bağlantı için, önbelleksiz = yanıt önbelleği kapalı):\n  ${goals.join("\n  ")}`);
+  } finally {
+    server.child.kill("SIGTERM");
+    await new Promise((r) => server.child.once("exit", r));
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await main();
