@@ -33,12 +33,14 @@ export function loadBranchService(ctx: Ctx, branchId: number, serviceId: number)
 /** Staff of the branch who offer the service; with `staffId`, just that one (checked). */
 function candidates(ctx: Ctx, branchId: number, serviceId: number, staffId?: number): number[] {
   if (staffId !== undefined) {
-    const st = ctx.sql("SELECT branch_id, is_active FROM staff WHERE id = ?").get(staffId) as
-      | { branch_id: number; is_active: number }
-      | undefined;
+    const st = ctx
+      .sql(
+        `SELECT st.branch_id, st.is_active, EXISTS (SELECT 1 FROM staff_services ss WHERE ss.staff_id = st.id AND ss.service_id = ?) AS offers
+         FROM staff st WHERE st.id = ?`,
+      )
+      .get(serviceId, staffId) as { branch_id: number; is_active: number; offers: number } | undefined;
     if (!st || st.branch_id !== branchId || !st.is_active) throw notFound("Personel bu şubede bulunamadı.");
-    const offers = ctx.sql("SELECT 1 FROM staff_services WHERE staff_id = ? AND service_id = ?").get(staffId, serviceId);
-    if (!offers) throw invalid("Bu personel seçilen hizmeti vermiyor.");
+    if (!st.offers) throw invalid("Bu personel seçilen hizmeti vermiyor.");
     return [staffId];
   }
   return (
@@ -65,8 +67,11 @@ export const UNASSIGNED_SQL = `SELECT starts_at, duration_minutes FROM bookings
   WHERE branch_id = ? AND staff_id IS NULL AND starts_at > ? AND starts_at < ? AND starts_at + duration_minutes * 60000 > ?
     AND status NOT IN ('cancelled', 'no_show') AND id IS NOT ?`;
 
-/** What a day looks like for scheduling: each candidate's hours and busy times, plus unassigned bookings. */
-function dayPlan(ctx: Ctx, branchId: number, staffIds: number[], dayStart: number, excludeBookingId?: number) {
+/**
+ * What a day looks like for scheduling: each candidate's hours and busy times, plus the unassigned
+ * bookings when they count (they do when anyone may take the booking, not when its staff is set).
+ */
+function dayPlan(ctx: Ctx, branchId: number, staffIds: number[], dayStart: number, countUnassigned: boolean, excludeBookingId?: number) {
   const weekday = localWeekday(dayStart + 12 * 3_600_000);
   const hoursStmt = ctx.sql("SELECT start_min, end_min FROM staff_hours WHERE staff_id = ? AND weekday = ?");
   const busyStmt = ctx.sql(BUSY_SQL);
@@ -79,11 +84,13 @@ function dayPlan(ctx: Ctx, branchId: number, staffIds: number[], dayStart: numbe
     return { id, hours, busy };
   });
   // Bookings not yet given to anyone still need someone's time.
-  const unassigned = (
-    ctx
-      .sql(UNASSIGNED_SQL)
-      .all(branchId, dayStart - DAY_MS, dayEnd, dayStart, excludeBookingId ?? null) as { starts_at: number; duration_minutes: number }[]
-  ).map((b): Interval => ({ start: b.starts_at, end: b.starts_at + b.duration_minutes * MINUTE_MS }));
+  const unassigned = countUnassigned
+    ? (
+        ctx
+          .sql(UNASSIGNED_SQL)
+          .all(branchId, dayStart - DAY_MS, dayEnd, dayStart, excludeBookingId ?? null) as { starts_at: number; duration_minutes: number }[]
+      ).map((b): Interval => ({ start: b.starts_at, end: b.starts_at + b.duration_minutes * MINUTE_MS }))
+    : null;
   return { dayStart, staff, unassigned };
 }
 
@@ -91,15 +98,15 @@ type Plan = ReturnType<typeof dayPlan>;
 
 const overlaps = (a: Interval, b: Interval) => a.start < b.end && b.start < a.end;
 
-/** Candidates free for [start, start + duration), or [] when the unassigned load takes them all. */
-function freeStaffAt(plan: Plan, start: number, durationMin: number, countUnassigned: boolean): number[] {
+/** Candidates free for [start, start + duration), or [] when the unassigned load (if it counts) takes them all. */
+function freeStaffAt(plan: Plan, start: number, durationMin: number): number[] {
   const slot = { start, end: start + durationMin * MINUTE_MS };
   const fromMin = Math.round((start - plan.dayStart) / MINUTE_MS);
   const free = plan.staff
     .filter((s) => s.hours && fromMin >= s.hours.start_min && fromMin + durationMin <= s.hours.end_min)
     .filter((s) => !s.busy.some((b) => overlaps(b, slot)))
     .map((s) => s.id);
-  if (!countUnassigned) return free;
+  if (!plan.unassigned) return free;
   const load = plan.unassigned.filter((u) => overlaps(u, slot)).length;
   return free.length > load ? free : [];
 }
@@ -109,7 +116,7 @@ export function availability(ctx: Ctx, auth: Auth, branchId: number, serviceId: 
   const svc = loadBranchService(ctx, branchId, serviceId);
   const ids = candidates(ctx, branchId, serviceId, staffId);
   const dayStart = parseLocalDate(date)!;
-  const plan = dayPlan(ctx, branchId, ids, dayStart);
+  const plan = dayPlan(ctx, branchId, ids, dayStart, staffId === undefined);
   const now = ctx.now();
   const starts = new Set<number>();
   for (const s of plan.staff) {
@@ -120,7 +127,7 @@ export function availability(ctx: Ctx, auth: Auth, branchId: number, serviceId: 
     .sort((a, b) => a - b)
     .filter((m) => {
       const at = dayStart + m * MINUTE_MS;
-      return at >= now && freeStaffAt(plan, at, svc.duration_minutes, staffId === undefined).length > 0;
+      return at >= now && freeStaffAt(plan, at, svc.duration_minutes).length > 0;
     })
     .map(hhmm);
   return { date, service_id: serviceId, staff_id: staffId ?? null, slots };
@@ -163,13 +170,14 @@ export function createBooking(ctx: Ctx, auth: Auth, input: CreateInput): Booking
     if (start < now) throw invalid(SLOT_TAKEN);
     const ids = candidates(ctx, input.branch_id, input.service_id, input.staff_id);
     const dayStart = localDayStart(start);
-    const plan = dayPlan(ctx, input.branch_id, ids, dayStart);
-    const free = freeStaffAt(plan, start, svc.duration_minutes, input.staff_id === undefined);
+    const plan = dayPlan(ctx, input.branch_id, ids, dayStart, input.staff_id === undefined);
+    const free = freeStaffAt(plan, start, svc.duration_minutes);
     if (free.length === 0) throw invalid(SLOT_TAKEN);
     // Auto-assignment evens out the day: the least booked free member gets it.
-    const staffId = free
-      .map((id) => ({ id, n: bookingsThatDay(ctx, id, dayStart) }))
-      .sort((a, b) => a.n - b.n || a.id - b.id)[0].id;
+    const staffId =
+      free.length === 1
+        ? free[0]
+        : free.map((id) => ({ id, n: bookingsThatDay(ctx, id, dayStart) })).sort((a, b) => a.n - b.n || a.id - b.id)[0].id;
 
     let customer = ctx.sql("SELECT id FROM customers WHERE phone_e164 = ?").get(phone.e164) as { id: number } | undefined;
     if (!customer) {
@@ -257,8 +265,8 @@ export function reschedule(ctx: Ctx, auth: Auth, id: number, startsAt: number, f
     if (!force) {
       if (startsAt < now) throw invalid(SLOT_TAKEN);
       const ids = row.staff_id === null ? candidates(ctx, row.branch_id, row.service_id) : [row.staff_id];
-      const plan = dayPlan(ctx, row.branch_id, ids, localDayStart(startsAt), id);
-      if (freeStaffAt(plan, startsAt, row.duration_minutes, row.staff_id === null).length === 0) throw invalid(SLOT_TAKEN);
+      const plan = dayPlan(ctx, row.branch_id, ids, localDayStart(startsAt), row.staff_id === null, id);
+      if (freeStaffAt(plan, startsAt, row.duration_minutes).length === 0) throw invalid(SLOT_TAKEN);
     }
     // A moved booking earns a new reminder.
     ctx
