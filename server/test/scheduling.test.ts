@@ -133,8 +133,13 @@ describe("availability", () => {
     const id = (await c.post("bookings", createBody({ branch_id: 2, service_id: YUZ_LAZER, staff_id: 8, booked_at: iso(TUE, "15:00") }))).body.data.id;
     t.app.backoffice.db.prepare("UPDATE bookings SET staff_id = NULL WHERE id = ?").run(id);
     assert.ok((await auto()).includes("15:00"), "two free members, one unassigned booking");
-    await c.post("bookings", createBody({ branch_id: 2, service_id: YUZ_LAZER, staff_id: 5, booked_at: iso(TUE, "15:00") }));
+    // A member chosen by name is asked for their own time only.
+    assert.ok((await slots(2, { service_id: YUZ_LAZER, date: TUE, staff_id: 5 })).includes("15:00"));
+    const chosen = await c.post("bookings", createBody({ branch_id: 2, service_id: YUZ_LAZER, staff_id: 5, booked_at: iso(TUE, "15:00") }));
+    assert.equal(chosen.status, 201, chosen.raw);
     assert.ok(!(await auto()).includes("15:00"), "one free member, one unassigned booking");
+    const automatic = await c.post("bookings", createBody({ branch_id: 2, service_id: YUZ_LAZER, staff_id: undefined, booked_at: iso(TUE, "15:00") }));
+    assert.equal(automatic.status, 422, "the free member's time goes to the unassigned booking");
   });
 });
 
