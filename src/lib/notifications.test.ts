@@ -32,7 +32,8 @@ const KEYS = {
 };
 
 function seededCache() {
-  const client = new QueryClient();
+  // No garbage-collection timer: five minutes of it kept the test worker from exiting.
+  const client = new QueryClient({ defaultOptions: { queries: { gcTime: Infinity } } });
   for (const key of Object.values(KEYS)) client.setQueryData(key, { seeded: true });
   return client;
 }

@@ -1,5 +1,5 @@
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
-import { render, type RenderOptions } from "@testing-library/react-native";
+import { render, waitFor, type RenderOptions } from "@testing-library/react-native";
 import type { ReactElement, ReactNode } from "react";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
@@ -27,4 +27,14 @@ export function renderWithProviders(ui: ReactElement, options: RenderOptions & {
   const client = options.client ?? testQueryClient();
   const result = render(ui, { ...options, wrapper: ({ children }) => <Providers client={client}>{children}</Providers> });
   return { ...result, client };
+}
+
+/**
+ * Waits until `find` (a queryBy… call) finds nothing. A failing `expect(…).toBeNull()` inside
+ * `waitFor` prints the whole element on every try, which made one test take seconds.
+ */
+export async function waitUntilGone(find: () => unknown, what: string) {
+  await waitFor(() => {
+    if (find() !== null) throw new Error(`${what} is still shown`);
+  });
 }

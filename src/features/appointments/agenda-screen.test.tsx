@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, Text } from "react-native";
 import type { Booking } from "@/api/types";
 import { useBranchStore } from "@/stores/branch";
 import { installFakeFetch, type Reply, type SentRequest } from "@/test/fake-fetch";
-import { Providers, testQueryClient } from "@/test/render";
+import { Providers, testQueryClient, waitUntilGone } from "@/test/render";
 import { fixClock } from "@/test/clock";
 
 import { AgendaScreen } from "./agenda-screen";
@@ -316,6 +316,6 @@ describe("changes waiting to be sent", () => {
     await waitFor(() => expect(within(screen.getByTestId("agenda-row-2")).getByTestId("booking-card-waiting")).toBeTruthy());
     expect(within(screen.getByTestId("agenda-row-3")).queryByTestId("booking-card-waiting")).toBeNull();
     await act(async () => onlineManager.setOnline(true));
-    await waitFor(() => expect(screen.queryByTestId("booking-card-waiting")).toBeNull());
+    await waitUntilGone(() => screen.queryByTestId("booking-card-waiting"), "booking-card-waiting");
   });
 });

@@ -7,7 +7,7 @@ import type { Booking } from "@/api/types";
 import { describeWindow, useResponsive } from "@/lib/responsive";
 import { useBranchStore } from "@/stores/branch";
 import { installFakeFetch, type Reply, type SentRequest } from "@/test/fake-fetch";
-import { Providers, testQueryClient } from "@/test/render";
+import { Providers, testQueryClient, waitUntilGone } from "@/test/render";
 import { fixClock } from "@/test/clock";
 
 import { AppointmentsScreen } from "./appointments-screen";
@@ -157,7 +157,7 @@ describe("search, asked once the typing pauses", () => {
     expect(screen.queryByTestId("skeleton-booking-card")).toBeNull();
     expect(screen.getByTestId("appointments-list").props.refreshControl.props.refreshing).toBe(false);
     await act(async () => release());
-    await waitFor(() => expect(screen.queryByText("Zeynep Kaya")).toBeNull());
+    await waitUntilGone(() => screen.queryByText("Zeynep Kaya"), "Zeynep Kaya");
     expect(screen.getByText("Ayşe Yılmaz")).toBeTruthy();
   });
 
@@ -167,7 +167,7 @@ describe("search, asked once the typing pauses", () => {
     await screen.findByText("Zeynep Kaya");
     fireEvent.changeText(screen.getByTestId("appointments-search"), "ayşe");
     await waitFor(() => expect(sent).toHaveLength(2));
-    await waitFor(() => expect(screen.queryByText("Zeynep Kaya")).toBeNull());
+    await waitUntilGone(() => screen.queryByText("Zeynep Kaya"), "Zeynep Kaya");
     expect(screen.getByText("Ayşe Yılmaz")).toBeTruthy();
     fireEvent.changeText(screen.getByTestId("appointments-search"), "xyz");
     await screen.findByText("Randevu yok");

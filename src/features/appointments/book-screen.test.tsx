@@ -6,7 +6,7 @@ import { StyleSheet, Text } from "react-native";
 import type { Booking, StaffMember } from "@/api/types";
 import { useBranchStore } from "@/stores/branch";
 import { installFakeFetch, type Reply, type SentRequest } from "@/test/fake-fetch";
-import { Providers, testQueryClient } from "@/test/render";
+import { Providers, testQueryClient, waitUntilGone } from "@/test/render";
 import { statusColor } from "@/theme";
 import { fixClock } from "@/test/clock";
 
@@ -151,7 +151,7 @@ describe("day selector", () => {
     await screen.findByText("Müşteri 1");
     fireEvent.press(screen.getByTestId("book-day-next"));
     expect(screen.getByTestId("book-day-label").props.children).toBe("17 Mart 2025, Pazartesi");
-    await waitFor(() => expect(screen.queryByTestId("book-block-1")).toBeNull());
+    await waitUntilGone(() => screen.queryByTestId("book-block-1"), "book-block-1");
     fireEvent.press(screen.getByTestId("book-day-prev"));
     fireEvent.press(screen.getByTestId("book-day-prev"));
     expect(screen.getByTestId("book-day-label").props.children).toBe("15 Mart 2025, Cumartesi");

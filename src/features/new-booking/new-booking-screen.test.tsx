@@ -10,7 +10,7 @@ import type { Service, StaffMember } from "@/api/types";
 import { useBranchStore } from "@/stores/branch";
 import { captureHardwareBack } from "@/test/hardware-back";
 import { installFakeFetch, type SentRequest } from "@/test/fake-fetch";
-import { Providers, testQueryClient } from "@/test/render";
+import { Providers, testQueryClient, waitUntilGone } from "@/test/render";
 
 import { dateText, dayAt } from "./booking-form";
 import { NewBookingScreen } from "./new-booking-screen";
@@ -227,7 +227,7 @@ describe("the sections and their dependencies", () => {
     await act(async () => release());
     expect(await screen.findByText("Bu tarihte uygun slot yok.")).toBeTruthy();
     fireEvent.press(screen.getByTestId("day-chip-1"));
-    await waitFor(() => expect(screen.queryByText("Slotlar getiriliyor…")).toBeNull());
+    await waitUntilGone(() => screen.queryByText("Slotlar getiriliyor…"), "Slotlar getiriliyor…");
     expect(screen.getByText("Bu tarihte uygun slot yok.")).toBeTruthy();
     expect(screen.queryByTestId("staff-3")).toBeNull();
     expect(screen.getByTestId("staff-auto")).toBeTruthy();

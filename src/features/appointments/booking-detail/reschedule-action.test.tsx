@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { fireEvent, screen } from "@testing-library/react-native";
 
 import type { Booking } from "@/api/types";
 import { DialogHost } from "@/platform/dialog";
@@ -6,7 +6,7 @@ import type * as WebDialog from "@/platform/dialog.web";
 import { useBranchStore } from "@/stores/branch";
 import { fixClock } from "@/test/clock";
 import { installFakeFetch, type SentRequest } from "@/test/fake-fetch";
-import { renderWithProviders } from "@/test/render";
+import { renderWithProviders, waitUntilGone } from "@/test/render";
 
 import { RescheduleAction } from "./reschedule-action";
 
@@ -81,7 +81,7 @@ describe("Saati değiştir", () => {
     const post = sent.find((r) => r.method === "POST")!;
     expect(post.url).toBe(`${API}/bookings/7/reschedule`);
     expect(JSON.parse(post.body!)).toEqual({ booked_at: "2025-03-18T08:30:00.000Z", force: false });
-    await waitFor(() => expect(screen.queryByTestId("reschedule-sheet")).toBeNull());
+    await waitUntilGone(() => screen.queryByTestId("reschedule-sheet"), "reschedule-sheet");
   });
 
   test("Vazgeç keeps the sheet open for another choice", async () => {
