@@ -267,7 +267,7 @@ async function main() {
       const full = stats.get("createBooking")!;
       const normal = stats.get("createBooking, sync=NORMAL")!;
       goals.push(
-        `c=${concurrency}: ${goal("availability", BUSY, 6)}, boş gün ${goal("", "availability (boş gün)", 6).trim()}; ${goal("createBooking", "createBooking", 8)}; ` +
+        `c=${concurrency}: ${goal("availability", BUSY, 6)}, ${goal("boş gün", "availability (boş gün)", 6)}; ${goal("createBooking", "createBooking", 8)}; ` +
           `${goal("listBookings 500 önbelleksiz", "listBookings 500, önbelleksiz", 10)} (önbellekli ${ratio("listBookings 500, önbellekli").toFixed(2)}×); ` +
           `br ile önbelleksiz ${ratio("listBookings 500, önbelleksiz, br", bareBr).toFixed(2)}×, önbellekli ${ratio("listBookings 500, önbellekli, br", bareBr).toFixed(2)}× (br'li sabit rotaya göre); ` +
           `createBooking FULL/NORMAL p50 ${full.p50.toFixed(2)}/${normal.p50.toFixed(2)} ms = ${(full.p50 / normal.p50).toFixed(2)}×`,

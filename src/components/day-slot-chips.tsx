@@ -1,6 +1,6 @@
-import { formatDate } from "@/lib/date-text";
 import { Pressable, StyleSheet, Text } from "react-native";
 
+import { formatDate } from "@/lib/date-text";
 import { summaryLabel } from "@/platform/summary-label";
 import { theme } from "@/theme";
 

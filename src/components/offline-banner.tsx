@@ -1,6 +1,6 @@
-import { formatDate } from "@/lib/date-text";
 import { StyleSheet, Text, View } from "react-native";
 
+import { formatDate } from "@/lib/date-text";
 import { useLastUpdate, useOnline } from "@/lib/online";
 import { theme } from "@/theme";
 

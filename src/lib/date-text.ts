@@ -1,3 +1,5 @@
+import { pad } from "@/lib/local-time";
+
 /**
  * Local dates as the screens write them, in Turkish. A general date formatter and its locale data
  * (parsing rules, relative phrases, other languages) weighed about a tenth of the first load's own
@@ -22,8 +24,6 @@ export type DatePattern =
   | "d MMMM yyyy, HH:mm"
   | "d MMM, HH:mm";
 
-const pad = (n: number) => (n < 10 ? `0${n}` : String(n));
-
 const TOKENS: Record<string, (date: Date) => string> = {
   yyyy: (d) => String(d.getFullYear()).padStart(4, "0"),
   MMMM: (d) => MONTHS[d.getMonth()],
@@ -44,4 +44,9 @@ export function formatDate(date: Date | number, pattern: DatePattern): string {
   const d = typeof date === "number" ? new Date(date) : date;
   if (Number.isNaN(d.getTime())) throw new RangeError("Invalid time value");
   return pattern.replace(TOKEN_RE, (token) => TOKENS[token](d));
+}
+
+/** The day as the staff API's query parameters want it: "2026-12-24". */
+export function dayParam(day: Date | number): string {
+  return formatDate(day, "yyyy-MM-dd");
 }

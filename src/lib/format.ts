@@ -1,5 +1,4 @@
 // Subpath imports keep the other date-fns functions and locales out of the bundle.
-import { formatDate } from "@/lib/date-text";
 import { isToday } from "date-fns/isToday";
 import { isTomorrow } from "date-fns/isTomorrow";
 import { isValid } from "date-fns/isValid";
@@ -7,6 +6,7 @@ import { isYesterday } from "date-fns/isYesterday";
 import { parseISO } from "date-fns/parseISO";
 
 import type { Amount } from "@/api/types";
+import { formatDate } from "@/lib/date-text";
 
 const DASH = "—";
 

@@ -8,7 +8,8 @@ export function localTimeToUtc(day: Date, time: string): string {
   return new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, minute, 0, 0).toISOString();
 }
 
-const pad = (n: number) => (n < 10 ? `0${n}` : String(n));
+/** Two digits, as clocks and dates write them. */
+export const pad = (n: number) => (n < 10 ? `0${n}` : String(n));
 
 /** Minutes since local midnight as "HH:mm". */
 export function minutesToTime(minutes: number): string {

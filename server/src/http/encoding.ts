@@ -1,5 +1,3 @@
-import { constants } from "node:zlib";
-
 /** Content codings this server sends, best first. */
 export const CODINGS = ["br", "gzip"] as const;
 export type Coding = (typeof CODINGS)[number];

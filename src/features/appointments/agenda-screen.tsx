@@ -11,6 +11,7 @@ import { FAB } from "@/components/fab";
 import { Screen } from "@/components/screen";
 import { SkeletonBookingCard } from "@/components/skeleton";
 import { navigateBack, useScreenBack } from "@/lib/back";
+import { dayParam } from "@/lib/date-text";
 import { LIST_WINDOW } from "@/lib/list-window";
 import { useResponsive } from "@/lib/responsive";
 import { useBranchStore } from "@/stores/branch";
@@ -19,7 +20,7 @@ import { theme } from "@/theme";
 import { deriveAgenda, totalsLine, visibleChips, type AgendaFilter, type AgendaRow } from "./agenda/derive";
 import { Chip, DaySelector, HeaderBar } from "./agenda/parts";
 import { PERIOD_LABELS } from "./agenda/rules";
-import { agendaDayLabel, dayForOffset, dayParam, upperTr } from "./agenda/time";
+import { agendaDayLabel, dayForOffset, upperTr } from "./agenda/time";
 import { useWaitingBookingIds } from "./booking-changes";
 import { bookingKeys } from "./query-keys";
 

@@ -14,12 +14,13 @@ import { api } from "@/api/endpoints";
 import type { Booking } from "@/api/types";
 import { Screen } from "@/components/screen";
 import { navigateBack, useScreenBack } from "@/lib/back";
+import { dayParam } from "@/lib/date-text";
 import { useBranchStore } from "@/stores/branch";
 import { theme } from "@/theme";
 
 import { staffKeys } from "./agenda/keys";
 import { DaySelector, HeaderBar } from "./agenda/parts";
-import { dayForOffset, dayParam, longDayLabel } from "./agenda/time";
+import { dayForOffset, longDayLabel } from "./agenda/time";
 import { BookBlockView } from "./book/book-block";
 import { createDragHost, type BookDragHost } from "./book/drag-host";
 import {

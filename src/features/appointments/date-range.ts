@@ -1,7 +1,8 @@
 import { addDays } from "date-fns/addDays";
 import { endOfWeek } from "date-fns/endOfWeek";
-import { formatDate } from "@/lib/date-text";
 import { startOfWeek } from "date-fns/startOfWeek";
+
+import { dayParam } from "@/lib/date-text";
 
 export type RangeId = "today" | "tomorrow" | "week";
 
@@ -13,20 +14,18 @@ export const RANGE_CHIPS: readonly { id: RangeId; label: string }[] = [
   { id: "week", label: "Bu hafta" },
 ];
 
-const day = (date: Date) => formatDate(date, "yyyy-MM-dd");
-
 /** Calendar-day bounds in the device's zone; a single day carries the same date twice. */
 export function rangeBounds(range: RangeId, now: Date = new Date()): DateRange {
   switch (range) {
     case "tomorrow": {
-      const d = day(addDays(now, 1));
+      const d = dayParam(addDays(now, 1));
       return { from: d, to: d };
     }
     case "week":
-      return { from: day(startOfWeek(now, { weekStartsOn: 1 })), to: day(endOfWeek(now, { weekStartsOn: 1 })) };
+      return { from: dayParam(startOfWeek(now, { weekStartsOn: 1 })), to: dayParam(endOfWeek(now, { weekStartsOn: 1 })) };
     case "today":
     default: {
-      const d = day(now);
+      const d = dayParam(now);
       return { from: d, to: d };
     }
   }

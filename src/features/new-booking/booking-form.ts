@@ -1,5 +1,4 @@
 import { addDays } from "date-fns/addDays";
-import { formatDate } from "@/lib/date-text";
 import { startOfDay } from "date-fns/startOfDay";
 
 import type { BookingCreateRequest, PaymentChoice, Service, StaffMember } from "@/api/types";
@@ -34,7 +33,6 @@ export function dayAt(offset: number, now: Date = new Date()): Date {
   return addDays(startOfDay(now), offset);
 }
 
-export const dateText = (day: Date) => formatDate(day, "yyyy-MM-dd");
 
 export type BookingForm = {
   branchId: number | null;

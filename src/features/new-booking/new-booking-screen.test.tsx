@@ -7,12 +7,13 @@ import { Text } from "react-native";
 
 import { OFFLINE_MESSAGES } from "@/api/errors";
 import type { Service, StaffMember } from "@/api/types";
+import { dayParam } from "@/lib/date-text";
 import { useBranchStore } from "@/stores/branch";
 import { captureHardwareBack } from "@/test/hardware-back";
 import { installFakeFetch, type SentRequest } from "@/test/fake-fetch";
 import { Providers, testQueryClient, waitUntilGone } from "@/test/render";
 
-import { dateText, dayAt } from "./booking-form";
+import { dayAt } from "./booking-form";
 import { NewBookingScreen } from "./new-booking-screen";
 
 const hardwareBack = captureHardwareBack();
@@ -180,8 +181,8 @@ describe("the sections and their dependencies", () => {
     fireEvent.press(screen.getByTestId("staff-4"));
     expect(screen.queryByTestId("section-customer")).toBeNull();
 
-    const today = dateText(dayAt(0));
-    const later = dateText(dayAt(2));
+    const today = dayParam(dayAt(0));
+    const later = dayParam(dayAt(2));
     expect(availability(sent)).toEqual([
       `?service_id=11&date=${today}`,
       `?service_id=11&date=${today}&staff_id=3`,
@@ -211,7 +212,7 @@ describe("the sections and their dependencies", () => {
     backOffice({
       staff: { status: 500, body: { message: "hata" } },
       slots: (_req, q) =>
-        q.get("date") === dateText(dayAt(1))
+        q.get("date") === dayParam(dayAt(1))
           ? { status: 500, body: { message: "hata" } }
           : { status: 200, body: { data: { slots: [] } } },
     });
@@ -282,7 +283,7 @@ describe("submitting", () => {
     expect(client.getQueryState(["svc", 2, "untouched"])?.isInvalidated).toBe(false);
     // The slot just booked must not be offered from the cache on the next visit.
     const afterPost = sent.slice(sent.indexOf(post) + 1).map((r) => r.url);
-    expect(afterPost).toContain(`http://api.test/api/staff/v1/branches/2/availability?service_id=11&date=${dateText(day)}&staff_id=3`);
+    expect(afterPost).toContain(`http://api.test/api/staff/v1/branches/2/availability?service_id=11&date=${dayParam(day)}&staff_id=3`);
 
     fireEvent.press(screen.getByTestId("toast-action"));
     await screen.findByTestId("detail");

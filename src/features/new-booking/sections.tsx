@@ -1,10 +1,10 @@
-import { formatDate } from "@/lib/date-text";
 import { ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 
 import { OFFLINE_MESSAGES } from "@/api/errors";
 import { chipRowStyles, DayChip, SlotChip } from "@/components/day-slot-chips";
 import { OfflineNotice } from "@/components/offline-notice";
 import { upperTr } from "@/components/service-search";
+import { formatDate } from "@/lib/date-text";
 import { formatMoney } from "@/lib/format";
 import { theme } from "@/theme";
 

@@ -9,11 +9,12 @@ import type { ServicePickerHandle } from "@/components/service-picker";
 import { useToast } from "@/components/toast";
 import { bookingKeys, dashboardKeys } from "@/features/appointments/query-keys";
 import { navigateBack, useHardwareBack } from "@/lib/back";
+import { dayParam } from "@/lib/date-text";
 import { hapticAction, hapticError, hapticSuccess } from "@/lib/haptics";
 import { useOnline } from "@/lib/online";
 import { useBranchStore } from "@/stores/branch";
 
-import { buildBookingBody, dateText, dayAt, handlePhoneChange, isFormComplete, type BookingForm } from "./booking-form";
+import { buildBookingBody, dayAt, handlePhoneChange, isFormComplete, type BookingForm } from "./booking-form";
 import { newBookingKeys } from "./query-keys";
 import { useFreeSlots } from "./use-free-slots";
 
@@ -72,7 +73,7 @@ export function useNewBooking({ onEnd, picker }: { onEnd: () => void; picker: Re
   const [note, setNote] = useState("");
   const [payment, setPayment] = useState<PaymentChoice>("in_person");
 
-  const date = dateText(day.date);
+  const date = dayParam(day.date);
   const serviceId = service?.id ?? null;
   const staffId = staff?.id ?? null;
 

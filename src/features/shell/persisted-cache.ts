@@ -2,13 +2,13 @@ import { createAsyncStoragePersister } from "@tanstack/query-async-storage-persi
 import { defaultShouldDehydrateQuery, type Query, type QueryClient } from "@tanstack/react-query";
 import type { PersistQueryClientOptions } from "@tanstack/react-query-persist-client";
 import { addDays } from "date-fns/addDays";
-import { formatDate } from "@/lib/date-text";
 
 import { bookingKeys, dashboardKeys } from "@/features/appointments/query-keys";
 import { staffKeys } from "@/features/appointments/agenda/keys";
 import { customerKeys } from "@/features/customers/query-keys";
 import { profileKeys } from "@/features/dashboard/query-keys";
 import { newBookingKeys } from "@/features/new-booking/query-keys";
+import { dayParam } from "@/lib/date-text";
 import { cacheStorage } from "@/platform/cache-store";
 import { CACHE_ENTRY, type SealedStore } from "@/platform/cache-store.types";
 
@@ -44,8 +44,8 @@ export function shouldPersistQuery(queryKey: readonly unknown[], now: Date): boo
   const searched = typeof queryKey[5] === "string" && queryKey[5].trim() !== "";
   if (searched) return false;
   if (days.length === 0) return true;
-  const today = formatDate(now, "yyyy-MM-dd");
-  const tomorrow = formatDate(addDays(now, 1), "yyyy-MM-dd");
+  const today = dayParam(now);
+  const tomorrow = dayParam(addDays(now, 1));
   const first = days[0];
   const last = days[days.length - 1];
   return first <= tomorrow && last >= today;

@@ -1,8 +1,9 @@
 import { addDays } from "date-fns/addDays";
-import { formatDate } from "@/lib/date-text";
 import { isValid } from "date-fns/isValid";
 import { parseISO } from "date-fns/parseISO";
 import { startOfDay } from "date-fns/startOfDay";
+
+import { formatDate } from "@/lib/date-text";
 
 // Full "yyyy-MM-ddTHH:mm…" texts go through the engine's own parser, which is many times faster than
 // parseISO; anything shorter or odder falls back to parseISO so both read a text the same way.
@@ -22,11 +23,6 @@ export function startMillis(bookedAt: string | null | undefined): number | null 
 /** Local midnight of today plus `offset` days. */
 export function dayForOffset(offset: number, now: Date = new Date()): Date {
   return startOfDay(addDays(now, offset));
-}
-
-/** The day as the staff API's query parameters want it. */
-export function dayParam(day: Date): string {
-  return formatDate(day, "yyyy-MM-dd");
 }
 
 /** "16 Mart 2025, Pazar" */

@@ -1,15 +1,15 @@
-import { formatDate } from "@/lib/date-text";
 import { useState } from "react";
 import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import type { Booking } from "@/api/types";
 import { chipRowStyles, DayChip, SlotChip } from "@/components/day-slot-chips";
 import { PrimaryButton } from "@/components/primary-button";
+import { dayParam, formatDate } from "@/lib/date-text";
 import { formatDateTime } from "@/lib/format";
 import { useBranchStore } from "@/stores/branch";
 import { theme } from "@/theme";
 
-import { DAY_COUNT, dateText, dayAt } from "../../new-booking/booking-form";
+import { DAY_COUNT, dayAt } from "../../new-booking/booking-form";
 import { useFreeSlots } from "../../new-booking/use-free-slots";
 import { RESCHEDULE_TEXT } from "./texts";
 import { useReschedule } from "./use-reschedule";
@@ -41,7 +41,7 @@ function SheetBody({ booking, onClose }: { booking: Booking; onClose: () => void
   // The days count from when the sheet opened, so a sheet left open over midnight keeps its chips.
   const [now] = useState(() => new Date());
   const day = dayAt(offset, now);
-  const date = dateText(day);
+  const date = dayParam(day);
 
   const slotsQuery = useFreeSlots(branchId, serviceId, date, staffId);
   const slots = slotsQuery.data?.data?.slots ?? [];

@@ -1,5 +1,5 @@
-import { formatDate } from "@/lib/date-text";
 
+import { formatDate } from "@/lib/date-text";
 import { minutesOfDay, minutesToTime } from "@/lib/local-time";
 
 export const RESCHEDULE_TEXT = {
