@@ -171,6 +171,29 @@ describe("session: me, logout, PIN change, push token", () => {
     assert.equal(after.body.message, "Oturum geçersiz.");
   });
 
+  test("a pairing that names the owner's earlier devices revokes them, and no one else's", async () => {
+    const pairWith = async (user: number, extra: Record<string, unknown> = {}) => {
+      const res = await t.app.inject({ method: "POST", url: `${API}/auth/pair`, payload: pairBody(issueCode(t.app, user), extra) });
+      assert.equal(res.statusCode, 200, res.body);
+      return res.json() as { token: string; device: { id: number } };
+    };
+    const mine = await pairWith(1);
+    const someoneElses = await pairWith(2);
+    const next = await pairWith(1, { replaces_device_ids: [mine.device.id, someoneElses.device.id] });
+    assert.equal((await client(t.app, mine.token).get("me")).status, 401);
+    assert.equal((await client(t.app, someoneElses.token).get("me")).status, 200);
+    assert.equal((await client(t.app, next.token).get("me")).status, 200);
+
+    const bad = await t.app.inject({ method: "POST", url: `${API}/auth/pair`, payload: pairBody(issueCode(t.app, 1), { replaces_device_ids: ["x"] }) });
+    assert.equal(bad.statusCode, 422);
+  });
+
+  test("ping answers without a token", async () => {
+    const res = await client(t.app).get("ping");
+    assert.equal(res.status, 200);
+    assert.deepEqual(res.body, { ok: true });
+  });
+
   test("PIN change checks the old PIN and stores the new one", async () => {
     const token = await pairToken(t.app);
     const c = client(t.app, token);

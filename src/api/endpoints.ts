@@ -22,7 +22,10 @@ const BASE = "/api/staff/v1";
 export const api = {
   pair: (body: PairingRequest) => request<PairingResult>("POST", `${BASE}/auth/pair`, body, { auth: false }),
   me: () => request<StaffProfile>("GET", `${BASE}/me`),
-  logout: () => request<unknown>("POST", `${BASE}/auth/logout`),
+  /** Logs the device out; with a token, the one of a session already ended on this device. */
+  logout: (token?: string) => request<unknown>("POST", `${BASE}/auth/logout`, undefined, token ? { bearer: token } : {}),
+  /** Any answer says the back office is reachable. */
+  ping: () => request<unknown>("GET", `${BASE}/ping`, undefined, { auth: false }),
   updatePushToken: (expoPushToken: string) =>
     request<unknown>("POST", `${BASE}/devices/push-token`, { expo_push_token: expoPushToken }),
   changePinServer: (oldPin: string, newPin: string) =>

@@ -1,4 +1,14 @@
-import { ApiError, NetworkError, NETWORK_MESSAGE } from "./request";
+import { ApiError, NetworkError, NETWORK_MESSAGE, SessionEndedError } from "./request";
+
+/**
+ * The request ended without an answer from the back office (refused, timed out, no route):
+ * what it asked may still be done later. An answer, even a refusal, is an outcome.
+ */
+export function isNoAnswer(error: unknown): boolean {
+  if (error instanceof ApiError || error instanceof SessionEndedError) return false;
+  if (error instanceof NetworkError || error instanceof TypeError) return true;
+  return error instanceof Error && error.name === "AbortError";
+}
 
 /** The one place where a failure becomes the Turkish text a screen shows. */
 export function errorMessage(error: unknown, fallback = "Bir hata oluştu. Lütfen tekrar deneyin."): string {

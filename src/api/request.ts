@@ -1,5 +1,7 @@
 import Constants from "expo-constants";
 
+import { reachability } from "./reachability";
+
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
 export class ApiError extends Error {
@@ -22,6 +24,18 @@ export class NetworkError extends Error {
   }
 }
 
+/**
+ * Not sent: the session is over (signed out, or its token was refused). Not a missing answer,
+ * so nothing waits to send it again.
+ */
+export class SessionEndedError extends Error {
+  constructor() {
+    super(SESSION_ENDED_MESSAGE);
+    this.name = "SessionEndedError";
+  }
+}
+
+export const SESSION_ENDED_MESSAGE = "Oturum kapandı; cihazı yeniden eşleyin.";
 export const NETWORK_MESSAGE = "Sunucuya ulaşılamadı. Bağlantınızı kontrol edip tekrar deneyin.";
 export const REQUEST_TIMEOUT_MS = 20000;
 
@@ -29,6 +43,8 @@ export type QueryValue = string | number | boolean | null | undefined;
 
 export type RequestOptions = {
   auth?: boolean;
+  /** A token to send instead of the session's: the logout of a session already ended here. */
+  bearer?: string;
   query?: Record<string, QueryValue>;
 };
 
@@ -40,12 +56,30 @@ export interface SessionLink {
   token(): string | null;
   /** The back office refused the device (401/403). Nobody waits for what follows. */
   refused(): void;
+  /** The session was ended here (sign-out, reset, refusal) and no new one has begun. */
+  ended(): boolean;
 }
 
-let session: SessionLink = { token: () => null, refused: () => undefined };
+let session: SessionLink = { token: () => null, refused: () => undefined, ended: () => false };
+
+// The token the back office refused: nothing more goes out with it, and what is on its way is stopped.
+let refusedToken: string | null = null;
+const inFlight = new Map<AbortController, string | null>();
+
+/** For tests: forget the refused token, as a fresh start of the app does. */
+export function forgetRefusalsForTests(): void {
+  refusedToken = null;
+}
 
 export function linkSession(link: SessionLink): void {
   session = link;
+}
+
+function endSession(token: string | null) {
+  if (token) refusedToken = token;
+  for (const [controller, sentWith] of inFlight) if (sentWith !== null && sentWith === refusedToken) controller.abort();
+  // The late logout of an earlier session is refused without touching the one now open.
+  if (token === null || token === session.token()) session.refused();
 }
 
 export function getBaseUrl(): string {
@@ -89,7 +123,7 @@ export async function request<T = unknown>(
   body?: unknown,
   options: RequestOptions = {},
 ): Promise<T> {
-  const { auth = true, query } = options;
+  const { auth = true, query, bearer } = options;
   let url = getBaseUrl() + (path.startsWith("/") ? path : `/${path}`);
   if (query) {
     const encoded = encodeQuery(query);
@@ -98,10 +132,13 @@ export async function request<T = unknown>(
 
   const headers: Record<string, string> = { Accept: "application/json" };
   if (body !== undefined) headers["Content-Type"] = "application/json";
-  const token = session.token();
-  if (auth && token) headers.Authorization = `Bearer ${token}`;
+  const token = auth ? (bearer ?? session.token()) : null;
+  // After the session ended, or with the token refused, a request would only be refused again.
+  if (auth && (token ? token === refusedToken : session.ended())) throw new SessionEndedError();
+  if (token) headers.Authorization = `Bearer ${token}`;
 
   const controller = new AbortController();
+  inFlight.set(controller, token);
   let timedOut = false;
   const timer = setTimeout(() => {
     timedOut = true;
@@ -120,16 +157,18 @@ export async function request<T = unknown>(
     status = response.status;
     text = await response.text();
   } catch (error) {
+    if (!timedOut && token !== null && token === refusedToken) throw new SessionEndedError();
+    reachability.noAnswer();
     if (timedOut) throw new NetworkError();
     throw error;
   } finally {
     clearTimeout(timer);
+    inFlight.delete(controller);
   }
+  reachability.answered();
 
   const parsed = parseBody(text);
   if (status >= 200 && status <= 299) return parsed as T;
-  if (status === 401 || status === 403) {
-    session.refused();
-  }
+  if (status === 401 || status === 403) endSession(bearer ?? token ?? session.token());
   throw new ApiError(status, messageOf(status, parsed), parsed);
 }

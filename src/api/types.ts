@@ -129,6 +129,8 @@ export type PairingRequest = {
   app_version?: string;
   os_version?: string;
   expo_push_token?: string;
+  /** This device's earlier pairings whose logout never reached the back office. */
+  replaces_device_ids?: number[];
 };
 
 export type PairingResult = {

@@ -108,16 +108,22 @@ describe("in the browser", () => {
     expect(screen.queryByTestId("dialog")).toBeNull();
   });
 
-  test.each([
-    ["Escape", () => fireEvent(screen.getByTestId("dialog-modal"), "requestClose")],
-    ["the backdrop", () => fireEvent.press(backdrop())],
-  ])("%s means the cancel button", (_how, dismiss) => {
+  test("Escape means the cancel button", () => {
     const { calls, buttons } = logout();
     render(<web.DialogHost />);
     open("Çıkış yap", undefined, [buttons[1], buttons[0]]);
-    dismiss();
+    fireEvent(screen.getByTestId("dialog-modal"), "requestClose");
     expect(calls).toEqual(["Vazgeç"]);
     expect(screen.queryByTestId("dialog")).toBeNull();
+  });
+
+  test("a tap beside the card (the second tap of a double tap) leaves the dialog up", () => {
+    const { calls, buttons } = logout();
+    render(<web.DialogHost />);
+    open("Çıkış yap", undefined, [buttons[1], buttons[0]]);
+    fireEvent.press(backdrop());
+    expect(calls).toEqual([]);
+    expect(screen.getByTestId("dialog")).toBeTruthy();
   });
 
   test("without a cancel button, Escape and the backdrop leave the dialog up", () => {

@@ -57,7 +57,8 @@ export const DialogHost: DialogService["DialogHost"] = () => {
   if (!entry) return null;
 
   const cancelButton = entry.buttons.find((b) => b.style === "cancel");
-  // Escape and the backdrop mean "cancel"; a dialog without a cancel button needs an answer.
+  // Escape means "cancel"; a dialog without a cancel button needs an answer. A tap beside the
+  // card does nothing, as on the phone: the second tap of a double tap lands there.
   const dismiss = () => {
     if (cancelButton) choose(entry, cancelButton);
   };
@@ -67,7 +68,6 @@ export const DialogHost: DialogService["DialogHost"] = () => {
       <View style={styles.center}>
         <Pressable
           style={StyleSheet.absoluteFill}
-          onPress={dismiss}
           accessible={false}
           focusable={false}
           importantForAccessibility="no"

@@ -1,9 +1,5 @@
 import NetInfo, { type NetInfoState } from "@react-native-community/netinfo";
-import { onlineManager } from "@tanstack/react-query";
-
 import { watchNetwork } from "./network";
-
-afterEach(() => onlineManager.setOnline(true));
 
 test.each([
   [{ isConnected: false, isInternetReachable: false }, false],
@@ -11,13 +7,14 @@ test.each([
   [{ isConnected: true, isInternetReachable: true }, true],
   // Reachability not known yet: the request itself will tell.
   [{ isConnected: true, isInternetReachable: null }, true],
-])("the network state %j makes the query cache online: %s", (state, online) => {
+])("the network state %j reports the network up: %s", (state, online) => {
   const unsubscribe = jest.fn();
   jest.mocked(NetInfo.addEventListener).mockReturnValueOnce(unsubscribe);
-  const stop = watchNetwork();
+  const report = jest.fn();
+  const stop = watchNetwork(report);
   const listener = jest.mocked(NetInfo.addEventListener).mock.calls.at(-1)![0];
   listener(state as NetInfoState);
-  expect(onlineManager.isOnline()).toBe(online);
+  expect(report).toHaveBeenLastCalledWith(online);
   stop();
   expect(unsubscribe).toHaveBeenCalled();
 });

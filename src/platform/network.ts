@@ -1,12 +1,7 @@
 import NetInfo from "@react-native-community/netinfo";
-import { onlineManager } from "@tanstack/react-query";
 
 import type { NetworkWatch } from "./network.types";
 
-export const watchNetwork: NetworkWatch = () => {
-  onlineManager.setEventListener((setOnline) =>
-    // An unknown reachability (null) counts as online: the request itself will tell.
-    NetInfo.addEventListener((state) => setOnline(state.isConnected !== false && state.isInternetReachable !== false)),
-  );
-  return () => onlineManager.setEventListener(() => undefined);
-};
+export const watchNetwork: NetworkWatch = (report) =>
+  // An unknown reachability (null) counts as up: the request itself will tell.
+  NetInfo.addEventListener((state) => report(state.isConnected !== false && state.isInternetReachable !== false));

@@ -1,2 +1,2 @@
-/** Feeds the platform's network state into the query cache's online state. Returns the unsubscribe. */
-export type NetworkWatch = () => () => void;
+/** Reports the platform's network state (up or down) as it changes. Returns the unsubscribe. */
+export type NetworkWatch = (report: (up: boolean) => void) => () => void;

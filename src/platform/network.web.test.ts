@@ -1,12 +1,8 @@
-import { onlineManager } from "@tanstack/react-query";
-
 import { watchNetwork } from "./network.web";
 
 // The browser's own events, on a small stand-in for window and navigator.
 const target = new EventTarget();
 const fakeWindow = { addEventListener: target.addEventListener.bind(target), removeEventListener: target.removeEventListener.bind(target) };
-
-afterEach(() => onlineManager.setOnline(true));
 
 test.each([
   [false, "a page loaded without the network starts offline"],
@@ -16,15 +12,16 @@ test.each([
   Object.defineProperty(globalThis, "window", { value: fakeWindow, configurable: true });
   Object.defineProperty(globalThis, "navigator", { value: { onLine: initially }, configurable: true });
   try {
-    const stop = watchNetwork();
-    expect(onlineManager.isOnline()).toBe(initially);
+    const report = jest.fn();
+    const stop = watchNetwork(report);
+    expect(report).toHaveBeenLastCalledWith(initially);
     target.dispatchEvent(new Event("offline"));
-    expect(onlineManager.isOnline()).toBe(false);
+    expect(report).toHaveBeenLastCalledWith(false);
     target.dispatchEvent(new Event("online"));
-    expect(onlineManager.isOnline()).toBe(true);
+    expect(report).toHaveBeenLastCalledWith(true);
     stop();
     target.dispatchEvent(new Event("offline"));
-    expect(onlineManager.isOnline()).toBe(true);
+    expect(report).toHaveBeenLastCalledWith(true);
   } finally {
     Object.defineProperty(globalThis, "window", { value: saved.window, configurable: true });
     Object.defineProperty(globalThis, "navigator", { value: saved.navigator, configurable: true });

@@ -33,6 +33,8 @@ const SIGNED_OUT = { token: null, device: null, pinUnlocked: false, pinHashSet: 
 
 // The opened secrets stay in memory only: the PIN change re-seals them under the new PIN.
 let opened: SessionSecrets | null = null;
+// Signed out in this run and not paired since: nothing may go out as this device any more.
+let ended = false;
 
 export const useAuth = create<AuthState>()((set) => ({
   bootstrapped: false,
@@ -50,6 +52,7 @@ export const useAuth = create<AuthState>()((set) => ({
     await sessionVault.clear();
     await sessionVault.seal(pin, secrets);
     opened = secrets;
+    ended = false;
     set({ token, device, pinHashSet: true, pinUnlocked: true });
   },
 
@@ -76,6 +79,7 @@ export const useAuth = create<AuthState>()((set) => ({
   },
 
   async signOut() {
+    ended = true;
     await sessionVault.clear();
     opened = null;
     set(SIGNED_OUT);
@@ -91,6 +95,7 @@ linkSession({
       .signOut()
       .catch(() => undefined);
   },
+  ended: () => ended,
 });
 
 /** The key of the persisted query cache, once the PIN has opened the session. */

@@ -61,8 +61,12 @@ export function registerApi(app: FastifyInstance, ctx: Ctx, cache: ResponseCache
           app_version: body.app_version ?? undefined,
           os_version: body.os_version ?? undefined,
           expo_push_token: body.expo_push_token ?? undefined,
+          replaces_device_ids: body.replaces_device_ids ?? undefined,
         });
       });
+
+      // What the app asks while it waits for the back office to come back.
+      api.get("/ping", { config: { public: true } }, async () => ({ ok: true }));
 
       api.get("/me", async (req) => devices.me(ctx, A(req)));
 

@@ -36,6 +36,10 @@ export const PairBody = z.object({
     .transform(String)
     .nullish(),
   expo_push_token: optText("expo_push_token", 255),
+  replaces_device_ids: z
+    .array(z.number().int().positive(), { error: MSG.invalidField("replaces_device_ids") })
+    .max(20, { error: MSG.invalidField("replaces_device_ids") })
+    .nullish(),
 });
 
 export const PinChangeBody = z.object({ old_pin: pin("old_pin"), new_pin: pin("new_pin") });

@@ -166,6 +166,8 @@ export interface PairInput {
   app_version?: string;
   os_version?: string;
   expo_push_token?: string;
+  /** Earlier devices of this device's owner whose sign-out never reached us; revoked now. */
+  replaces_device_ids?: number[];
 }
 
 export async function pair(ctx: Ctx, throttle: PairThrottle, ip: string, input: PairInput) {
@@ -209,6 +211,9 @@ export async function pair(ctx: Ctx, throttle: PairThrottle, ip: string, input: 
       .sql("UPDATE pairing_codes SET used_at = ?, device_id = ? WHERE id = ? AND used_at IS NULL")
       .run(now, deviceId, row!.id);
     if (claimed.changes !== 1) throw invalid(BAD_CODE);
+    // Only the same staff member's devices: a pairing code gives no say over anyone else's.
+    const revoke = ctx.sql("UPDATE devices SET revoked_at = ? WHERE id = ? AND user_id = ? AND revoked_at IS NULL");
+    for (const old of new Set(input.replaces_device_ids ?? [])) if (old !== deviceId) revoke.run(now, old, row!.user_id);
     return { deviceId, userId: row!.user_id };
   });
   const done = tx.immediate();

@@ -71,7 +71,12 @@ export function isBookingChange(mutationKey: readonly unknown[] | undefined): bo
 /** Bookings with a change waiting to be sent. */
 export function useWaitingBookingIds(): ReadonlySet<number> {
   const ids = useMutationState({
-    filters: { mutationKey: bookingChangeKeys.all, predicate: (m) => m.state.status === "pending" && m.state.isPaused },
+    filters: {
+      mutationKey: bookingChangeKeys.all,
+      // Paused, or sent once without an answer and waiting to go again.
+      predicate: (m) =>
+        m.state.status === "pending" && (m.state.isPaused || (m.state.variables as BookingChange | undefined)?.queued === true),
+    },
     select: (m) => (m.state.variables as BookingChange | undefined)?.id ?? 0,
   });
   const text = ids.join(",");

@@ -23,13 +23,14 @@ import {
   changeOf,
   type StatusChange,
   type StatusTarget,
-  useWaitingBookingIds,
   WAITING_LABEL,
 } from "./booking-changes";
 import { bookingActions, bookingFee, parseBookingId } from "./booking-detail/booking-actions";
 import { RescheduleAction } from "./booking-detail/reschedule-action";
 import { RowKV, Section } from "./booking-detail/section";
+import { UNDONE_TEXT, WaitingPanel } from "./booking-detail/waiting-panel";
 import { bookingKeys, dashboardKeys } from "./query-keys";
+import { isChangeUnderway, useWaitingChanges, withdrawChange, withWaitingChanges } from "./waiting-changes";
 
 const MAX_SCALE = 1.3;
 
@@ -45,8 +46,6 @@ const STATUS_DONE: Record<StatusTarget, string> = {
 
 // An error whose text is empty still needs something to say.
 const failureText = (error: unknown, fallback: string) => errorMessage(error, fallback) || fallback;
-
-const NO_ACTIONS = { canCheckIn: false, canMarkDeposit: false, canComplete: false, canMarkNoShow: false, canCancel: false };
 
 /** The booking as a cached list holds it: lists carry whole booking records. */
 function bookingFromLists(client: QueryClient, id: number): Booking | undefined {
@@ -77,7 +76,7 @@ export function BookingDetailScreen() {
     // Opened offline from a list, the booking shows as the list last had it.
     placeholderData: () => (bookingId === null ? undefined : bookingFromLists(client, bookingId)),
   });
-  const waitingIds = useWaitingBookingIds();
+  const waitingChanges = useWaitingChanges(bookingId);
 
   // Each change refetches the booking it was made for, which need not be the one on screen by then.
   const refetchBooking = (id: number) => {
@@ -135,7 +134,9 @@ export function BookingDetailScreen() {
     onSettled: (_answer, _error, { id }) => afterChange(id),
   });
 
-  const booking: Booking | undefined = bookingId !== null ? query.data : undefined;
+  const loaded: Booking | undefined = bookingId !== null ? query.data : undefined;
+  // Shown as the waiting changes will make it, so what follows them can be recorded too.
+  const booking = loaded && withWaitingChanges(loaded, waitingChanges);
 
   if (!booking && bookingId !== null && query.isError) {
     // Without this the screen would wait forever on a booking that cannot be loaded.
@@ -164,9 +165,15 @@ export function BookingDetailScreen() {
   }
 
   const id = bookingId;
-  const waiting = waitingIds.has(id);
-  // A change waiting to be sent takes the actions away: nothing may be sent twice.
-  const can = waiting ? NO_ACTIONS : bookingActions(booking);
+  const waiting = waitingChanges.length > 0;
+  const can = bookingActions(booking);
+  // However fast the taps, the same change is made once.
+  const once = <V extends BookingChange>(mutationKey: readonly unknown[], mutate: (v: V) => void, v: V) => {
+    if (!isChangeUnderway(client, mutationKey, v)) mutate(v);
+  };
+  const undo = (mutationId: number) => {
+    if (withdrawChange(client, mutationId)) toast.info(UNDONE_TEXT);
+  };
   // A change still running for a booking shown earlier must not spin this one's buttons.
   const runningFor = (m: { isPending: boolean; isPaused: boolean; variables?: { id: number } }) =>
     m.isPending && !m.isPaused && m.variables?.id === id;
@@ -224,6 +231,8 @@ export function BookingDetailScreen() {
             ) : null}
           </View>
 
+          <WaitingPanel changes={waitingChanges} onUndo={undo} />
+
           <Section title="Hizmet" testID="section-service">
             <RowKV label="Hizmet" value={booking.service?.name ?? "—"} testID="row-service" />
             <RowKV label="Personel" value={booking.staff?.name ?? "— (atanmadı)"} testID="row-staff" />
@@ -273,7 +282,7 @@ export function BookingDetailScreen() {
                   loading={runningFor(checkIn)}
                   onPress={() => {
                     hapticAction();
-                    checkIn.mutate(changeOf(booking));
+                    once(bookingChanges.checkIn.mutationKey, checkIn.mutate, changeOf(booking));
                   }}
                   testID="action-check-in"
                 />
@@ -287,7 +296,7 @@ export function BookingDetailScreen() {
                   loading={runningFor(deposit)}
                   onPress={() =>
                     confirmThen("Kapora Alındı", "Bu randevu için kapora (100 TL) alındı olarak işaretlenecek.", () =>
-                      deposit.mutate(change),
+                      once(bookingChanges.deposit.mutationKey, deposit.mutate, change),
                     )
                   }
                   testID="action-deposit"
@@ -309,7 +318,7 @@ export function BookingDetailScreen() {
                   loading={runningFor(statusChange)}
                   onPress={() =>
                     confirmThen("Randevuyu tamamla", "Randevu tamamlandı olarak işaretlenecek.", () =>
-                      statusChange.mutate({ ...change, status: "completed" }),
+                      once(bookingChanges.status.mutationKey, statusChange.mutate, { ...change, status: "completed" }),
                     )
                   }
                   testID="action-complete"
@@ -324,7 +333,7 @@ export function BookingDetailScreen() {
                   loading={runningFor(statusChange)}
                   onPress={() =>
                     confirmThen("Müşteri gelmedi", 'Randevu "gelinmedi" olarak işaretlenecek.', () =>
-                      statusChange.mutate({ ...change, status: "no_show" }),
+                      once(bookingChanges.status.mutationKey, statusChange.mutate, { ...change, status: "no_show" }),
                     )
                   }
                   testID="action-no-show"
@@ -339,7 +348,7 @@ export function BookingDetailScreen() {
                   loading={runningFor(statusChange)}
                   onPress={() =>
                     confirmThen("Randevuyu iptal et", "Bu işlem müşteriye iptal bildirimi tetikleyebilir.", () =>
-                      statusChange.mutate({ ...change, status: "cancelled" }),
+                      once(bookingChanges.status.mutationKey, statusChange.mutate, { ...change, status: "cancelled" }),
                     )
                   }
                   testID="action-cancel"

@@ -21,7 +21,13 @@ function osVersion(): string | undefined {
   return undefined;
 }
 
-export function buildPairingRequest(code: string, deviceName: string, pin: string, pushToken: string | null): PairingRequest {
+export function buildPairingRequest(
+  code: string,
+  deviceName: string,
+  pin: string,
+  pushToken: string | null,
+  replacesDeviceIds: readonly number[] = [],
+): PairingRequest {
   const body: PairingRequest = {
     pairing_code: normaliseCode(code),
     device_name: deviceName === "" ? "Cihaz" : deviceName,
@@ -33,6 +39,7 @@ export function buildPairingRequest(code: string, deviceName: string, pin: strin
   const os = osVersion();
   if (os) body.os_version = os;
   if (pushToken) body.expo_push_token = pushToken;
+  if (replacesDeviceIds.length > 0) body.replaces_device_ids = [...replacesDeviceIds];
   return body;
 }
 

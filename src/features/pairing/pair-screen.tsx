@@ -10,6 +10,7 @@ import { PinPad } from "@/components/pin-pad";
 import { PrimaryButton } from "@/components/primary-button";
 import { Screen } from "@/components/screen";
 import { useScreenBack } from "@/lib/back";
+import { devicesToRevokeAtPairing, pairingToldBackOffice } from "@/lib/pending-logout";
 import { registerForPushNotificationsAsync } from "@/lib/push";
 import { useAuth } from "@/stores/auth";
 import { useBranchStore } from "@/stores/branch";
@@ -62,11 +63,13 @@ export function PairScreen() {
     setPairing(true);
     try {
       const pushToken = await registerForPushNotificationsAsync().catch(() => null);
-      const result = await api.pair(buildPairingRequest(code, deviceName, pin, pushToken));
+      const replaced = await devicesToRevokeAtPairing();
+      const result = await api.pair(buildPairingRequest(code, deviceName, pin, pushToken, replaced));
       if (!isPairingResult(result)) {
         setError(CONNECTION_FAILED);
         return;
       }
+      if (replaced.length > 0) void pairingToldBackOffice();
       await useAuth.getState().setPairedSession(result.token, result.device, pin);
       // Data cached for the previous pairing (its profile, branches, bookings) belongs to
       // someone else; the dashboard would show it and hand its branches to the branch store.

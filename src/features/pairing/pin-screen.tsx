@@ -7,6 +7,7 @@ import { PinPad } from "@/components/pin-pad";
 import { PrimaryButton } from "@/components/primary-button";
 import { Screen } from "@/components/screen";
 import { useScreenBack } from "@/lib/back";
+import { logoutLockedDevice } from "@/lib/pending-logout";
 import { loadPinFailures, recordPinFailure, useAuth } from "@/stores/auth";
 import { theme } from "@/theme";
 
@@ -73,6 +74,8 @@ export function PinScreen() {
 
   const reset = async () => {
     try {
+      // The back office hears of it now, or as soon as it can.
+      await logoutLockedDevice(useAuth.getState().device);
       await useAuth.getState().signOut();
     } catch (e) {
       // Nothing was reset for sure, so the route stays; the user can try again.

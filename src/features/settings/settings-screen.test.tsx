@@ -1,8 +1,12 @@
+import { MutationObserver, onlineManager } from "@tanstack/react-query";
 import * as Linking from "expo-linking";
 import { act, fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
 import type { ReactNode } from "react";
 import { Text } from "react-native";
 
+import { bookingChanges, registerBookingChanges } from "@/features/appointments/booking-changes";
+import { SessionEndWatch } from "@/features/shell/session-end";
+import { PENDING_LOGOUT_KEY } from "@/lib/pending-logout";
 import { VAULT_KEYS as AUTH_KEYS } from "@/platform/session-keys";
 import { makePinHash, useAuth } from "@/stores/auth";
 import { pinMatches } from "@/stores/pin-hash";
@@ -46,22 +50,30 @@ beforeEach(() => {
   hardwareBack = captureHardwareBack();
 });
 afterEach(() => {
+  onlineManager.setOnline(true);
   jest.restoreAllMocks();
   failSecureStore(null);
 });
 
-async function open(stored: Record<string, string> = PAIRED) {
+async function open(stored: Record<string, string> = PAIRED, client = testQueryClient()) {
   resetSecureStore(stored);
   useAuth.setState(initialAuth, true);
   await useAuth.getState().bootstrap();
   await useAuth.getState().verifyPin(OLD);
-  const client = testQueryClient();
   const router = renderRouter(
     {
       "(app)/settings": SettingsScreen,
       "(auth)/pair": () => <Text testID="pair">pair</Text>,
     },
-    { initialUrl: "/settings", wrapper: ({ children }: { children: ReactNode }) => <Providers client={client}>{children}</Providers> },
+    {
+      initialUrl: "/settings",
+      wrapper: ({ children }: { children: ReactNode }) => (
+        <Providers client={client}>
+          {children}
+          <SessionEndWatch />
+        </Providers>
+      ),
+    },
   );
   await screen.findByTestId("screen-settings");
   return router;
@@ -319,7 +331,7 @@ describe("logout", () => {
   test.each<[string, Reply | undefined]>([
     ["the server accepts", { status: 204 }],
     ["the server refuses the token", { status: 401, body: { message: "Oturum geçersiz." } }],
-    ["there is no network", undefined],
+    ["there is no answer", undefined],
   ])("%s: the call is tried, the device signed out and sent to pairing", async (_name, reply) => {
     const { sent } = installFakeFetch(...(reply ? [reply] : []));
     const router = await open();
@@ -330,8 +342,37 @@ describe("logout", () => {
     expect(sent.map((r) => [r.method, r.url, r.headers.Authorization])).toEqual([
       ["POST", "http://api.test/api/staff/v1/auth/logout", "Bearer tok"],
     ]);
-    expect(memory.size).toBe(0);
+    // Only an unanswered logout is kept, to be sent when the back office answers again.
+    expect(Object.fromEntries(memory)).toEqual(
+      reply ? {} : { [PENDING_LOGOUT_KEY]: JSON.stringify([{ token: "tok", deviceId: 7 }]) },
+    );
     expect(useAuth.getState()).toMatchObject({ token: null, device: null, pinUnlocked: false, pinHashSet: false });
+  });
+
+  test("with changes waiting, the dialog counts them; once signed out none is sent and the user is told whose", async () => {
+    const { sent } = installFakeFetch({ status: 204 });
+    const client = testQueryClient();
+    registerBookingChanges(client);
+    const router = await open(PAIRED, client);
+    act(() => onlineManager.setOnline(false));
+    for (const [id, customer] of [[3, "Elif Yıldız"], [4, "Ayşe Demir"]] as const) {
+      act(() => {
+        void new MutationObserver(client, bookingChanges.checkIn).mutate({ id, customer, queued: true }).catch(() => undefined);
+      });
+    }
+    press("🚪 Çıkış yap");
+    expect(alerts[0].message).toBe(
+      "Bu cihazda oturumunuz kapatılacak ve yeniden eşleme gerekecek.\n\nGönderilmeyi bekleyen 2 değişiklik var; çıkış yaparsanız gönderilmeyecek.",
+    );
+    await act(async () => alerts[0].buttons![1].onPress!());
+    await screen.findByTestId("pair");
+    expect(router.getPathname()).toBe("/pair");
+    expect(screen.getByTestId("toast-text")).toHaveTextContent("2 değişiklik gönderilmedi: Elif Yıldız, Ayşe Demir.");
+    // The network back: nothing goes out for the session that is over.
+    await act(async () => onlineManager.setOnline(true));
+    await act(async () => client.resumePausedMutations());
+    expect(sent.map((r) => r.url)).toEqual(["http://api.test/api/staff/v1/auth/logout"]);
+    expect(client.getMutationCache().getAll()).toHaveLength(0);
   });
 
   test("a secure store that cannot be cleared keeps the device here and says so", async () => {

@@ -1,3 +1,4 @@
+import { useQueryClient } from "@tanstack/react-query";
 import { router } from "expo-router";
 import { useEffect, useReducer, useRef, useState } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
@@ -8,8 +9,10 @@ import { PinPad } from "@/components/pin-pad";
 import { PrimaryButton } from "@/components/primary-button";
 import { Screen } from "@/components/screen";
 import { useToast } from "@/components/toast";
+import { unansweredCount } from "@/features/appointments/waiting-changes";
 import { useScreenBack } from "@/lib/back";
 import { useResponsive } from "@/lib/responsive";
+import { deviceIdOf, logoutDevice } from "@/lib/pending-logout";
 import { checkForAppUpdate } from "@/lib/update";
 import { confirm, showDialog } from "@/platform/dialog";
 import { openExternalUrl } from "@/platform/open-url";
@@ -36,8 +39,15 @@ export function updateMessage(current: string, releaseNotes: unknown): string {
   return `Mevcut sürümünüz: v${current}\n\n${notes}`.trim();
 }
 
+/** The sign-out dialog's text; changes still waiting are lost with the session. */
+export function logoutMessage(waiting: number): string {
+  const base = "Bu cihazda oturumunuz kapatılacak ve yeniden eşleme gerekecek.";
+  return waiting > 0 ? `${base}\n\nGönderilmeyi bekleyen ${waiting} değişiklik var; çıkış yaparsanız gönderilmeyecek.` : base;
+}
+
 export function SettingsScreen() {
   const device = useAuth((s) => s.device);
+  const client = useQueryClient();
   const toast = useToast();
   const { isPhone, contentMaxWidth } = useResponsive();
   const [pin, dispatch] = useReducer(pinChangeReducer, PIN_IDLE);
@@ -134,11 +144,8 @@ export function SettingsScreen() {
 
   const logout = async () => {
     setLoggingOut(true);
-    try {
-      await api.logout();
-    } catch {
-      // Unreachable or refused: the device is signed out here all the same.
-    }
+    // Unreachable: it is sent when the back office next answers, or named at the next pairing.
+    await logoutDevice({ token: useAuth.getState().token, deviceId: deviceIdOf(device) });
     try {
       await useAuth.getState().signOut();
     } catch {
@@ -152,7 +159,7 @@ export function SettingsScreen() {
   const handleLogout = () => {
     confirm({
       title: "Çıkış yap",
-      message: "Bu cihazda oturumunuz kapatılacak ve yeniden eşleme gerekecek.",
+      message: logoutMessage(unansweredCount(client)),
       buttons: [
         { text: "Vazgeç", style: "cancel" },
         { text: "Çıkış", style: "destructive", onPress: () => void logout() },

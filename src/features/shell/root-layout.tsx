@@ -8,17 +8,20 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { ToastProvider } from "@/components/toast";
 import { registerBookingChanges } from "@/features/appointments/booking-changes";
+import { keepUnansweredChanges } from "@/features/appointments/waiting-changes";
+import { watchConnectivity } from "@/lib/connectivity";
+import { watchPendingLogouts } from "@/lib/pending-logout";
 import { createQueryClient } from "@/lib/query-client";
 import { attachQueryClientForNotifications, setupNotificationResponseHandler } from "@/lib/notifications";
 import { setupQuickActions } from "@/lib/shortcuts";
 import { DialogHost } from "@/platform/dialog";
 import { GestureRoot } from "@/platform/gesture-root";
-import { watchNetwork } from "@/platform/network";
 import { registerShell } from "@/platform/service-worker";
 import { markBootstrappedUnpaired, useAuth } from "@/stores/auth";
 import { theme } from "@/theme";
 
 import { keepPersistedQueries } from "./persisted-cache";
+import { SessionEndWatch } from "./session-end";
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
@@ -42,11 +45,13 @@ export function RootLayout() {
   const [queryClient] = useState(() => {
     const client = createQueryClient();
     registerBookingChanges(client);
+    keepUnansweredChanges(client);
     keepPersistedQueries(client);
     return client;
   });
 
-  useEffect(() => watchNetwork(), []);
+  useEffect(() => watchConnectivity(), []);
+  useEffect(() => watchPendingLogouts(), []);
 
   useEffect(() => {
     if (bootstrapped) registerShell();
@@ -81,6 +86,7 @@ export function RootLayout() {
               }}
             />
             <DialogHost />
+            <SessionEndWatch />
           </ToastProvider>
         </QueryClientProvider>
       </SafeAreaProvider>

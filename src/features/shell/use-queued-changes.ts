@@ -2,6 +2,7 @@ import { useQueryClient } from "@tanstack/react-query";
 import { useEffect } from "react";
 
 import { errorMessage } from "@/api/errors";
+import { ApiError } from "@/api/request";
 import { useToast } from "@/components/toast";
 import { type BookingChange, isBookingChange } from "@/features/appointments/booking-changes";
 import { bookingKeys, dashboardKeys } from "@/features/appointments/query-keys";
@@ -29,6 +30,8 @@ export function useQueuedChangeOutcomes() {
         void client.invalidateQueries({ queryKey: bookingKeys.detail(change.id), exact: true });
         void client.invalidateQueries({ queryKey: bookingKeys.all });
         void client.invalidateQueries({ queryKey: dashboardKeys.all });
+        // A refusal of the device itself ends the session, whose end tells of every unsent change.
+        if (kind === "error" && event.action.error instanceof ApiError && [401, 403].includes(event.action.error.status)) return;
         if (kind === "error") {
           const reason = errorMessage(event.action.error, REFUSED_FALLBACK) || REFUSED_FALLBACK;
           toast.error(change.customer ? `${change.customer}: ${reason}` : reason, { durationMs: 6000 });

@@ -1,0 +1,71 @@
+import { onlineManager } from "@tanstack/react-query";
+
+import { api } from "@/api/endpoints";
+import { reachability } from "@/api/reachability";
+import { watchNetwork } from "@/platform/network";
+
+/** Waits between re-checks of a back office that gave no answer: a few seconds at first. */
+export const RECHECK_DELAYS_MS = [2000, 3000, 5000, 8000, 10000] as const;
+
+/**
+ * The query cache is online while the network is up and the back office answers. While it does
+ * not, it is asked again with a growing wait; the first answer of any request ends that.
+ */
+export function watchConnectivity(probe: () => Promise<unknown> = api.ping): () => void {
+  onlineManager.setEventListener((setOnline) => {
+    const update = () => setOnline(reachability.connected());
+    update();
+    return reachability.subscribe(update);
+  });
+
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let probing = false;
+  let attempt = 0;
+  const stopTimer = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+  };
+  const schedule = (delay: number) => {
+    if (timer !== null || probing) return;
+    timer = setTimeout(() => {
+      timer = null;
+      probing = true;
+      attempt += 1;
+      // Whatever it gives, the request layer has told the reachability by now.
+      probe()
+        .catch(() => undefined)
+        .finally(() => {
+          probing = false;
+          follow();
+        });
+    }, delay);
+  };
+  const follow = () => {
+    if (reachability.answering()) {
+      attempt = 0;
+      stopTimer();
+    } else if (!reachability.networkUp()) {
+      stopTimer();
+    } else {
+      schedule(RECHECK_DELAYS_MS[Math.min(attempt, RECHECK_DELAYS_MS.length - 1)]);
+    }
+  };
+  const stopFollowing = reachability.subscribe(follow);
+  const stopNetwork = watchNetwork((up) => {
+    const returning = up && !reachability.networkUp();
+    reachability.setNetworkUp(up);
+    // Back on the network: ask at once rather than after the wait.
+    if (returning && !reachability.answering() && !probing) {
+      attempt = 0;
+      stopTimer();
+      schedule(0);
+    }
+  });
+
+  return () => {
+    stopNetwork();
+    stopFollowing();
+    stopTimer();
+    onlineManager.setEventListener(() => undefined);
+  };
+}

@@ -1,0 +1,8 @@
+import { reachability } from "@/api/reachability";
+import { forgetRefusalsForTests } from "@/api/request";
+
+// What the request layer learnt in one test (no answer, a refused token) is not the next one's start.
+afterEach(() => {
+  reachability.reset();
+  forgetRefusalsForTests();
+});
