@@ -4,8 +4,8 @@ import { useAuth } from "@/stores/auth";
 import { installFakeFetch } from "@/test/fake-fetch";
 
 import { api } from "./endpoints";
-import { errorMessage } from "./errors";
-import { ApiError, getBaseUrl, NETWORK_MESSAGE, NetworkError, request, REQUEST_TIMEOUT_MS } from "./request";
+import { errorMessage, isNoAnswer } from "./errors";
+import { ApiError, getBaseUrl, NETWORK_MESSAGE, NetworkError, request, REQUEST_TIMEOUT_MS, SessionEndedError } from "./request";
 
 const extra = Constants.expoConfig!.extra as { apiBaseUrl?: string };
 
@@ -158,6 +158,37 @@ describe("answers", () => {
     });
     await new Promise((r) => setTimeout(r, 0));
     expect(useAuth.getState().token).toBeNull();
+  });
+
+  test("after the 401 that ends the session nothing more goes out: what was on its way is stopped, what follows is not sent", async () => {
+    const { sent } = installFakeFetch("hang", { status: 401, body: { message: "Oturum geçersiz." } });
+    const onTheWay = api.getBooking(1).catch((e: unknown) => e);
+    await new Promise((r) => setTimeout(r, 0));
+    await expect(api.me()).rejects.toMatchObject({ status: 401 });
+    // The token is still in the store while the sign-out runs: it is not used again all the same.
+    const after = await Promise.all([api.checkInBooking(2), api.dashboard(1), api.logout()].map((p) => p.catch((e: unknown) => e)));
+    expect(after.every((e) => e instanceof SessionEndedError)).toBe(true);
+    expect(sent.map((r) => r.url)).toEqual(["http://api.test/api/staff/v1/bookings/1", "http://api.test/api/staff/v1/me"]);
+    // The request on its way was stopped, and counts as not sent rather than unanswered.
+    expect(await onTheWay).toBeInstanceOf(SessionEndedError);
+    expect(isNoAnswer(await onTheWay)).toBe(false);
+  });
+
+  test("once signed out, an authenticated request is not sent without its token", async () => {
+    const { sent } = installFakeFetch({ status: 200, body: {} });
+    await useAuth.getState().signOut();
+    await expect(api.checkInBooking(3)).rejects.toBeInstanceOf(SessionEndedError);
+    // Pairing needs no token and still goes.
+    await api.pair({ pairing_code: "X", device_name: "Cihaz", platform: "android", pin: "1" });
+    expect(sent.map((r) => r.url)).toEqual(["http://api.test/api/staff/v1/auth/pair"]);
+  });
+
+  test("the late logout of an ended session carries its own token, and its refusal leaves the open session alone", async () => {
+    const { sent } = installFakeFetch({ status: 401, body: { message: "Oturum geçersiz." } });
+    await expect(api.logout("old-token")).rejects.toMatchObject({ status: 401 });
+    expect(sent[0].headers.Authorization).toBe("Bearer old-token");
+    await new Promise((r) => setTimeout(r, 0));
+    expect(useAuth.getState().token).toBe("secret-token");
   });
 
   test("a network failure passes through unchanged and is shown in Turkish", async () => {
