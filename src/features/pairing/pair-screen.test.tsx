@@ -5,6 +5,7 @@ import { Text } from "react-native";
 import { useAuth } from "@/stores/auth";
 import { useBranchStore } from "@/stores/branch";
 import { captureHardwareBack } from "@/test/hardware-back";
+import { PENDING_LOGOUT_KEY } from "@/lib/pending-logout";
 import { installFakeFetch, type SentRequest } from "@/test/fake-fetch";
 import { memory, resetSecureStore } from "@/test/memory-secure-store";
 import { testQueryClient } from "@/test/render";
@@ -101,6 +102,17 @@ test("a full pairing sends the request, stores the session, fills the branches a
   expect(useAuth.getState()).toMatchObject({ token: "new-token", pinUnlocked: true, pinHashSet: true, device: PAIRED.device });
   expect(memory.get("kavo.auth.token")).toBe("new-token");
   expect(useBranchStore.getState()).toMatchObject({ activeBranchId: 5, branches: PAIRED.branches });
+});
+
+test("a device whose earlier logout never reached the back office is named in the pairing, then forgotten", async () => {
+  resetSecureStore({ [PENDING_LOGOUT_KEY]: JSON.stringify([{ token: null, deviceId: 4 }]) });
+  const { sent } = installFakeFetch({ status: 200, body: PAIRED });
+  open();
+  await toPinConfirm();
+  typePin("135790");
+  await screen.findByTestId("dashboard");
+  expect(JSON.parse(sent[0].body!)).toMatchObject({ pairing_code: "ABCDEFGH", replaces_device_ids: [4] });
+  await waitFor(() => expect(memory.has(PENDING_LOGOUT_KEY)).toBe(false));
 });
 
 test("without a push token the member is left out, and a failing registration does not stop pairing", async () => {

@@ -4,6 +4,8 @@ import { Text } from "react-native";
 
 import { VAULT_KEYS as AUTH_KEYS } from "@/platform/session-keys";
 import { makePinHash, useAuth } from "@/stores/auth";
+import { PENDING_LOGOUT_KEY } from "@/lib/pending-logout";
+import { installFakeFetch } from "@/test/fake-fetch";
 import { failSecureStore, memory, resetSecureStore } from "@/test/memory-secure-store";
 
 import { PinScreen } from "./pin-screen";
@@ -100,6 +102,22 @@ test.each(["Bu cihazı sıfırla", "Cihazı sıfırla ve yeniden eşle"])("%s si
   expect(router.getPathname()).toBe("/pair");
   expect(memory.size).toBe(0);
   expect(useAuth.getState().token).toBeNull();
+});
+
+test.each([
+  ["the back office answers: the device is logged out there", { status: 204 }, {}],
+  ["no answer: the logout is kept to be sent later", undefined, { [PENDING_LOGOUT_KEY]: JSON.stringify([{ token: "tok", deviceId: 12 }]) }],
+])("the reset after the lockout tells the back office; %s", async (_label, reply, left) => {
+  const { sent } = installFakeFetch(...(reply ? [reply] : []));
+  await open({ ...PAIRED, [AUTH_KEYS.deviceMeta]: JSON.stringify({ id: 12, device_name: "Resepsiyon Tablet" }) });
+  for (let i = 0; i < 5; i++) {
+    typePin("000000");
+    await waitFor(() => expect(screen.getByTestId("pin-pad-dots").props.accessibilityLabel).toBe("0 / 6 hane girildi"));
+  }
+  fireEvent.press(await screen.findByRole("button", { name: "Cihazı sıfırla ve yeniden eşle" }));
+  await screen.findByTestId("pair");
+  expect(sent.map((r) => [r.url, r.headers.Authorization])).toEqual([["http://api.test/api/staff/v1/auth/logout", "Bearer tok"]]);
+  expect(Object.fromEntries(memory)).toEqual(left);
 });
 
 test("a secure store that fails: the entry is cleared with its message, no attempt is used, a failed reset stays here", async () => {
