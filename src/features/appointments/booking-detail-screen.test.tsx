@@ -1,4 +1,4 @@
-import type { QueryClient } from "@tanstack/react-query";
+import { onlineManager, type QueryClient } from "@tanstack/react-query";
 import * as Haptics from "expo-haptics";
 import { router as expoRouter } from "expo-router";
 import { act, fireEvent, renderRouter, screen, waitFor, within } from "expo-router/testing-library";
@@ -8,9 +8,11 @@ import type { Booking } from "@/api/types";
 import { DialogHost } from "@/platform/dialog";
 import type * as WebDialog from "@/platform/dialog.web";
 import { installFakeFetch, type SentRequest } from "@/test/fake-fetch";
-import { Providers, testQueryClient } from "@/test/render";
+import { Providers, testQueryClient, waitUntilGone } from "@/test/render";
 
+import { registerBookingChanges } from "./booking-changes";
 import { BookingDetailScreen } from "./booking-detail-screen";
+import { keepUnansweredChanges } from "./waiting-changes";
 
 // The browser's in-app dialog, so the tests press the same buttons a user does.
 jest.mock("@/platform/dialog", () => jest.requireActual("@/platform/dialog.web"));
@@ -297,6 +299,99 @@ describe("the five actions", () => {
     await waitFor(() => expect(office.gets(7)).toBe(2));
     expect(office.gets(8)).toBe(1);
     expect(screen.getByTestId("booking-detail-status-text")).toHaveTextContent("Onay bekliyor");
+  });
+});
+
+describe("offline, waiting changes and double taps", () => {
+  /** A cache like the app's: changes wait for the back office's answer. */
+  function appClient() {
+    const client = testQueryClient();
+    registerBookingChanges(client);
+    keepUnansweredChanges(client);
+    client.mount();
+    return client;
+  }
+  afterEach(() => onlineManager.setOnline(true));
+  const badge = () => screen.getByTestId("booking-detail-status-text");
+  const waitingRows = () => screen.queryAllByTestId(/^waiting-change-\d+$/).map((row) => within(row).getAllByText(/.+/).map((t) => t.props.children).join(" · "));
+
+  test.each([
+    ["online", true],
+    ["offline", false],
+  ])("a double tap on Geldi (Check-in) sends one request (%s)", async (_label, online) => {
+    const office = backOffice(makeBooking());
+    const { client } = open("7", appClient());
+    await screen.findByTestId("booking-detail");
+    act(() => onlineManager.setOnline(online));
+    act(() => {
+      fireEvent.press(screen.getByRole("button", { name: "Geldi (Check-in)" }));
+      fireEvent.press(screen.getByRole("button", { name: "Geldi (Check-in)" }));
+    });
+    await act(async () => onlineManager.setOnline(true));
+    await waitFor(() => expect(badge()).toHaveTextContent("Onaylandı"));
+    await waitFor(() => expect(client.isMutating()).toBe(0));
+    expect(office.changes().map((r) => [r.method, r.url])).toEqual([["POST", `${BASE}/check-in`]]);
+    if (online) expect(screen.getByTestId("toast-text")).toHaveTextContent("Check-in alındı, müşteri içeri buyur edildi");
+  });
+
+  test("a double tap on Kapora Alındı keeps its dialog open and makes one change", async () => {
+    const office = backOffice(makeBooking());
+    open("7", appClient());
+    await screen.findByTestId("booking-detail");
+    act(() => {
+      fireEvent.press(screen.getByRole("button", { name: "Kapora Alındı" }));
+      fireEvent.press(screen.getByRole("button", { name: "Kapora Alındı" }));
+    });
+    expect(screen.getByTestId("dialog-title")).toHaveTextContent("Kapora Alındı");
+    fireEvent.press(screen.getByTestId("dialog-button-1"));
+    // The second tap's dialog, if the phone showed one, confirms nothing more.
+    if (screen.queryByTestId("dialog")) fireEvent.press(screen.getByTestId("dialog-button-1"));
+    await waitFor(() => expect(screen.getByTestId("toast-text")).toHaveTextContent("Kapora alındı olarak işaretlendi"));
+    expect(office.changes().map((r) => r.url)).toEqual([`${BASE}/payment-status`]);
+  });
+
+  test("a check-in made offline shows as made, with what follows it; Tamamlandı queues behind it and both go in order", async () => {
+    const office = backOffice(makeBooking());
+    open("7", appClient());
+    await screen.findByTestId("booking-detail");
+    act(() => onlineManager.setOnline(false));
+    fireEvent.press(screen.getByRole("button", { name: "Geldi (Check-in)" }));
+    await waitFor(() => expect(badge()).toHaveTextContent("Onaylandı"));
+    expect(screen.getByTestId("booking-detail-waiting")).toHaveTextContent("Gönderilmeyi bekliyor");
+    expect(waitingRows()).toEqual(["Check-in · Gönderilmeyi bekliyor · Geri al"]);
+    expect(shownButtons()).toEqual(["Kapora Alındı", "Tamamlandı", "Gelmedi", "İptal et"]);
+
+    fireEvent.press(screen.getByRole("button", { name: "Tamamlandı" }));
+    fireEvent.press(screen.getByTestId("dialog-button-1"));
+    await waitFor(() => expect(badge()).toHaveTextContent("Tamamlandı"));
+    expect(waitingRows()).toEqual(["Check-in · Gönderilmeyi bekliyor · Geri al", "Tamamlandı · Gönderilmeyi bekliyor · Geri al"]);
+    expect(office.changes()).toEqual([]);
+
+    await act(async () => onlineManager.setOnline(true));
+    await waitFor(() => expect(office.changes()).toHaveLength(2));
+    expect(office.changes().map((r) => [r.method, r.url, r.body && JSON.parse(r.body)])).toEqual([
+      ["POST", `${BASE}/check-in`, undefined],
+      ["PATCH", `${BASE}/status`, { status: "completed" }],
+    ]);
+    await waitUntilGone(() => screen.queryByTestId("section-waiting"), "the waiting changes");
+    await waitFor(() => expect(badge()).toHaveTextContent("Tamamlandı"));
+  });
+
+  test("Geri al withdraws a waiting change: the booking is as before, its actions are back and nothing is sent", async () => {
+    const office = backOffice(makeBooking());
+    const { client } = open("7", appClient());
+    await screen.findByTestId("booking-detail");
+    act(() => onlineManager.setOnline(false));
+    fireEvent.press(screen.getByRole("button", { name: "Geldi (Check-in)" }));
+    await waitFor(() => expect(badge()).toHaveTextContent("Onaylandı"));
+    fireEvent.press(screen.getByTestId("waiting-change-0-action"));
+    await waitFor(() => expect(badge()).toHaveTextContent("Onay bekliyor"));
+    expect(screen.getByTestId("toast-text")).toHaveTextContent("Değişiklik geri alındı");
+    expect(screen.queryByTestId("booking-detail-waiting")).toBeNull();
+    expect(shownButtons()).toEqual(ALL);
+    await act(async () => onlineManager.setOnline(true));
+    await act(async () => client.resumePausedMutations());
+    expect(office.changes()).toEqual([]);
   });
 });
 
