@@ -1,39 +1,8 @@
-import type { Page } from "@playwright/test";
-
-import { api, expect, pairingCode, shot, test, todayIstanbul } from "./fixtures";
-import { pairDevice, typePin } from "./helpers";
-
-type Booking = { id: number; status: string; customer: { name: string }; checked_in_at: string | null };
+import { getBooking, OFFLINE_BANNER, pairAndLoadDay, pendingToday } from "./day-helpers";
+import { api, expect, shot, test } from "./fixtures";
+import { typePin } from "./helpers";
 
 const PIN = "135790";
-const OFFLINE_BANNER = /^Çevrimdışı · son güncelleme \d{2}:\d{2}$/;
-
-async function pendingToday(skip: number[] = []): Promise<{ booking: Booking; day: "today" | "tomorrow" }> {
-  const me = await api<{ branches: { id: number }[] }>("GET", "/me");
-  const branch = me.body.branches[0].id;
-  for (const [offset, day] of [[0, "today"], [1, "tomorrow"]] as const) {
-    const date = todayIstanbul(offset);
-    const res = await api<{ data: Booking[] }>("GET", `/bookings?branch_id=${branch}&from=${date}&to=${date}&status=pending&per_page=500`);
-    const found = res.body.data.find((b) => b.checked_in_at === null && !skip.includes(b.id));
-    if (found) return { booking: found, day };
-  }
-  throw new Error("no pending booking to check in");
-}
-
-const getBooking = async (id: number) => (await api<{ data: Booking }>("GET", `/bookings/${id}`)).body.data;
-
-/** Pairs, waits for the offline shell, and loads Bugün and the list of the booking's day. */
-async function pairAndLoadDay(page: Page, day: "today" | "tomorrow") {
-  await pairDevice(page, pairingCode(), { pin: PIN });
-  await expect(page.getByTestId("screen-dashboard")).toBeVisible();
-  // The service worker registers after the first screen; the shell is cached once it controls the page.
-  await page.waitForFunction(async () => !!(await navigator.serviceWorker.ready).active && !!navigator.serviceWorker.controller);
-  await page.getByTestId("tab-appointments/index").click();
-  await page.getByTestId(`range-chip-${day}`).click();
-  await expect(page.locator('[data-testid^="booking-card-"]').first()).toBeVisible();
-  // The persister writes at most once a second.
-  await page.waitForTimeout(1500);
-}
 
 test.describe("the day offline", () => {
   test.beforeEach(({ allowedErrors }) => {
@@ -44,7 +13,7 @@ test.describe("the day offline", () => {
   test("a reload without the network: PIN, cached list with the banner, a check-in waits and is sent when the network returns", async ({ page, context }) => {
     test.setTimeout(120_000);
     const { booking, day } = await pendingToday();
-    await pairAndLoadDay(page, day);
+    await pairAndLoadDay(page, day, { pin: PIN });
     const apiCalls: string[] = [];
     page.on("request", (r) => {
       if (r.url().includes("/api/")) apiCalls.push(`${r.method()} ${new URL(r.url()).pathname}`);
@@ -100,7 +69,7 @@ test.describe("the day offline", () => {
     test.setTimeout(120_000);
     allowedErrors.push(/status of 4\d\d .*\/check-in$/);
     const { booking, day } = await pendingToday();
-    await pairAndLoadDay(page, day);
+    await pairAndLoadDay(page, day, { pin: PIN });
     await page.getByTestId(`booking-card-${booking.id}`).click();
     await expect(page.getByTestId("booking-detail-customer")).toHaveText(booking.customer.name);
 
@@ -123,7 +92,7 @@ test.describe("the day offline", () => {
     test.setTimeout(120_000);
     await page.setViewportSize({ width: 1180, height: 820 });
     const { day } = await pendingToday();
-    await pairAndLoadDay(page, day);
+    await pairAndLoadDay(page, day, { pin: PIN });
     await context.setOffline(true);
     await page.reload();
     await typePin(page, PIN);

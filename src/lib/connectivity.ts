@@ -8,6 +8,14 @@ import { watchNetwork } from "@/platform/network";
 export const RECHECK_DELAYS_MS = [2000, 3000, 5000, 8000, 10000] as const;
 
 /**
+ * Asks the back office once, now: on opening a session whose data came from the cache, nothing
+ * else may ask for a while, and the banner must not wait for it.
+ */
+export function checkBackOfficeNow(probe: () => Promise<unknown> = api.ping): void {
+  probe().catch(() => undefined);
+}
+
+/**
  * The query cache is online while the network is up and the back office answers. While it does
  * not, it is asked again with a growing wait; the first answer of any request ends that.
  */

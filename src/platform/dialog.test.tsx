@@ -117,6 +117,17 @@ describe("in the browser", () => {
     expect(screen.queryByTestId("dialog")).toBeNull();
   });
 
+  test("the second click of a double click landing on a button leaves the dialog up; a click of its own answers", () => {
+    const { calls, buttons } = logout();
+    render(<web.DialogHost />);
+    open("Çıkış yap", undefined, buttons);
+    fireEvent.press(screen.getByTestId("dialog-button-0"), { nativeEvent: { detail: 2 } });
+    expect(calls).toEqual([]);
+    expect(screen.getByTestId("dialog")).toBeTruthy();
+    fireEvent.press(screen.getByTestId("dialog-button-0"), { nativeEvent: { detail: 1 } });
+    expect(calls).toEqual(["Vazgeç"]);
+  });
+
   test("a tap beside the card (the second tap of a double tap) leaves the dialog up", () => {
     const { calls, buttons } = logout();
     render(<web.DialogHost />);

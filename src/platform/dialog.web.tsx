@@ -46,6 +46,12 @@ function choose(entry: Entry, button: DialogButton | undefined) {
   button?.onPress?.();
 }
 
+/** How many clicks in quick succession this one ends (the browser's `detail`); 1 without one. */
+function clickCount(event: unknown): number {
+  const detail = (event as { nativeEvent?: { detail?: unknown } } | undefined)?.nativeEvent?.detail;
+  return typeof detail === "number" && detail > 0 ? detail : 1;
+}
+
 function buttonColor(style: DialogButton["style"]) {
   if (style === "destructive") return theme.color.danger;
   if (style === "cancel") return theme.color.textMuted;
@@ -95,7 +101,12 @@ export const DialogHost: DialogService["DialogHost"] = () => {
             {entry.buttons.map((button, index) => (
               <Pressable
                 key={index}
-                onPress={() => choose(entry, button)}
+                onPress={(event) => {
+                  // The second click of a double click that opened the dialog may land on one of
+                  // its buttons: the dialog stays until a click of its own.
+                  if (clickCount(event) > 1) return;
+                  choose(entry, button);
+                }}
                 accessibilityRole="button"
                 accessibilityLabel={button.text}
                 testID={`dialog-button-${index}`}

@@ -1,11 +1,12 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { PersistQueryClientProvider } from "@tanstack/react-query-persist-client";
 import { Redirect, Tabs } from "expo-router";
-import { useContext, useMemo, type ReactNode } from "react";
+import { useContext, useEffect, useMemo, type ReactNode } from "react";
 import { type ColorValue, StyleSheet, Text, View } from "react-native";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
 import { OfflineBanner } from "@/components/offline-banner";
+import { checkBackOfficeNow } from "@/lib/connectivity";
 import { useOnline } from "@/lib/online";
 import { usePendingOpen } from "@/lib/pending-open";
 import { getCacheKey, useAuth } from "@/stores/auth";
@@ -99,6 +100,7 @@ function PersistedDay({ token, children }: { token: string; children: ReactNode 
 
 function AppTabs() {
   useQueuedChangeOutcomes();
+  useEffect(() => checkBackOfficeNow(), []);
   const online = useOnline();
   const insets = useContext(SafeAreaInsetsContext);
   // While the banner shows, it takes the top inset, so the screens under it do not add it again.
