@@ -4,6 +4,7 @@ import { memory, resetSecureStore } from "@/test/memory-secure-store";
 
 import {
   devicesToRevokeAtPairing,
+  forgetPendingLogoutsForTests,
   logoutDevice,
   pairingToldBackOffice,
   PENDING_LOGOUT_KEY,
@@ -13,7 +14,10 @@ import {
 const LOGOUT = "http://api.test/api/staff/v1/auth/logout";
 const stored = () => JSON.parse(memory.get(PENDING_LOGOUT_KEY) ?? "[]");
 
-beforeEach(() => resetSecureStore());
+beforeEach(() => {
+  resetSecureStore();
+  forgetPendingLogoutsForTests();
+});
 
 /** A back office that is down until `up` is set; the logouts it got, with their tokens. */
 function backOffice(reply: { status: number; body?: unknown } = { status: 204 }) {
@@ -30,7 +34,8 @@ test("a logout without an answer is kept, and sent with its own token when the b
   const office = backOffice();
   await logoutDevice({ token: "old", deviceId: 4 });
   expect(office.logouts()).toEqual(["Bearer old"]);
-  expect(stored()).toEqual([{ token: "old", deviceId: 4 }]);
+  // The device is named for the next pairing; the token is never written down.
+  expect(stored()).toEqual([4]);
 
   const stop = watchPendingLogouts();
   try {
@@ -73,9 +78,6 @@ test("several sign-outs without an answer are all kept", async () => {
   backOffice();
   reachability.noAnswer();
   await Promise.all([logoutDevice({ token: "a", deviceId: 1 }), logoutDevice({ token: "b", deviceId: 2 })]);
-  expect(stored()).toEqual([
-    { token: "a", deviceId: 1 },
-    { token: "b", deviceId: 2 },
-  ]);
+  expect(stored()).toEqual([1, 2]);
   expect(await devicesToRevokeAtPairing()).toEqual([1, 2]);
 });

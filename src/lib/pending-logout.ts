@@ -7,26 +7,32 @@ import { sessionVault } from "@/platform/session-vault";
 
 /**
  * A logout the back office has not heard yet: a sign-out while it could not be reached, or a
- * reset whose token the device could not read (after the PIN lockout). Kept outside the session
- * vault, which the sign-out empties.
+ * reset whose token the device could not read (after the PIN lockout).
  */
 export type PendingLogout = { token: string | null; deviceId: number | null };
 
+/**
+ * Only the device ids are stored (outside the session vault, which the sign-out empties), for the
+ * next pairing to name. The tokens stay in memory: a token kept on disk after its sign-out would
+ * be the one readable secret of a device that is no longer signed in.
+ */
 export const PENDING_LOGOUT_KEY = "kavo.auth.pending_logout";
 
-async function load(): Promise<PendingLogout[]> {
+let inMemory: PendingLogout[] = [];
+
+async function loadIds(): Promise<number[]> {
   try {
     const text = await secureStore.getItem(PENDING_LOGOUT_KEY);
     const list: unknown = text ? JSON.parse(text) : [];
-    return Array.isArray(list) ? (list as PendingLogout[]) : [];
+    return Array.isArray(list) ? list.filter((id): id is number => typeof id === "number") : [];
   } catch {
     return [];
   }
 }
 
-async function save(list: PendingLogout[]) {
-  if (list.length === 0) await secureStore.deleteItem(PENDING_LOGOUT_KEY);
-  else await secureStore.setItem(PENDING_LOGOUT_KEY, JSON.stringify(list));
+async function saveIds(ids: number[]) {
+  if (ids.length === 0) await secureStore.deleteItem(PENDING_LOGOUT_KEY);
+  else await secureStore.setItem(PENDING_LOGOUT_KEY, JSON.stringify([...new Set(ids)]));
 }
 
 // One change of the stored list at a time: a flush and a new sign-out must not overwrite each other.
@@ -55,13 +61,14 @@ export function deviceIdOf(device: PairedDevice | null | undefined): number | nu
 
 /**
  * Tells the back office that this device's session is over. Without an answer (or without a
- * token) it is kept, sent as soon as the back office answers again, and named at the next
- * pairing. Never fails: the local sign-out goes ahead regardless.
+ * token) it is kept: sent as soon as the back office answers again while the app runs, and the
+ * device is named at the next pairing. Never fails: the local sign-out goes ahead regardless.
  */
 export async function logoutDevice(pending: PendingLogout): Promise<void> {
   if (pending.token && reachability.connected() && (await sendLogout(pending.token))) return;
-  if (!pending.token && pending.deviceId === null) return;
-  await serially(async () => save([...(await load()), pending])).catch(() => undefined);
+  if (pending.token) inMemory = [...inMemory, pending];
+  const { deviceId } = pending;
+  if (deviceId !== null) await serially(async () => saveIds([...(await loadIds()), deviceId])).catch(() => undefined);
 }
 
 /**
@@ -73,29 +80,33 @@ export async function logoutLockedDevice(device: PairedDevice | null | undefined
   await logoutDevice({ token, deviceId: deviceIdOf(device) });
 }
 
-/** Sends the logouts still waiting that carry their token. */
+/** Sends the logouts still waiting in memory; one answered no longer needs the next pairing. */
 export function sendPendingLogouts(): Promise<void> {
   return serially(async () => {
-    const list = await load();
-    if (list.length === 0) return;
-    const left: PendingLogout[] = [];
-    for (const entry of list) {
-      if (entry.token && reachability.connected() && (await sendLogout(entry.token))) continue;
-      left.push(entry);
+    const done: PendingLogout[] = [];
+    for (const entry of inMemory) {
+      if (entry.token && reachability.connected() && (await sendLogout(entry.token))) done.push(entry);
     }
-    if (left.length !== list.length) await save(left);
+    if (done.length === 0) return;
+    inMemory = inMemory.filter((entry) => !done.includes(entry));
+    const told = new Set(done.map((entry) => entry.deviceId));
+    await saveIds((await loadIds()).filter((id) => !told.has(id)));
   }).catch(() => undefined);
 }
 
 /** The devices a new pairing names as ended, so the back office revokes them. */
-export async function devicesToRevokeAtPairing(): Promise<number[]> {
-  const ids = (await load()).map((p) => p.deviceId).filter((id): id is number => id !== null);
-  return [...new Set(ids)];
+export function devicesToRevokeAtPairing(): Promise<number[]> {
+  return loadIds();
 }
 
-/** After a pairing that named them: those left without a token have nothing more to send. */
+/** After a pairing that named them, the back office knows (a token in memory still goes: it may be another user's). */
 export function pairingToldBackOffice(): Promise<void> {
-  return serially(async () => save((await load()).filter((p) => p.token))).catch(() => undefined);
+  return serially(() => saveIds([])).catch(() => undefined);
+}
+
+/** For tests: a fresh start of the app. */
+export function forgetPendingLogoutsForTests(): void {
+  inMemory = [];
 }
 
 /** Sends what is waiting now and whenever the back office answers again. Returns the unsubscribe. */

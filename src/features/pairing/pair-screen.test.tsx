@@ -105,7 +105,7 @@ test("a full pairing sends the request, stores the session, fills the branches a
 });
 
 test("a device whose earlier logout never reached the back office is named in the pairing, then forgotten", async () => {
-  resetSecureStore({ [PENDING_LOGOUT_KEY]: JSON.stringify([{ token: null, deviceId: 4 }]) });
+  resetSecureStore({ [PENDING_LOGOUT_KEY]: "[4]" });
   const { sent } = installFakeFetch({ status: 200, body: PAIRED });
   open();
   await toPinConfirm();

@@ -106,7 +106,7 @@ test.each(["Bu cihazı sıfırla", "Cihazı sıfırla ve yeniden eşle"])("%s si
 
 test.each([
   ["the back office answers: the device is logged out there", { status: 204 }, {}],
-  ["no answer: the logout is kept to be sent later", undefined, { [PENDING_LOGOUT_KEY]: JSON.stringify([{ token: "tok", deviceId: 12 }]) }],
+  ["no answer: the logout is kept to be sent later", undefined, { [PENDING_LOGOUT_KEY]: "[12]" }],
 ])("the reset after the lockout tells the back office; %s", async (_label, reply, left) => {
   const { sent } = installFakeFetch(...(reply ? [reply] : []));
   await open({ ...PAIRED, [AUTH_KEYS.deviceMeta]: JSON.stringify({ id: 12, device_name: "Resepsiyon Tablet" }) });

@@ -342,10 +342,8 @@ describe("logout", () => {
     expect(sent.map((r) => [r.method, r.url, r.headers.Authorization])).toEqual([
       ["POST", "http://api.test/api/staff/v1/auth/logout", "Bearer tok"],
     ]);
-    // Only an unanswered logout is kept, to be sent when the back office answers again.
-    expect(Object.fromEntries(memory)).toEqual(
-      reply ? {} : { [PENDING_LOGOUT_KEY]: JSON.stringify([{ token: "tok", deviceId: 7 }]) },
-    );
+    // Only an unanswered logout is kept: the device named for the next pairing, never its token.
+    expect(Object.fromEntries(memory)).toEqual(reply ? {} : { [PENDING_LOGOUT_KEY]: "[7]" });
     expect(useAuth.getState()).toMatchObject({ token: null, device: null, pinUnlocked: false, pinHashSet: false });
   });
 
