@@ -1,9 +1,10 @@
 import { router as expoRouter } from "expo-router";
-import { act, renderRouter, screen, waitFor } from "expo-router/testing-library";
+import { act, screen, waitFor } from "expo-router/testing-library";
 
 import { api } from "@/api/endpoints";
 import { VAULT_KEYS as AUTH_KEYS } from "@/platform/session-keys";
 import { makePinHash, useAuth } from "@/stores/auth";
+import { loadApp, renderApp } from "@/test/app";
 import { installFakeFetch } from "@/test/fake-fetch";
 import { resetSecureStore } from "@/test/memory-secure-store";
 
@@ -14,6 +15,7 @@ const PAIRED = {
   [AUTH_KEYS.deviceMeta]: JSON.stringify({ device_name: "Resepsiyon" }),
 };
 const initial = useAuth.getState();
+loadApp();
 
 beforeEach(() => {
   useAuth.setState(initial, true);
@@ -21,7 +23,7 @@ beforeEach(() => {
 
 async function start(stored: Record<string, string>, initialUrl = "/") {
   resetSecureStore(stored);
-  const result = renderRouter("./src/app", { initialUrl });
+  const result = renderApp(initialUrl);
   await waitFor(() => expect(useAuth.getState().bootstrapped).toBe(true));
   return result;
 }
@@ -38,7 +40,7 @@ test("a paired device starts on the PIN lock, also when a tab was asked for", as
   expect(screen.queryByText("Bugün")).toBeNull();
 });
 
-async function unlock(router: ReturnType<typeof renderRouter>, path: string) {
+async function unlock(router: ReturnType<typeof renderApp>, path: string) {
   await waitFor(() => expect(router.getPathname()).toBe("/pin"));
   await act(async () => {
     expect(await useAuth.getState().verifyPin("123456")).toBe(true);

@@ -1,8 +1,9 @@
 import { router as expoRouter } from "expo-router";
-import { act, renderRouter, waitFor } from "expo-router/testing-library";
+import { act, waitFor } from "expo-router/testing-library";
 
 import { VAULT_KEYS as AUTH_KEYS } from "@/platform/session-keys";
 import { makePinHash, useAuth } from "@/stores/auth";
+import { loadApp, renderApp } from "@/test/app";
 import { installFakeFetch } from "@/test/fake-fetch";
 import { resetSecureStore } from "@/test/memory-secure-store";
 import { native, nativeResponse } from "@/test/native-modules";
@@ -21,7 +22,7 @@ async function startPaired() {
   useAuth.setState(initial, true);
   resetSecureStore(PAIRED);
   installFakeFetch({ status: 503, body: { message: "Servis kullanılamıyor." } });
-  const router = renderRouter("./src/app", { initialUrl: "/" });
+  const router = renderApp("/");
   await waitFor(() => expect(router.getPathname()).toBe("/pin"));
   return router;
 }
@@ -39,9 +40,11 @@ afterEach(() => {
   native.notifications.lastResponse = null;
 });
 
-// First: expo-quick-actions reads the launching shortcut once, when it loads.
+// expo-quick-actions reads the launching shortcut once, when it loads: the app is loaded as one started by a shortcut.
+native.quickActions.initial = { id: "checkin", title: "Hızlı check-in", params: { href: "/(app)/checkin" } };
+loadApp();
+
 test("a shortcut that started the app opens its screen after the PIN, not the dashboard, and only once", async () => {
-  native.quickActions.initial = { id: "checkin", title: "Hızlı check-in", params: { href: "/(app)/checkin" } };
   const router = await startPaired();
   // Long enough for any fixed delay to have passed while the lock is up.
   await act(async () => {
