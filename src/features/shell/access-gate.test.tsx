@@ -66,14 +66,25 @@ test("unlocked: the tabs with Bugün selected, hidden routes without a tab butto
   expect(screen.queryByTestId("tab-appointments/agenda")).toBeNull();
 });
 
-test("a 401 while a tab is shown leads to pairing", async () => {
+test.each([
+  [401, "/pair"],
+  [403, "/pair"],
+  [404, "/customers"],
+  [500, "/customers"],
+])("a %d while a tab is shown: %s", async (status, expected) => {
   const router = await start(PAIRED);
   await unlock(router, "/customers");
-  installFakeFetch({ status: 401, body: { message: "Oturum geçersiz." } });
+  installFakeFetch({ status, body: { message: "Oturum geçersiz." } });
   await act(async () => {
     await api.me().catch(() => undefined);
   });
-  await waitFor(() => expect(router.getPathname()).toBe("/pair"));
+  await waitFor(() => expect(router.getPathname()).toBe(expected));
+  // Whatever the refusal set off has run by now.
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(100);
+  });
+  expect(router.getPathname()).toBe(expected);
+  expect(useAuth.getState().token).toBe(expected === "/pair" ? null : "tok");
 });
 
 test.each([
