@@ -80,6 +80,16 @@ function createFakes() {
     hangReads: false,
     requests: 0,
     reads: 0,
+    /** Refusals of the system dialog so far. */
+    refusals: 0,
+  };
+  /** Whether the app is in front ("active") or was left ("background"), as Android reports it. */
+  const appState = { current: "active" };
+  const nativeAppState = {
+    getConstants: () => ({ initialAppState: appState.current }),
+    getCurrentAppState: (answer: (data: { app_state: string }) => void) => answer({ app_state: appState.current }),
+    addListener: () => undefined,
+    removeListeners: () => undefined,
   };
   /** Tags holding the screen awake right now. */
   const keepAwake = { active: new Set<string>(), activations: 0 };
@@ -226,7 +236,10 @@ function createFakes() {
       },
       async requestCameraPermissionsAsync() {
         camera.requests += 1;
-        if (camera.permission.canAskAgain && !camera.permission.granted) camera.permission = camera.afterRequest;
+        if (!camera.permission.canAskAgain || camera.permission.granted) return camera.permission;
+        camera.permission = camera.afterRequest;
+        // Android 11 and later: a second refusal of the dialog is taken as "don't ask again".
+        if (!camera.permission.granted && ++camera.refusals >= 2) camera.permission = permission.blocked;
         return camera.permission;
       },
       getMicrophonePermissionsAsync: async () => permission.undetermined,
@@ -337,14 +350,15 @@ function createFakes() {
     notifications.categories.clear();
     taskManager.finished.length = 0;
     taskManager.unregistered.length = 0;
-    Object.assign(camera, { permission: permission.undetermined, afterRequest: permission.granted, hangReads: false, requests: 0, reads: 0 });
+    Object.assign(camera, { permission: permission.undetermined, afterRequest: permission.granted, hangReads: false, requests: 0, reads: 0, refusals: 0 });
     dialogs.shown.length = 0;
     dialogs.onShow = null;
     keepAwake.active.clear();
     keepAwake.activations = 0;
+    appState.current = "active";
   }
 
-  return { modules, quickActionsModule, dialogManagerAndroid, alertManagerIOS, secureStore, notifications, taskManager, quickActions, camera, keepAwake, dialogs, calls, failing, hanging, reset };
+  return { modules, quickActionsModule, dialogManagerAndroid, alertManagerIOS, nativeAppState, appState, secureStore, notifications, taskManager, quickActions, camera, keepAwake, dialogs, calls, failing, hanging, reset };
 }
 
 type Fakes = ReturnType<typeof createFakes>;
@@ -385,6 +399,11 @@ export const deliver = {
   },
   quickAction(item: unknown) {
     DeviceEventEmitter.emit("onQuickAction", item);
+  },
+  /** The user leaves the app ("background") or comes back to it ("active"), from the system settings say. */
+  appState(state: "active" | "background" | "inactive") {
+    native.appState.current = state;
+    DeviceEventEmitter.emit("appStateDidChange", { app_state: state });
   },
 };
 

@@ -10,7 +10,7 @@ import { OFFLINE_MESSAGES } from "@/api/errors";
 import { NETWORK_MESSAGE } from "@/api/request";
 import { cameraSees, nativeCamera, scanEvent } from "@/test/camera";
 import { installFakeFetch, type Reply } from "@/test/fake-fetch";
-import { native, permission, type PermissionAnswer } from "@/test/native-modules";
+import { deliver, native, permission, type PermissionAnswer } from "@/test/native-modules";
 import { Providers, testQueryClient } from "@/test/render";
 
 import { CheckinScreen } from "./checkin-screen";
@@ -243,6 +243,29 @@ describe("permission and frame", () => {
     await wait(0);
     expect(screen.getByRole("button", { name: "İzin ver" })).toBeTruthy();
     expect(nativeCamera()).toBeNull();
+  });
+
+  test("refused twice, the system asks no more: the settings are offered; allowed there, the camera starts on return", async () => {
+    const openSettings = jest.spyOn(Linking, "openSettings").mockResolvedValue(undefined);
+    native.camera.afterRequest = DENIED;
+    await open(permission.undetermined);
+    for (let i = 0; i < 2; i++) {
+      fireEvent.press(screen.getByRole("button", { name: "İzin ver" }));
+      await wait(0);
+    }
+    expect(native.camera.requests).toBe(2);
+    expect(screen.getByText("📷 Kamera izni kapalı")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "İzin ver" })).toBeNull();
+
+    fireEvent.press(screen.getByRole("button", { name: "Ayarları aç" }));
+    expect(openSettings).toHaveBeenCalledTimes(1);
+    act(() => deliver.appState("background"));
+    native.camera.permission = GRANTED;
+    await act(async () => deliver.appState("active"));
+    await wait(0);
+    expect(nativeCamera()?.props.barcodeScannerEnabled).toBe(true);
+    expect(native.camera.requests).toBe(2);
+    openSettings.mockRestore();
   });
 
   test("a refusal for good offers the system settings instead of a dead İzin ver", async () => {
