@@ -246,13 +246,19 @@ describe("booking records and changes", () => {
     }
   });
 
-  test("deposit: payment becomes paid; not twice, not for cancelled bookings", async () => {
+  test("deposit: payment becomes paid; not twice, not for cancelled or no-show bookings", async () => {
     const id = prepare("pending", { payment: "awaiting_deposit" });
     const res = await c.patch(`bookings/${id}/payment-status`, { status: "paid" });
     assert.equal(res.status, 200);
     assert.equal(res.body.data.payment.status, "paid");
     assert.equal((await c.patch(`bookings/${id}/payment-status`, { status: "paid" })).status, 422);
-    assert.equal((await c.patch(`bookings/${prepare("cancelled")}/payment-status`, { status: "paid" })).status, 422);
+    for (const [status, label] of [["cancelled", "İptal"], ["no_show", "Gelinmedi"]] as const) {
+      const refused = prepare(status, { payment: "awaiting_deposit" });
+      const answer = await c.patch(`bookings/${refused}/payment-status`, { status: "paid" });
+      assert.equal(answer.status, 422, status);
+      assert.equal(answer.body.message, `Bu randevu için ödeme alınamaz (durum: ${label}).`);
+      assert.equal(sqlOne(t.app, "SELECT payment_status FROM bookings WHERE id = ?", refused).payment_status, "awaiting_deposit", status);
+    }
   });
 
   test("changes show up in the next list answer", async () => {
