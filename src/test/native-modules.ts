@@ -369,20 +369,43 @@ let serial = 0;
 /** Every notification the system shows has an id of its own. */
 const nextId = () => `n${++serial}`;
 
-/** A notification as the native side serialises it (Android sends the data as JSON text). */
-export function nativeNotification(data: Record<string, unknown> | undefined, identifier = nextId()) {
+/**
+ * How a push's data reaches the phone: through Expo's push service, as JSON text in `dataString`,
+ * or sent straight through FCM, as FCM's map of strings.
+ */
+export type PushRoute = "expo" | "fcm";
+
+const asStrings = (data: Record<string, unknown>) =>
+  Object.fromEntries(Object.entries(data).map(([k, v]) => [k, typeof v === "string" ? v : JSON.stringify(v)]));
+
+function pushData(data: Record<string, unknown> | undefined, route: PushRoute) {
+  if (!data) return {};
+  return route === "expo" ? { dataString: JSON.stringify(data) } : { data: asStrings(data) };
+}
+
+/** A notification as the native side serialises it. */
+export function nativeNotification(data: Record<string, unknown> | undefined, identifier = nextId(), route: PushRoute = "expo") {
   return {
     date: 0,
     request: {
       identifier,
       trigger: { type: "push" },
-      content: { title: "Yeni randevu", subtitle: null, body: null, badge: null, sound: "default", ...(data ? { dataString: JSON.stringify(data) } : {}) },
+      content: { title: "Yeni randevu", subtitle: null, body: null, badge: null, sound: "default", ...pushData(data, route) },
     },
   };
 }
 
-export function nativeResponse(actionIdentifier: string, data: Record<string, unknown> | undefined, identifier = nextId()) {
-  return { actionIdentifier, notification: nativeNotification(data, identifier) };
+export function nativeResponse(actionIdentifier: string, data: Record<string, unknown> | undefined, identifier = nextId(), route: PushRoute = "expo") {
+  return { actionIdentifier, notification: nativeNotification(data, identifier, route) };
+}
+
+/**
+ * What the background task gets for a push that arrives with the app not in front (no button
+ * pressed); a data-only message shows nothing and comes without a notification.
+ */
+export function receivedPush(data: Record<string, unknown>, route: PushRoute = "expo", { dataOnly = false } = {}) {
+  const notification = dataOnly ? null : nativeNotification(data, nextId(), route);
+  return { notification, data: route === "expo" ? { dataString: JSON.stringify(data) } : asStrings(data) };
 }
 
 /** The system delivers a notification, or the user's answer to one, to the running app. */
