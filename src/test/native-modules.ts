@@ -51,8 +51,17 @@ const SECURE_KEY = /^[\w.-]+$/;
 function createFakes() {
   const secureStore = {
     entries: new Map<string, string>(),
+    /**
+     * Entries sealed under a keystore key the phone no longer has (the app reinstalled, a backup
+     * restored): still on disk, but read back as null, as expo-secure-store answers them.
+     */
+    undecryptable: new Set<string>(),
     failure: null as Error | null,
     calls: [] as { method: string; key: string }[],
+    /** The keystore loses its key: nothing stored so far can be read again. */
+    loseKeystoreKey() {
+      for (const key of secureStore.entries.keys()) secureStore.undecryptable.add(key);
+    },
   };
   const notifications = {
     permission: permission.granted,
@@ -120,6 +129,7 @@ function createFakes() {
         secureStore.calls.push({ method: "get", key });
         await Promise.resolve();
         if (secureStore.failure) throw secureStore.failure;
+        if (secureStore.undecryptable.has(key)) return null;
         return secureStore.entries.get(key) ?? null;
       },
       async setValueWithKeyAsync(value: unknown, key: string) {
@@ -129,12 +139,14 @@ function createFakes() {
         // The keystore itself takes text only, under a plain key.
         if (typeof value !== "string" || !SECURE_KEY.test(key)) throw new Error("Invalid value or key");
         secureStore.entries.set(key, value);
+        secureStore.undecryptable.delete(key);
       },
       async deleteValueWithKeyAsync(key: string) {
         secureStore.calls.push({ method: "delete", key });
         await Promise.resolve();
         if (secureStore.failure) throw secureStore.failure;
         secureStore.entries.delete(key);
+        secureStore.undecryptable.delete(key);
       },
       canUseBiometricAuthentication: () => false,
     },
@@ -335,6 +347,7 @@ function createFakes() {
     failing.clear();
     hanging.clear();
     secureStore.entries.clear();
+    secureStore.undecryptable.clear();
     secureStore.failure = null;
     secureStore.calls.length = 0;
     Object.assign(notifications, {

@@ -7,6 +7,7 @@ import { makePinHash, useAuth } from "@/stores/auth";
 import { loadApp, renderApp } from "@/test/app";
 import { installFakeFetch } from "@/test/fake-fetch";
 import { resetSecureStore } from "@/test/memory-secure-store";
+import { native } from "@/test/native-modules";
 
 const HASH = makePinHash("123456", "abcdefghijklmnop");
 const PAIRED = {
@@ -101,4 +102,13 @@ test("a device record that is not JSON does not hold the app: it counts as unpai
   const router = await start({ ...PAIRED, [AUTH_KEYS.deviceMeta]: "{broken" });
   await waitFor(() => expect(router.getPathname()).toBe("/pair"));
   expect(useAuth.getState().token).toBeNull();
+});
+
+test("after a reinstall whose keystore lost its key, the stored session counts as none: pairing, not the PIN lock", async () => {
+  resetSecureStore({ ...PAIRED, [AUTH_KEYS.pinFailures]: "3" });
+  native.secureStore.loseKeystoreKey();
+  const router = renderApp("/checkin");
+  await waitFor(() => expect(useAuth.getState().bootstrapped).toBe(true));
+  await waitFor(() => expect(router.getPathname()).toBe("/pair"));
+  expect(useAuth.getState()).toMatchObject({ token: null, pinHashSet: false });
 });
