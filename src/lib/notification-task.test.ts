@@ -1,3 +1,5 @@
+import type * as ReactNative from "react-native";
+
 import { VAULT_KEYS } from "@/platform/session-keys";
 import { installFakeFetch } from "@/test/fake-fetch";
 import { resetSecureStore } from "@/test/memory-secure-store";
@@ -11,14 +13,14 @@ const BOOKING = { type: "new_booking", booking_id: 42 };
 
 // Once with the file, in a registry of its own: each test's fresh run then only evaluates the
 // modules, and transforming them (on a cold cache) stays out of the tests' time limits.
-jest.isolateModules(() => require("./notification-task"));
+jest.isolateModules(() => jest.requireActual("./notification-task"));
 
 /** A fresh JavaScript run that loads the entry's task module only, then hands the task its event. */
 async function runTaskAlone(data: unknown) {
   let emitter: { emit(event: string, payload: unknown): void } | undefined;
   jest.isolateModules(() => {
-    require("./notification-task");
-    emitter = require("react-native").DeviceEventEmitter;
+    jest.requireActual("./notification-task");
+    emitter = jest.requireActual<typeof ReactNative>("react-native").DeviceEventEmitter;
   });
   // After the load: React Native's start-up puts its own fetch in place.
   const { sent } = installFakeFetch({ status: 200, body: { data: {} } });

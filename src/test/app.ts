@@ -20,7 +20,7 @@ function routeFiles(dir: string): string[] {
  * Loading them with the file keeps that one-off cost out of every test's time.
  */
 export function loadApp() {
-  for (const file of routeFiles(path.resolve(APP_DIR))) require(file);
+  for (const file of routeFiles(path.resolve(APP_DIR))) jest.requireActual(file);
 }
 
 /** The whole app under the real router, started at `initialUrl`. */
