@@ -2,6 +2,7 @@ import { fileURLToPath } from "node:url";
 import { resolve } from "node:path";
 import { DatabaseUnwritableError, openDatabase, type DB } from "../db/schema.ts";
 import { makeCtx, type Ctx } from "../services/context.ts";
+import { ClockSettingError, systemClock } from "../lib/clock.ts";
 
 const repoRoot = resolve(fileURLToPath(import.meta.url), "../../../..");
 
@@ -18,5 +19,13 @@ export function openToolDatabase(): { db: DB; ctx: Ctx } {
     console.error(err.message);
     process.exit(1);
   }
-  return { db, ctx: makeCtx(db, () => Date.now(), process.env.PUBLIC_ORIGIN ?? "http://127.0.0.1:8787") };
+  let now: () => number;
+  try {
+    now = systemClock();
+  } catch (err) {
+    if (!(err instanceof ClockSettingError)) throw err;
+    console.error(err.message);
+    process.exit(2);
+  }
+  return { db, ctx: makeCtx(db, now, process.env.PUBLIC_ORIGIN ?? "http://127.0.0.1:8787") };
 }
