@@ -6,7 +6,7 @@ import { DatabaseUnwritableError } from "./db/schema.ts";
 import { issuePairingCode } from "./services/devices.ts";
 import { DEFAULT_PAIRING_USER } from "./db/seed.ts";
 import { flushOutbox, queueReminders, type PushSender } from "./services/outbox.ts";
-import { ClockSettingError, systemClock } from "./lib/clock.ts";
+import { clockOrExit } from "./lib/clock.ts";
 
 const repoRoot = resolve(fileURLToPath(import.meta.url), "../../..");
 const env = process.env;
@@ -19,14 +19,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
-let now: () => number;
-try {
-  now = systemClock();
-} catch (err) {
-  if (!(err instanceof ClockSettingError)) throw err;
-  console.error(err.message);
-  process.exit(2);
-}
+const now = clockOrExit();
 
 const publicOrigin = env.PUBLIC_ORIGIN ?? `http://127.0.0.1:${port}`;
 const dbPath = resolve(repoRoot, env.BACKOFFICE_DB ?? "data/backoffice.sqlite");

@@ -2,7 +2,7 @@ import { fileURLToPath } from "node:url";
 import { resolve } from "node:path";
 import { DatabaseUnwritableError, openDatabase, type DB } from "../db/schema.ts";
 import { makeCtx, type Ctx } from "../services/context.ts";
-import { ClockSettingError, systemClock } from "../lib/clock.ts";
+import { clockOrExit } from "../lib/clock.ts";
 
 const repoRoot = resolve(fileURLToPath(import.meta.url), "../../../..");
 
@@ -19,13 +19,5 @@ export function openToolDatabase(): { db: DB; ctx: Ctx } {
     console.error(err.message);
     process.exit(1);
   }
-  let now: () => number;
-  try {
-    now = systemClock();
-  } catch (err) {
-    if (!(err instanceof ClockSettingError)) throw err;
-    console.error(err.message);
-    process.exit(2);
-  }
-  return { db, ctx: makeCtx(db, now, process.env.PUBLIC_ORIGIN ?? "http://127.0.0.1:8787") };
+  return { db, ctx: makeCtx(db, clockOrExit(), process.env.PUBLIC_ORIGIN ?? "http://127.0.0.1:8787") };
 }

@@ -35,3 +35,14 @@ export function systemClock(setting = process.env.SELVARA_NOW): () => number {
   const offset = clockOffset(setting);
   return offset === 0 ? () => Date.now() : () => Date.now() + offset;
 }
+
+/** The clock of a command: a bad setting ends it with its one Turkish line. */
+export function clockOrExit(): () => number {
+  try {
+    return systemClock();
+  } catch (err) {
+    if (!(err instanceof ClockSettingError)) throw err;
+    console.error(err.message);
+    process.exit(2);
+  }
+}
