@@ -1,4 +1,4 @@
-import { MutationObserver, onlineManager } from "@tanstack/react-query";
+import { dehydrate, hydrate, MutationObserver, onlineManager, type QueryClient } from "@tanstack/react-query";
 
 import { createQueryClient } from "@/lib/query-client";
 import { installFakeFetch, type SentRequest } from "@/test/fake-fetch";
@@ -20,7 +20,22 @@ function heldBackOffice() {
 /** Long enough for a request that was free to go to have been sent. */
 const settle = () => new Promise((r) => setTimeout(r, 20));
 
-afterEach(() => onlineManager.setOnline(true));
+// Let go of every client, also after a failure: a mounted one keeps the worker from exiting.
+const clients: QueryClient[] = [];
+function appClient() {
+  const client = createQueryClient();
+  registerBookingChanges(client);
+  clients.push(client);
+  return client;
+}
+
+afterEach(() => {
+  onlineManager.setOnline(true);
+  for (const client of clients.splice(0)) {
+    client.unmount();
+    client.clear();
+  }
+});
 
 describe("the queue of booking changes", () => {
   test.each([
@@ -28,8 +43,7 @@ describe("the queue of booking changes", () => {
     ["made online, one right after the other", true],
   ])("%s: each waits for the answer to the one before", async (_label, online) => {
     const { sent, answerNext } = heldBackOffice();
-    const client = createQueryClient();
-    registerBookingChanges(client);
+    const client = appClient();
     client.mount();
     onlineManager.setOnline(online);
     const done: string[] = [];
@@ -57,6 +71,29 @@ describe("the queue of booking changes", () => {
     answerNext();
     await settle();
     expect(done).toEqual(["check-in", "deposit", "status"]);
-    client.unmount();
+  });
+
+  test("restored after a restart, the changes still wait for each other", async () => {
+    const { sent, answerNext } = heldBackOffice();
+    onlineManager.setOnline(false);
+    const before = appClient();
+    void new MutationObserver(before, bookingChanges.checkIn).mutate(change).catch(() => undefined);
+    void new MutationObserver(before, bookingChanges.status).mutate({ ...change, status: "no_show" }).catch(() => undefined);
+    await settle();
+    // What the persister writes and reads back.
+    const saved = JSON.parse(JSON.stringify(dehydrate(before)));
+    // The app is swiped away: nothing of that run goes on.
+    before.clear();
+
+    const after = appClient();
+    after.mount();
+    hydrate(after, saved);
+    onlineManager.setOnline(true);
+    void after.resumePausedMutations();
+    await settle();
+    expect(sent.map(route)).toEqual(["POST /bookings/7/check-in"]);
+    answerNext();
+    await settle();
+    expect(sent.map(route)).toEqual(["POST /bookings/7/check-in", "PATCH /bookings/7/status"]);
   });
 });
