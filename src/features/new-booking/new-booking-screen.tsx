@@ -8,6 +8,7 @@ import { OfflineNotice } from "@/components/offline-notice";
 import { PrimaryButton } from "@/components/primary-button";
 import { Screen } from "@/components/screen";
 import { ServicePicker, type ServicePickerHandle } from "@/components/service-picker";
+import { ToastFooter } from "@/components/toast";
 import { useResponsive } from "@/lib/responsive";
 import { theme } from "@/theme";
 
@@ -69,7 +70,7 @@ function NewBookingForm({ seed, onEnd }: { seed: SearchSeed; onEnd: () => void }
             <CustomerSection wizard={wizard} />
           </ScrollView>
 
-          <View style={styles.footer}>
+          <ToastFooter style={styles.footer} testID="new-booking-footer">
             {wizard.online ? null : <OfflineNotice text={OFFLINE_MESSAGES.newBooking} testID="new-booking-offline" />}
             <PrimaryButton
               label="Randevu oluştur"
@@ -79,7 +80,7 @@ function NewBookingForm({ seed, onEnd }: { seed: SearchSeed; onEnd: () => void }
               block
               testID="create-booking"
             />
-          </View>
+          </ToastFooter>
         </View>
       </KeyboardAvoidingView>
     </Screen>
