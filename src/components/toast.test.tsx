@@ -235,14 +235,17 @@ describe("place", () => {
     expect(lift()).toBe(100);
   });
 
-  test("a footer of a hidden screen (measured empty) counts for nothing", () => {
+  test.each([
+    ["measured empty", true, null],
+    ["of a screen not in front (still measured where it would be)", false, 500],
+  ] as const)("a footer %s counts for nothing", (_, active, top) => {
     screen.rerender(
       <ToastProvider>
         <Grab />
-        <ToastFooter testID="footer" />
+        <ToastFooter testID="footer" active={active} />
       </ToastProvider>,
     );
-    footerAt(null);
+    footerAt(top);
     act(() => toast.info("Kaydedildi"));
     expect(lift()).toBe(100);
   });

@@ -62,13 +62,24 @@ const FooterContext = createContext<FooterRegistry>(() => () => undefined);
  * While mounted, notices sit on this footer instead of above the tab bar. Every notice of the
  * screen sits at that one place, wherever the control that caused it is.
  */
-export function ToastFooter({ children, style, testID }: { children?: ReactNode; style?: StyleProp<ViewStyle>; testID?: string }) {
+export type ToastFooterProps = {
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  /**
+   * Whether the footer's screen is in front. Screens behind stay mounted and, in the browser, still
+   * measure where they would be: pass the screen's focus.
+   */
+  active?: boolean;
+  testID?: string;
+};
+
+export function ToastFooter({ children, style, active = true, testID }: ToastFooterProps) {
   const register = useContext(FooterContext);
   const ref = useRef<View>(null);
   useEffect(() => {
     const node = ref.current;
-    return node ? register(node) : undefined;
-  }, [register]);
+    return node && active ? register(node) : undefined;
+  }, [register, active]);
   return (
     <View ref={ref} style={style} testID={testID} collapsable={false}>
       {children}

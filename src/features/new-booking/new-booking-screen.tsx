@@ -1,4 +1,4 @@
-import { useLocalSearchParams } from "expo-router";
+import { useIsFocused, useLocalSearchParams } from "expo-router";
 import { useRef } from "react";
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from "react-native";
 
@@ -28,6 +28,7 @@ export function NewBookingScreen() {
 function NewBookingForm({ seed, onEnd }: { seed: SearchSeed; onEnd: () => void }) {
   const picker = useRef<ServicePickerHandle>(null);
   const wizard = useNewBooking({ onEnd, picker });
+  const focused = useIsFocused();
   const { isPhone, contentMaxWidth } = useResponsive();
   const widthStyle = isPhone ? null : { maxWidth: contentMaxWidth, width: "100%" as const, alignSelf: "center" as const };
 
@@ -70,7 +71,7 @@ function NewBookingForm({ seed, onEnd }: { seed: SearchSeed; onEnd: () => void }
             <CustomerSection wizard={wizard} />
           </ScrollView>
 
-          <ToastFooter style={styles.footer} testID="new-booking-footer">
+          <ToastFooter style={styles.footer} active={focused} testID="new-booking-footer">
             {wizard.online ? null : <OfflineNotice text={OFFLINE_MESSAGES.newBooking} testID="new-booking-offline" />}
             <PrimaryButton
               label="Randevu oluştur"
