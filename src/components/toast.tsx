@@ -58,10 +58,6 @@ const ToastContext = createContext<ToastApi | null>(null);
 type FooterRegistry = (footer: MeasurableControl) => () => void;
 const FooterContext = createContext<FooterRegistry>(() => () => undefined);
 
-/**
- * While mounted, notices sit on this footer instead of above the tab bar. Every notice of the
- * screen sits at that one place, wherever the control that caused it is.
- */
 export type ToastFooterProps = {
   children?: ReactNode;
   style?: StyleProp<ViewStyle>;
@@ -73,6 +69,10 @@ export type ToastFooterProps = {
   testID?: string;
 };
 
+/**
+ * While mounted, notices sit on this footer instead of above the tab bar. Every notice of the
+ * screen sits at that one place, wherever the control that caused it is.
+ */
 export function ToastFooter({ children, style, active = true, testID }: ToastFooterProps) {
   const register = useContext(FooterContext);
   const ref = useRef<View>(null);
@@ -121,7 +121,7 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
     footers.current.add(footer);
     return () => footers.current.delete(footer);
   });
-  // The footers on screen as the current notice came up; hidden ones (other tabs) measure empty.
+  // The footers in front as the current notice came up; one not laid out measures empty.
   const [footerTops, setFooterTops] = useState<{ id: number; tops: number[] }>({ id: 0, tops: [] });
 
   const { api, pressAction, release } = useMemo(() => {
