@@ -91,35 +91,6 @@ test.describe("notices on a phone", () => {
     await shot(page, "toast-booking-detail-390");
   });
 
-  test("the dashboard's + button covers neither the next booking's badge nor a notice, at the top or the end", async ({ page }) => {
-    await pairDevice(page, pairingCode());
-    const fab = page.getByTestId("dashboard-fab");
-    await expect(page.getByTestId("kpi-grid")).toBeVisible();
-    // Whatever the hour leaves: the next booking's card or its notice, waiting customers or theirs.
-    const targets = page.getByTestId(/^(next-booking|next-booking-empty|checkin-empty|checkin-booking-\d+)$/);
-    await expect(targets.first()).toBeVisible();
-    await shot(page, "dashboard-top-390");
-    for (const end of [false, true]) {
-      if (end) {
-        await page.getByTestId("dashboard-scroll").evaluate((el) => {
-          const scroller = [el, ...Array.from(el.querySelectorAll("*"))].find((n) => n.scrollHeight > n.clientHeight + 1) ?? el;
-          scroller.scrollTop = scroller.scrollHeight;
-        });
-        await shot(page, "dashboard-end-390");
-      }
-      const button = await settledBox(fab);
-      const view = (await page.getByTestId("dashboard-scroll").boundingBox())!;
-      for (const target of await targets.all()) {
-        const id = await target.getAttribute("data-testid");
-        // A card's badge sits in its last column; a notice's box is its own.
-        const part = id!.endsWith("-empty") ? target : target.locator(":scope > div").last();
-        const box = (await part.boundingBox())!;
-        // Out of the scrolling area's view, nothing is drawn to cover.
-        if (box.y + box.height > view.y && box.y < view.y + view.height) expect(overlaps(box, button), `the + button covers ${id}`).toBe(false);
-      }
-    }
-  });
-
   test("after check-in and Tamamlandı the notice sits above the tab bar, clear of the phone row and Ara", async ({ page }) => {
     await pairDevice(page, pairingCode());
     const me = await api<{ branches: { id: number }[] }>("GET", "/me");
@@ -194,6 +165,35 @@ for (const [width, height] of [
 ] as const) {
   test.describe(`at ${width} wide`, () => {
     test.use({ viewport: { width, height } });
+
+    test("the dashboard's + button covers neither the next booking's badge nor a notice, at the top or the end", async ({ page }) => {
+      await pairDevice(page, pairingCode());
+      const fab = page.getByTestId("dashboard-fab");
+      await expect(page.getByTestId("kpi-grid")).toBeVisible();
+      // Whatever the hour leaves: the next booking's card or its notice, waiting customers or theirs.
+      const targets = page.getByTestId(/^(next-booking|next-booking-empty|checkin-empty|checkin-booking-\d+)$/);
+      await expect(targets.first()).toBeVisible();
+      await shot(page, `dashboard-top-${width}`);
+      for (const end of [false, true]) {
+        if (end) {
+          await page.getByTestId("dashboard-scroll").evaluate((el) => {
+            const scroller = [el, ...Array.from(el.querySelectorAll("*"))].find((n) => n.scrollHeight > n.clientHeight + 1) ?? el;
+            scroller.scrollTop = scroller.scrollHeight;
+          });
+          await shot(page, `dashboard-end-${width}`);
+        }
+        const button = await settledBox(fab);
+        const view = (await page.getByTestId("dashboard-scroll").boundingBox())!;
+        for (const target of await targets.all()) {
+          const id = await target.getAttribute("data-testid");
+          // A card's badge sits in its last column; a notice's box is its own.
+          const part = id!.endsWith("-empty") ? target : target.locator(":scope > div").last();
+          const box = (await part.boundingBox())!;
+          // Out of the scrolling area's view, nothing is drawn to cover.
+          if (box.y + box.height > view.y && box.y < view.y + view.height) expect(overlaps(box, button), `the + button covers ${id}`).toBe(false);
+        }
+      }
+    });
 
     test("the branch sheet hangs under its pill", async ({ page }) => {
       await pairDevice(page, pairingCode());
