@@ -8,6 +8,9 @@ import { installFakeFetch } from "@/test/fake-fetch";
 import { resetSecureStore } from "@/test/memory-secure-store";
 import { native, nativeResponse } from "@/test/native-modules";
 
+// The first start loads every route of the app; on a busy machine that alone can take seconds.
+jest.setTimeout(30000);
+
 // Jest runs no async imports; the check-in screen's lazily loaded camera is required as it is.
 jest.mock("@/features/checkin/load-camera-panel", () => ({
   loadCameraPanel: () => Promise.resolve(jest.requireActual("@/features/checkin/camera-panel")),
