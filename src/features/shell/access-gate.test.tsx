@@ -2,6 +2,7 @@ import { router as expoRouter } from "expo-router";
 import { act, screen, waitFor } from "expo-router/testing-library";
 
 import { api } from "@/api/endpoints";
+import { clearPendingOpen, resetLaunchAddress } from "@/lib/pending-open";
 import { VAULT_KEYS as AUTH_KEYS } from "@/platform/session-keys";
 import { makePinHash, useAuth } from "@/stores/auth";
 import { loadApp, renderApp } from "@/test/app";
@@ -19,7 +20,10 @@ const initial = useAuth.getState();
 loadApp();
 
 beforeEach(() => {
+  // Every test is a new run of the app: nothing asked for by an earlier one waits to be opened.
   useAuth.setState(initial, true);
+  resetLaunchAddress();
+  clearPendingOpen();
 });
 
 async function start(stored: Record<string, string>, initialUrl = "/") {
