@@ -15,10 +15,12 @@ import { Providers, testQueryClient } from "@/test/render";
 
 import { CheckinScreen } from "./checkin-screen";
 
-// Jest runs no async imports; the lazily loaded part is required as it is.
-jest.mock("./load-camera-panel", () => ({
-  loadCameraPanel: () => Promise.resolve(jest.requireActual("./camera-panel")),
-}));
+// Jest runs no async imports; the lazily loaded part is required as it is, with the file rather
+// than inside the first test that opens the screen.
+jest.mock("./load-camera-panel", () => {
+  const panel = jest.requireActual("./camera-panel");
+  return { loadCameraPanel: () => Promise.resolve(panel) };
+});
 
 const { granted: GRANTED, denied: DENIED, blocked: BLOCKED } = permission;
 type Permission = PermissionAnswer | "hang";

@@ -9,10 +9,12 @@ import { installFakeFetch } from "@/test/fake-fetch";
 import { resetSecureStore } from "@/test/memory-secure-store";
 import { native, nativeResponse } from "@/test/native-modules";
 
-// Jest runs no async imports; the check-in screen's lazily loaded camera is required as it is.
-jest.mock("@/features/checkin/load-camera-panel", () => ({
-  loadCameraPanel: () => Promise.resolve(jest.requireActual("@/features/checkin/camera-panel")),
-}));
+// Jest runs no async imports; the check-in screen's lazily loaded camera is required as it is,
+// with the app's routes when the file loads rather than when a test first opens the screen.
+jest.mock("@/features/checkin/load-camera-panel", () => {
+  const panel = jest.requireActual("@/features/checkin/camera-panel");
+  return { loadCameraPanel: () => Promise.resolve(panel) };
+});
 
 // The whole app with the real router, started by a home-screen shortcut or a notification tap:
 // its screen opens after the session is restored and the PIN entered, once.
