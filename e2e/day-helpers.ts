@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 
 import { api, expect, pairingCode, todayIstanbul } from "./fixtures";
-import { pairDevice } from "./helpers";
+import { pairDevice, persistedSoFar, waitForPersisted } from "./helpers";
 
 export type DayBooking = {
   id: number;
@@ -39,11 +39,14 @@ export async function pairAndLoadDay(page: Page, day: "today" | "tomorrow", opts
   await expect(page.getByTestId("screen-dashboard")).toBeVisible();
   // The service worker registers after the first screen; the shell is cached once it controls the page.
   await page.waitForFunction(async () => !!(await navigator.serviceWorker.ready).active && !!navigator.serviceWorker.controller);
+  const before = await persistedSoFar(page);
   await page.getByTestId("tab-appointments/index").click();
   await page.getByTestId(`range-chip-${day}`).click();
   await expect(page.locator('[data-testid^="booking-card-"]').first()).toBeVisible();
-  // The persister writes at most once a second.
-  await page.waitForTimeout(1500);
+  const me = await api<{ branches: { id: number }[] }>("GET", "/me");
+  const date = todayIstanbul(day === "today" ? 0 : 1);
+  const list = await api<{ data: unknown[] }>("GET", `/bookings?branch_id=${me.body.branches[0].id}&from=${date}&to=${date}&per_page=500`);
+  await waitForPersisted(page, before, list.body.data);
 }
 
 async function control(what: "stop" | "start") {
