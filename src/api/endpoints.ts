@@ -25,7 +25,7 @@ export const api = {
   /** Logs the device out; with a token, the one of a session already ended on this device. */
   logout: (token?: string) => request<unknown>("POST", `${BASE}/auth/logout`, undefined, token ? { bearer: token } : {}),
   /** Any answer says the back office is reachable. */
-  ping: () => request<unknown>("GET", `${BASE}/ping`, undefined, { auth: false }),
+  ping: () => request<unknown>("GET", `${BASE}/ping`, undefined, { auth: false, refusalEndsSession: false }),
   updatePushToken: (expoPushToken: string) =>
     request<unknown>("POST", `${BASE}/devices/push-token`, { expo_push_token: expoPushToken }),
   changePinServer: (oldPin: string, newPin: string) =>

@@ -45,6 +45,8 @@ export type RequestOptions = {
   auth?: boolean;
   /** A token to send instead of the session's: the logout of a session already ended here. */
   bearer?: string;
+  /** False for a reachability check: a refusal of it says nothing about this device. */
+  refusalEndsSession?: boolean;
   query?: Record<string, QueryValue>;
 };
 
@@ -123,7 +125,7 @@ export async function request<T = unknown>(
   body?: unknown,
   options: RequestOptions = {},
 ): Promise<T> {
-  const { auth = true, query, bearer } = options;
+  const { auth = true, query, bearer, refusalEndsSession = true } = options;
   let url = getBaseUrl() + (path.startsWith("/") ? path : `/${path}`);
   if (query) {
     const encoded = encodeQuery(query);
@@ -169,6 +171,6 @@ export async function request<T = unknown>(
 
   const parsed = parseBody(text);
   if (status >= 200 && status <= 299) return parsed as T;
-  if (status === 401 || status === 403) endSession(bearer ?? token ?? session.token());
+  if ((status === 401 || status === 403) && refusalEndsSession) endSession(bearer ?? token ?? session.token());
   throw new ApiError(status, messageOf(status, parsed), parsed);
 }

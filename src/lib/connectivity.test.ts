@@ -2,6 +2,8 @@ import NetInfo, { type NetInfoState } from "@react-native-community/netinfo";
 import { onlineManager } from "@tanstack/react-query";
 
 import { api } from "@/api/endpoints";
+import { reachability } from "@/api/reachability";
+import { useAuth } from "@/stores/auth";
 import { installFakeFetch, type SentRequest } from "@/test/fake-fetch";
 
 import { RECHECK_DELAYS_MS, watchConnectivity } from "./connectivity";
@@ -86,6 +88,18 @@ test("while the network is down nothing is asked; back on it, the back office is
   await jest.advanceTimersByTimeAsync(RECHECK_DELAYS_MS[1]);
   expect(office.pings()).toBe(2);
   expect(onlineManager.isOnline()).toBe(true);
+});
+
+test("a refusal of the check answers it, and does not end the session", async () => {
+  useAuth.setState({ token: "tok" });
+  reachability.noAnswer();
+  expect(onlineManager.isOnline()).toBe(false);
+  // A proxy in front of the back office refuses the check: an answer all the same.
+  installFakeFetch({ status: 403, body: { message: "Yasak." } });
+  await api.ping().catch(() => undefined);
+  expect(onlineManager.isOnline()).toBe(true);
+  await jest.advanceTimersByTimeAsync(0);
+  expect(useAuth.getState().token).toBe("tok");
 });
 
 test("a refusal is an answer too", async () => {

@@ -1,10 +1,8 @@
-import { reachability } from "@/api/reachability";
-import { forgetRefusalsForTests } from "@/api/request";
-import { forgetPendingLogoutsForTests } from "@/lib/pending-logout";
-
-// What the request layer learnt in one test (no answer, a refused token) is not the next one's start.
+// What the request layer learnt in one test (no answer, a refused token, a logout kept for later)
+// is not the next one's start. Required here, not imported: a test file's own mocks must apply
+// to these modules and what they load.
 afterEach(() => {
-  reachability.reset();
-  forgetRefusalsForTests();
-  forgetPendingLogoutsForTests();
+  require("@/api/reachability").reachability.reset();
+  require("@/api/request").forgetRefusalsForTests();
+  require("@/lib/pending-logout").forgetPendingLogoutsForTests();
 });
