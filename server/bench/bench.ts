@@ -3,10 +3,11 @@
 // process is the load generator. Every route is measured beside a bare route of
 // the same server, in interleaved rounds, each phase a fixed number of requests.
 import { spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { closeSync, mkdtempSync, openSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
+import type { Readable } from "node:stream";
 import { fileURLToPath } from "node:url";
 import { openDatabase, type DB } from "../src/db/schema.ts";
 import { ensureSeed } from "../src/db/seed.ts";
@@ -130,12 +131,18 @@ function creationSlots(db: DB, staff: StaffService[], now: number) {
   return slots;
 }
 
-async function startServer(dbPath: string) {
-  const tsx = fileURLToPath(new URL("../node_modules/.bin/tsx", import.meta.url));
-  const child = spawn(tsx, [fileURLToPath(new URL("./server.ts", import.meta.url)), dbPath], { stdio: ["ignore", "pipe", "inherit"] });
+/** The server with its request log going to a file, as `npm start > file` writes it. */
+async function startServer(dbPath: string, logPath: string) {
+  const log = openSync(logPath, "a");
+  // Node itself with tsx's loader (tsx's own launcher keeps file descriptor 3 for itself).
+  const child = spawn(process.execPath, ["--import", "tsx", fileURLToPath(new URL("./server.ts", import.meta.url)), dbPath], {
+    cwd: fileURLToPath(new URL("..", import.meta.url)),
+    stdio: ["ignore", log, "inherit", "pipe"],
+  });
+  closeSync(log);
   const line = await new Promise<string>((resolve, reject) => {
     child.once("exit", (code) => reject(new Error(`bench server exited (${code})`)));
-    createInterface({ input: child.stdout! }).once("line", resolve);
+    createInterface({ input: child.stdio[3] as Readable }).once("line", resolve);
   });
   return { child, ...(JSON.parse(line) as { port: number; code: string }) };
 }
@@ -162,7 +169,8 @@ async function main() {
   db.close();
   console.log(`Veritabanı: ${counts.b} randevu, ${counts.c} müşteri, ${busyDay} gününde ${BUSY_DAY} randevu (${Math.round(performance.now() - t0)} ms'de dolduruldu)`);
 
-  const server = await startServer(dbPath);
+  const logPath = join(dir, "server.log");
+  const server = await startServer(dbPath, logPath);
   const base = `http://127.0.0.1:${server.port}`;
   try {
     const paired = await fetch(`${base}/api/staff/v1/auth/pair`, {
@@ -292,6 +300,8 @@ async function main() {
       const p50 = (xs: number[]) => pct([...xs].sort((a, b) => a - b), 50);
       goals.push(`geçmiş iki katı (${n} randevu), 1 bağlantı: availability p50 ${p50(lat.avail).toFixed(3)} ms = ${(p50(lat.avail) / p50(lat.bare)).toFixed(2)}× sabit rota; ${TOTAL} randevuyla ${availP50.toFixed(3)} ms (hedef: geçmiş büyüdükçe maliyet sabit)`);
     }
+    const logged = statSync(logPath).size;
+    console.log(`\nSunucu npm start gibi istek günlüğüyle çalıştı: ${(logged / 1024 / 1024).toFixed(1)} MB günlük yazdı.`);
     console.log(`\nOranlar (p50, sabit rotaya göre; hedefler tek bağlantı için, önbelleksiz = yanıt önbelleği kapalı):\n  ${goals.join("\n  ")}`);
   } finally {
     server.child.kill("SIGTERM");

@@ -1,80 +1,73 @@
 // Functions run inside the page (Playwright sends their source): each must be self-contained.
 
 /**
- * Scrolls `selector` at `speed` px/ms from the top to the end and, with `roundTrip`, back to the top,
- * one step per animation frame. The end counts as reached once the content stops growing for
- * `settleMs` (a list that pages in grows while it is scrolled). Long tasks come from a
- * PerformanceObserver, frames from the gaps between animation frames.
+ * Starts watching the scroller inside `selector` (the element itself or the first one within it
+ * that scrolls): puts it at its top, then records long tasks (PerformanceObserver), the gaps
+ * between animation frames, and each frame in which a point a quarter, half or three quarters down
+ * the view lies in no row (`row`) nor the gap under one: a blank frame. Answers where the mouse
+ * must stand to scroll it. Results come from `stopScrollProbe`.
  */
-export async function scrollThrough({ selector, speed, roundTrip, settleMs, maxMs }) {
+export async function startScrollProbe({ selector, row, gap }) {
   const found = document.querySelector(selector);
   if (!found) throw new Error(`no element ${selector}`);
   const scrolls = (el) => el.scrollHeight > el.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(el).overflowY);
   let el = found;
-  if (!scrolls(el)) el = [...found.querySelectorAll("*")].find(scrolls) ?? found.closest("*") ?? found;
+  if (!scrolls(el)) el = [...found.querySelectorAll("*")].find(scrolls) ?? found;
   if (!scrolls(el)) throw new Error(`${selector} does not scroll`);
   el.scrollTop = 0;
   await new Promise((r) => setTimeout(r, 300));
-
-  const longTasks = [];
-  const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) longTasks.push(entry.duration);
+  const probe = { el, gaps: [], longTasks: [], blankFrames: 0, running: true, grewAt: performance.now(), height: el.scrollHeight };
+  window.__scrollProbe = probe;
+  probe.observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) probe.longTasks.push(entry.duration);
   });
-  observer.observe({ type: "longtask" });
-
-  const gaps = [];
-  let distance = 0;
-  await new Promise((resolve) => {
-    let last = 0;
-    let pos = 0;
-    let dir = 1;
-    let height = el.scrollHeight;
-    let grewAt = 0;
-    let t0 = 0;
-    const frame = (now) => {
-      if (!t0) {
-        t0 = last = grewAt = now;
-        requestAnimationFrame(frame);
-        return;
-      }
-      const gap = now - last;
-      last = now;
-      gaps.push(gap);
-      if (el.scrollHeight !== height) {
-        height = el.scrollHeight;
-        grewAt = now;
-      }
-      const max = el.scrollHeight - el.clientHeight;
-      const step = speed * gap;
-      pos = Math.min(max, Math.max(0, pos + dir * step));
-      if (pos === max && dir === 1) {
-        if (now - grewAt > settleMs) {
-          if (!roundTrip) return resolve();
-          dir = -1;
-        }
-      } else distance += step;
-      if (dir === -1 && pos === 0) return resolve();
-      if (now - t0 > maxMs) return resolve();
-      el.scrollTop = pos;
-      requestAnimationFrame(frame);
-    };
+  probe.observer.observe({ type: "longtask" });
+  const view = el.getBoundingClientRect();
+  const points = [0.25, 0.5, 0.75].map((f) => view.top + view.height * f);
+  const covered = () => {
+    const rects = [...el.querySelectorAll(row)].map((r) => r.getBoundingClientRect());
+    return points.every((y) => rects.some((r) => r.height > 0 && y >= r.top - 1 && y <= r.bottom + gap + 1));
+  };
+  let last = 0;
+  const frame = (now) => {
+    if (!probe.running) return;
+    if (last) probe.gaps.push(now - last);
+    last = now;
+    if (el.scrollHeight !== probe.height) {
+      probe.height = el.scrollHeight;
+      probe.grewAt = now;
+    }
+    if (!covered()) probe.blankFrames++;
     requestAnimationFrame(frame);
-  });
+  };
+  requestAnimationFrame(frame);
+  return { x: view.left + view.width / 2, y: view.top + view.height / 2 };
+}
+
+/** Where the watched scroller stands: its offset, how far it can go and how long its content has not grown. */
+export function scrollProbeState() {
+  const { el, grewAt } = window.__scrollProbe;
+  return { top: el.scrollTop, max: el.scrollHeight - el.clientHeight, stillFor: performance.now() - grewAt };
+}
+
+export async function stopScrollProbe() {
+  const probe = window.__scrollProbe;
   // Long-task entries arrive after their task ends.
   await new Promise((r) => setTimeout(r, 200));
-  observer.disconnect();
-
+  probe.running = false;
+  probe.observer.disconnect();
+  const { gaps, longTasks } = probe;
   const sorted = [...gaps].sort((a, b) => a - b);
   const interval = sorted[Math.floor(sorted.length / 2)] || 1000 / 60;
   const dropped = gaps.reduce((sum, gap) => sum + Math.max(0, Math.round(gap / interval) - 1), 0);
   return {
     frames: gaps.length + dropped,
     dropped,
+    blankFrames: probe.blankFrames,
     worstFrame: Math.max(0, ...gaps),
     longTasks: longTasks.length,
     longTaskMs: longTasks.reduce((a, b) => a + b, 0),
     interval,
-    distance: Math.round(distance),
   };
 }
 
