@@ -90,15 +90,15 @@ function fill(db: DB, now: number) {
   return { busyDay, staff };
 }
 
-/** Adds `count` more completed or missed bookings in the year before the filled one, to see whether reads of today slow down as history grows. */
-function addHistory(db: DB, now: number, count: number) {
+/** Adds `count` more completed or missed bookings between `fromDay` and `toDay` days back, to see whether today's work slows down as history grows. */
+function addHistory(db: DB, now: number, count: number, fromDay = -730, toDay = -366) {
   const rng = new Rng(73);
   const staff = staffServices(db);
   const add = bookingWriter(db, rng);
   const today = localDate(now);
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
-      const start = parseLocalDate(addDays(today, rng.int(-730, -366)))! + (9 * 60 + rng.int(0, 39) * 15) * MIN;
+      const start = parseLocalDate(addDays(today, rng.int(fromDay, toDay)))! + (9 * 60 + rng.int(0, 39) * 15) * MIN;
       add(rng.pick(staff), start, rng.weighted({ completed: 85, no_show: 15 }));
     }
   })();
@@ -276,8 +276,13 @@ async function main() {
       const normal = stats.get("createBooking, sync=NORMAL")!;
       goals.push(
         `c=${concurrency}: ${goal("availability", BUSY, 6)}, ${goal("boş gün", "availability (boş gün)", 6)}; ${goal("createBooking", "createBooking", 8)}; ` +
-          `${goal("listBookings 500 önbelleksiz", "listBookings 500, önbelleksiz", 10)} (önbellekli ${ratio("listBookings 500, önbellekli").toFixed(2)}×); ` +
+          `${goal("listBookings 500 önbelleksiz", "listBookings 500, önbelleksiz", 6)} (önbellekli ${ratio("listBookings 500, önbellekli").toFixed(2)}×); ` +
           `br ile önbelleksiz ${ratio("listBookings 500, önbelleksiz, br", bareBr).toFixed(2)}×, önbellekli ${ratio("listBookings 500, önbellekli, br", bareBr).toFixed(2)}× (br'li sabit rotaya göre); ` +
+          (concurrency === 10
+            ? ["listBookings 500, önbelleksiz", "listBookings 500, önbelleksiz, br"]
+                .map((name) => `${name} ${stats.get(name)!.rps.toFixed(0)} istek/s (hedef ≥ 1000${stats.get(name)!.rps >= 1000 ? ", tamam" : ", AŞILDI"}); `)
+                .join("")
+            : "") +
           `createBooking FULL/NORMAL p50 ${full.p50.toFixed(2)}/${normal.p50.toFixed(2)} ms = ${(full.p50 / normal.p50).toFixed(2)}×`,
       );
     }
@@ -299,6 +304,26 @@ async function main() {
       await toggle("cache=1");
       const p50 = (xs: number[]) => pct([...xs].sort((a, b) => a - b), 50);
       goals.push(`geçmiş iki katı (${n} randevu), 1 bağlantı: availability p50 ${p50(lat.avail).toFixed(3)} ms = ${(p50(lat.avail) / p50(lat.bare)).toFixed(2)}× sabit rota; ${TOTAL} randevuyla ${availP50.toFixed(3)} ms (hedef: geçmiş büyüdükçe maliyet sabit)`);
+    }
+    // Four years of history: creation at 50 connections, beside the bare route at as many.
+    {
+      const db = openDatabase(dbPath);
+      addHistory(db, now, 2 * TOTAL, -1460, -731);
+      const n = (db.prepare("SELECT count(*) AS n FROM bookings").get() as { n: number }).n;
+      db.close();
+      const lat = { bare: [] as number[], create: [] as number[] };
+      const creation = scenarios.find((s) => s.name === "createBooking")!;
+      for (let round = 0; round < ROUNDS; round++) {
+        await toggle("cache=1&sync=FULL");
+        lat.bare.push(...(await load(server.port, REQUESTS, 50, scenarios[0].make)).latencies);
+        await load(server.port, Math.round(WRITES / 10), 50, creation.make, 201);
+        lat.create.push(...(await load(server.port, WRITES, 50, creation.make, 201)).latencies);
+      }
+      const p99 = (xs: number[]) => pct([...xs].sort((a, b) => a - b), 99);
+      const v = p99(lat.create);
+      goals.push(
+        `dört yıllık geçmiş (${n} randevu), 50 bağlantı: createBooking p99 ${v.toFixed(1)} ms (hedef ≤ 150 ms${v <= 150 ? ", tamam" : ", AŞILDI"}), sabit rota p99 ${p99(lat.bare).toFixed(1)} ms`,
+      );
     }
     const logged = statSync(logPath).size;
     console.log(`\nSunucu npm start gibi istek günlüğüyle çalıştı: ${(logged / 1024 / 1024).toFixed(1)} MB günlük yazdı.`);
