@@ -3,6 +3,7 @@
 // process is the load generator. Every route is measured beside a bare route of
 // the same server, in interleaved rounds, each phase a fixed number of requests.
 import { spawn } from "node:child_process";
+import { request } from "node:http";
 import { closeSync, mkdtempSync, openSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -179,7 +180,17 @@ async function main() {
       body: JSON.stringify({ pairing_code: server.code, device_name: "bench", platform: "android", pin: "123456" }),
     }).then((r) => r.json() as Promise<{ token: string }>);
     const auth = { authorization: `Bearer ${paired.token}` };
-    const toggle = (q: string) => fetch(`${base}/__bench/switch?${q}`, { method: "POST" }).then((r) => r.json());
+    // On a connection of its own: a pooled one may have been closed by the server's keep-alive limit
+    // while the history was being added.
+    const toggle = (q: string) =>
+      new Promise<void>((resolve, reject) => {
+        const req = request({ host: "127.0.0.1", port: server.port, path: `/__bench/switch?${q}`, method: "POST", agent: false }, (res) => {
+          res.resume();
+          res.on("end", () => (res.statusCode === 200 ? resolve() : reject(new Error(`switch ${res.statusCode}`))));
+        });
+        req.on("error", reject);
+        req.end();
+      });
 
     const monday = weekStart(now);
     const listPath = `/api/staff/v1/bookings?branch_id=1&from=${addDays(monday, -7)}&to=${addDays(monday, 6)}&per_page=500`;
