@@ -4,7 +4,7 @@
  * Starts watching the scroller inside `selector` (the element itself or the first one within it
  * that scrolls): puts it at its top, then records long tasks (PerformanceObserver), the gaps
  * between animation frames, and each frame in which a point a quarter, half or three quarters down
- * the view lies in no row (`row`) nor the gap under one: a blank frame. Answers where the mouse
+ * the view shows no row (`row`) there nor one a `gap` above or below it: a blank frame. Answers where the mouse
  * must stand to scroll it. Results come from `stopScrollProbe`.
  */
 export async function startScrollProbe({ selector, row, gap }) {
@@ -23,11 +23,12 @@ export async function startScrollProbe({ selector, row, gap }) {
   });
   probe.observer.observe({ type: "longtask" });
   const view = el.getBoundingClientRect();
+  const x = view.left + view.width / 2;
   const points = [0.25, 0.5, 0.75].map((f) => view.top + view.height * f);
-  const covered = () => {
-    const rects = [...el.querySelectorAll(row)].map((r) => r.getBoundingClientRect());
-    return points.every((y) => rects.some((r) => r.height > 0 && y >= r.top - 1 && y <= r.bottom + gap + 1));
-  };
+  // Hit-testing what is painted: asking the size of every row would make the browser lay out rows
+  // it skips off screen (content-visibility), on every frame.
+  const inRow = (y) => document.elementFromPoint(x, y)?.closest(row);
+  const covered = () => points.every((y) => inRow(y) || inRow(y - gap) || inRow(y + gap));
   let last = 0;
   const frame = (now) => {
     if (!probe.running) return;
