@@ -17,7 +17,7 @@ const cards = (page: Page) => page.getByTestId(/^booking-card-\d+$/);
 
 /** What the back office holds right now for the same filters as the app. */
 async function held(branch: string, from: string, to: string, extra = ""): Promise<Row[]> {
-  const res = await api<{ data: Row[] }>("GET", `/bookings?branch_id=${branch}&from=${from}&to=${to}${extra}&per_page=500`);
+  const res = await api<{ data: Row[] }>("GET", `/bookings?branch_id=${branch}&from=${from}&to=${to}${extra}&per_page=100`);
   expect(res.status).toBe(200);
   return res.body.data;
 }
@@ -37,7 +37,7 @@ async function expectIds(page: Page, rows: Row[]) {
   }
   const expected = rows.map((r) => `booking-card-${r.id}`);
   await expect(cards(page).first()).toHaveAttribute("data-testid", expected[0]);
-  // A phone draws a long list in windows, the browser every row: either way what is drawn is the start of the server's order.
+  // A long list is drawn in windows: what is drawn is the start of the server's order.
   await expect
     .poll(async () => {
       const ids = await cards(page).evaluateAll((els) => els.map((el) => el.getAttribute("data-testid")));

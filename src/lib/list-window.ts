@@ -1,6 +1,5 @@
 /**
- * Windowing of the long lists (agenda, appointments, customers) on a phone; the browser draws
- * every row once instead (`src/platform/long-list.web.tsx`). Each move of the window draws
+ * Windowing of the long lists (agenda, appointments, customers). Each move of the window draws
  * every cell inside it again, so the window is kept to a few screens; batches stay small so that
  * no single one makes the page miss frames, yet far enough apart that the list is not redrawn on
  * every frame.

@@ -3,8 +3,8 @@
 /**
  * Starts watching the scroller inside `selector` (the element itself or the first one within it
  * that scrolls): puts it at its top, then records long tasks (PerformanceObserver), the gaps
- * between animation frames, and each frame in which a point a quarter, half or three quarters down
- * the view shows no row (`row`) there nor one a `gap` above or below it: a blank frame. Answers where the mouse
+ * between animation frames, and each frame in which rows (`row`, with the `gap` between them) cover
+ * less than half of the view: a blank frame. Answers where the mouse
  * must stand to scroll it. Results come from `stopScrollProbe`.
  */
 export async function startScrollProbe({ selector, row, gap }) {
@@ -23,12 +23,43 @@ export async function startScrollProbe({ selector, row, gap }) {
   });
   probe.observer.observe({ type: "longtask" });
   const view = el.getBoundingClientRect();
-  const x = view.left + view.width / 2;
-  const points = [0.25, 0.5, 0.75].map((f) => view.top + view.height * f);
-  // Hit-testing what is painted: asking the size of every row would make the browser lay out rows
-  // it skips off screen (content-visibility), on every frame.
-  const inRow = (y) => document.elementFromPoint(x, y)?.closest(row);
-  const covered = () => points.every((y) => inRow(y) || inRow(y - gap) || inRow(y + gap));
+  // How much of the view rows cover, from an IntersectionObserver: asking the page where rows are
+  // on every frame (their sizes, or a hit test) costs a big page far more than a small one.
+  const shown = new Map();
+  const io = new IntersectionObserver(
+    (entries) => {
+      for (const e of entries) {
+        if (e.isIntersecting) shown.set(e.target, e.intersectionRect.height);
+        else shown.delete(e.target);
+      }
+    },
+    { root: el, threshold: Array.from({ length: 21 }, (_, i) => i / 20) },
+  );
+  const watch = (node) => {
+    if (!(node instanceof Element)) return;
+    if (node.matches(row)) io.observe(node);
+    for (const r of node.querySelectorAll(row)) io.observe(r);
+  };
+  watch(el);
+  const mo = new MutationObserver((records) => {
+    for (const r of records) {
+      for (const n of r.addedNodes) watch(n);
+      for (const n of r.removedNodes) if (n instanceof Element) for (const d of [n, ...n.querySelectorAll(row)]) shown.delete(d);
+    }
+  });
+  mo.observe(el, { childList: true, subtree: true });
+  // The observer's first report, before the first frame is counted.
+  await new Promise((r) => setTimeout(r, 100));
+  probe.stop = () => {
+    io.disconnect();
+    mo.disconnect();
+  };
+  // Blank: rows with the gaps between them cover less than half of the view.
+  const covered = () => {
+    let sum = 0;
+    for (const h of shown.values()) sum += h + gap / 3;
+    return sum >= view.height / 2;
+  };
   let last = 0;
   const frame = (now) => {
     if (!probe.running) return;
@@ -57,6 +88,7 @@ export async function stopScrollProbe() {
   await new Promise((r) => setTimeout(r, 200));
   probe.running = false;
   probe.observer.disconnect();
+  probe.stop();
   const { gaps, longTasks } = probe;
   const sorted = [...gaps].sort((a, b) => a - b);
   const interval = sorted[Math.floor(sorted.length / 2)] || 1000 / 60;

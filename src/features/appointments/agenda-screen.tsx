@@ -2,7 +2,7 @@ import { useQuery } from "@tanstack/react-query";
 import { isSameDay } from "date-fns/isSameDay";
 import { router } from "expo-router";
 import { memo, useCallback, useMemo, useState } from "react";
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent, type ListRenderItem } from "react-native";
+import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent, type ListRenderItem } from "react-native";
 
 import { api } from "@/api/endpoints";
 import { BookingCard } from "@/components/booking-card";
@@ -12,9 +12,9 @@ import { Screen } from "@/components/screen";
 import { SkeletonBookingCard } from "@/components/skeleton";
 import { navigateBack, useScreenBack } from "@/lib/back";
 import { dayParam } from "@/lib/date-text";
+import { LIST_WINDOW } from "@/lib/list-window";
 import { useResponsive } from "@/lib/responsive";
 import { useBranchStore } from "@/stores/branch";
-import { LongList } from "@/platform/long-list";
 import { theme } from "@/theme";
 
 import { deriveAgenda, totalsLine, visibleChips, type AgendaFilter, type AgendaRow } from "./agenda/derive";
@@ -207,13 +207,13 @@ export function AgendaScreen() {
           </ScrollView>
         ) : null}
       </View>
-      <LongList
+      <FlatList
         data={firstLoad ? [] : agenda.rows}
         keyExtractor={keyOf}
         renderItem={renderRow}
         extraData={waitingIds}
         getItemLayout={getItemLayout}
-        rowHeightGuess={110}
+        {...LIST_WINDOW}
         ListEmptyComponent={
           firstLoad ? (
             <View testID="agenda-loading">

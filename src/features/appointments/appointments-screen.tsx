@@ -1,7 +1,7 @@
 import { useQuery } from "@tanstack/react-query";
 import { router } from "expo-router";
 import { useCallback, useState } from "react";
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from "react-native";
+import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import type { Booking } from "@/api/types";
 import { BOOKING_CARD_GAP, BookingCard } from "@/components/booking-card";
@@ -10,11 +10,11 @@ import { FAB } from "@/components/fab";
 import { Screen } from "@/components/screen";
 import { SearchField } from "@/components/search-field";
 import { SkeletonBookingCard } from "@/components/skeleton";
+import { LIST_WINDOW } from "@/lib/list-window";
 import { useResponsive } from "@/lib/responsive";
 import { useDebouncedText } from "@/lib/use-debounced-value";
 import { useUniformRows } from "@/lib/use-uniform-rows";
 import { useBranchStore } from "@/stores/branch";
-import { LongList } from "@/platform/long-list";
 import { theme } from "@/theme";
 
 import { useWaitingBookingIds } from "./booking-changes";
@@ -149,13 +149,13 @@ export function AppointmentsScreen() {
           ))}
         </ScrollView>
       </View>
-      <LongList
+      <FlatList
         data={firstLoad ? [] : (bookings ?? [])}
         keyExtractor={keyOf}
         extraData={waitingIds}
         renderItem={renderCard}
         getItemLayout={getItemLayout}
-        rowHeightGuess={120}
+        {...LIST_WINDOW}
         ListEmptyComponent={
           firstLoad ? (
             <View testID="appointments-loading">

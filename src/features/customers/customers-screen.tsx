@@ -3,6 +3,7 @@ import { router } from "expo-router";
 import { memo, useCallback, useMemo, useState } from "react";
 import {
   ActivityIndicator,
+  FlatList,
   StyleSheet,
   Text,
   View,
@@ -19,10 +20,10 @@ import { PrimaryButton } from "@/components/primary-button";
 import { Screen } from "@/components/screen";
 import { SearchField } from "@/components/search-field";
 import { formatMoney } from "@/lib/format";
+import { LIST_WINDOW } from "@/lib/list-window";
 import { useResponsive } from "@/lib/responsive";
 import { useDebouncedText } from "@/lib/use-debounced-value";
 import { useUniformRows } from "@/lib/use-uniform-rows";
-import { LongList } from "@/platform/long-list";
 import { ListPress } from "@/platform/list-press";
 import { summaryLabel } from "@/platform/summary-label";
 import { theme } from "@/theme";
@@ -175,12 +176,12 @@ export function CustomersScreen() {
           testID="customers-search"
         />
       </View>
-      <LongList
+      <FlatList
         data={customers}
         keyExtractor={keyOf}
         renderItem={renderRow}
         getItemLayout={getItemLayout}
-        rowHeightGuess={76}
+        {...LIST_WINDOW}
         onEndReached={loadMore}
         onEndReachedThreshold={1}
         // The list tells its end once per content length; one told before the page could be asked
