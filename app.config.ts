@@ -35,9 +35,7 @@ const config: ExpoConfig = {
     favicon: "./assets/favicon.png",
   },
   plugins: [
-    // In the browser each screen is a chunk of its own, loaded when it is first shown: the pairing
-    // and PIN screens start without the signed-in screens' code. The phone's bundle stays whole.
-    ["expo-router", { asyncRoutes: { web: "production", default: false } }],
+    "expo-router",
     ["expo-camera", { cameraPermission: "Müşterilerin randevu QR kodunu okumak için kamera gerekir.", recordAudioAndroid: false }],
     [
       "expo-quick-actions",

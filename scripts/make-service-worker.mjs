@@ -18,7 +18,7 @@ const SERVER_PAGES = [/^\/api\//, /^\/r\//, /^\/downloads\//, /^\/personel-uygul
 
 const { count, size, warnings } = await generateSW({
   globDirectory: dist,
-  // Every chunk of the app, the ones of screens not yet opened included: a start without the
+  // Every chunk of the app, those loaded later (the camera's) included: a start without the
   // network must be able to open any screen.
   globPatterns: ["**/*.{html,js,css,png,jpg,svg,ico,ttf,woff,woff2,webmanifest}"],
   globIgnores: ["sw.js", "workbox-*.js", "**/*.map", "**/*.gz", "**/*.br"],
