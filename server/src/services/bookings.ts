@@ -5,6 +5,7 @@ import { MSG } from "../lib/messages.ts";
 import { foldTr, likeContains, money } from "../lib/text.ts";
 import { DAY_MS, formatLocalIso, localDate, localDayStart, parseLocalDate } from "../lib/time.ts";
 import { queueForBranchDevices } from "./outbox.ts";
+import { LIST_INDEX } from "../db/list-text.ts";
 
 export interface BookingRow {
   id: number;
@@ -237,7 +238,8 @@ const LIST_ROW = `b.list_head
  */
 export function listBookingsJson(ctx: Ctx, auth: Auth, f: ListFilter, opts: { sortInSql?: boolean } = {}): Buffer {
   const { where, args, byCustomer } = listWhere(ctx, auth, f);
-  const from = byCustomer ? "FROM bookings b JOIN customers c ON c.id = b.customer_id" : "FROM bookings b";
+  // Named: the planner takes the narrower index of the same order, which leaves a table read per row.
+  const from = byCustomer ? `FROM bookings b INDEXED BY ${LIST_INDEX} JOIN customers c ON c.id = b.customer_id` : `FROM bookings b INDEXED BY ${LIST_INDEX}`;
   const run = (sortInSql: boolean) => {
     // The aggregates take the page's rows in the order they come, all of them the same order;
     // an ORDER BY of their own would sort the page's whole text once more, so that is kept
