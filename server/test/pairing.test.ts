@@ -75,7 +75,9 @@ describe("pairing", () => {
     ["pin missing", { pairing_code: "ABCDEFGH", device_name: "X", platform: "android" }, "PIN 6 haneli bir sayı olmalı."],
     ["code missing", { device_name: "X", platform: "android", pin: "123456" }, "Eşleme kodu gerekli."],
     ["device name too long", pairBody("ABCDEFGH", { device_name: "x".repeat(121) }), "Cihaz adı en fazla 120 karakter olabilir."],
-    ["push token not text", pairBody("ABCDEFGH", { expo_push_token: 42 }), "Bildirim anahtarı metin olmalı."],
+    ["push token not text", pairBody("ABCDEFGH", { expo_push_token: 42 }), "Bildirim anahtarı geçersiz."],
+    ["push token not of Expo's form", pairBody("ABCDEFGH", { expo_push_token: "https://evil.example/hook" }), "Bildirim anahtarı geçersiz."],
+    ["push token with a control character", pairBody("ABCDEFGH", { expo_push_token: "ExponentPushToken[ab\u0007]" }), "Bildirim anahtarı geçersiz."],
     ["body is a list", [1, 2], "İstek gövdesi bir JSON nesnesi olmalı."],
   ];
   for (const [name, body, message] of malformed) {

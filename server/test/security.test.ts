@@ -199,7 +199,7 @@ describe("names that cannot be read", () => {
     assert.equal(res.body.message, "Not bozuk karakterler içeriyor.");
     const push = await c.post("devices/push-token", { expo_push_token: "ExponentPushToken[\uDC00]" });
     assert.equal(push.status, 422);
-    assert.equal(push.body.message, MSG.required("expo_push_token"));
+    assert.equal(push.body.message, MSG.badPushToken);
   });
 });
 

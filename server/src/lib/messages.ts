@@ -27,6 +27,7 @@ export const FIELD_LABELS: Readonly<Record<string, string>> = {
   reason: "İptal nedeni",
   status: "Durum",
   force: "Zorla taşıma seçeneği",
+  use_existing_customer: "Kayıtlı müşteri seçeneği",
   pairing_code: "Eşleme kodu",
   device_name: "Cihaz adı",
   platform: "Cihaz platformu",
@@ -81,4 +82,9 @@ export const MSG = {
   noCheckIn: (status: string) => `Bu randevu için check-in yapılamaz (durum: ${statusLabel(status)}).`,
   noPayment: (status: string) => `Bu randevu için ödeme alınamaz (durum: ${statusLabel(status)}).`,
   noMove: (status: string) => `Bu randevu taşınamaz (durum: ${statusLabel(status)}).`,
+  notStarted: (status: string) => `Randevu henüz başlamadı; başlangıç saatinden önce ${statusLabel(status)} olarak işaretlenemez.`,
+  noShowOtherDay: "Gelinmedi olarak işaretlenen randevuya yalnızca randevu günü check-in yapılabilir.",
+  phoneTaken: "Bu telefon numarası başka bir adla kayıtlı.",
+  createTooFar: "Randevu en fazla bir yıl sonrasına oluşturulabilir.",
+  badPushToken: "Bildirim anahtarı geçersiz.",
 } as const;
