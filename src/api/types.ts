@@ -148,6 +148,8 @@ export type BookingCreateRequest = {
   customer_phone: string;
   payment_choice: PaymentChoice;
   notes?: string;
+  /** Book for the customer on file with this phone, whatever name was typed. */
+  use_existing_customer?: boolean;
 };
 
 export type BookingListQuery = {

@@ -21,7 +21,7 @@ export function bookingActions(
   now: number = Date.now(),
 ): BookingActions {
   const open = booking.status === "pending" || booking.status === "confirmed";
-  const startsAt = Date.parse(booking.booked_at);
+  const startsAt = Date.parse(booking.booked_at ?? "");
   // An unreadable start is no start: nothing that needs one is offered.
   const begun = Number.isFinite(startsAt) && startsAt <= now;
   const lateArrival = booking.status === "no_show" && Number.isFinite(startsAt) && sameLocalDay(new Date(startsAt), new Date(now));
@@ -51,7 +51,7 @@ export function bookingFee(booking: Pick<Booking, "service" | "payment">): strin
 
 /** The next instant at which the offered actions change by the clock alone, if any is ahead. */
 export function nextActionChange(booking: Pick<Booking, "status" | "booked_at">, now: number = Date.now()): number | null {
-  const startsAt = Date.parse(booking.booked_at);
+  const startsAt = Date.parse(booking.booked_at ?? "");
   if (!Number.isFinite(startsAt)) return null;
   if ((booking.status === "pending" || booking.status === "confirmed") && startsAt > now) return startsAt;
   if (booking.status === "no_show") {
