@@ -12,17 +12,16 @@ const MAX_WAIT_MS = 6 * 3_600_000;
  * booking begins (completion and no-show become possible) or its day ends (a late check-in ends).
  */
 export function useActionClock(booking: Pick<Booking, "status" | "booked_at"> | undefined): number {
-  const [tick, setTick] = useState(0);
+  const [now, setNow] = useState(() => Date.now());
   const status = booking?.status;
   const bookedAt = booking?.booked_at;
   useEffect(() => {
-    if (status === undefined || bookedAt === undefined) return;
-    const current = Date.now();
-    const at = nextActionChange({ status, booked_at: bookedAt }, current);
+    if (status === undefined) return;
+    // Judged from the clock this draw used: a change already due fires at once.
+    const at = nextActionChange({ status, booked_at: bookedAt }, now);
     if (at === null) return;
-    const timer = setTimeout(() => setTick((n) => n + 1), Math.min(at - current + 1, MAX_WAIT_MS));
+    const timer = setTimeout(() => setNow(Date.now()), Math.max(0, Math.min(at - Date.now() + 1, MAX_WAIT_MS)));
     return () => clearTimeout(timer);
-  }, [status, bookedAt, tick]);
-  // Read at every draw: whatever redrew the screen, the actions follow the clock.
-  return Date.now();
+  }, [status, bookedAt, now]);
+  return now;
 }
