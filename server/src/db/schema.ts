@@ -232,6 +232,20 @@ export function openDatabase(path: string): DB {
   }
 }
 
+/**
+ * Runs a start-up write (the seed, the settings) so that a full disk or a file gone read-only
+ * meanwhile ends in the same one line as a database that cannot be opened for writing.
+ */
+export function startupWrite<T>(path: string, write: () => T): T {
+  try {
+    return write();
+  } catch (err) {
+    const code = String((err as { code?: unknown })?.code ?? "");
+    if (isStorageError(err) || FS_CODES.has(code)) throw unwritable(path, err);
+    throw err;
+  }
+}
+
 function connect(path: string): DB {
   if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
