@@ -36,6 +36,8 @@ export interface AppOptions {
   responseCache?: boolean;
   /** Failed pairings an address may make before it is slowed down. */
   pairFailuresAllowed?: number;
+  /** Failed pairings of all addresses together before every pairing waits. */
+  pairFailuresAllowedAll?: number;
   /** Written into the settings on start when given. */
   latestAppVersion?: string;
   releaseNotes?: string;
@@ -200,7 +202,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     zlibOptions: { level: COMPRESSION.gzipLevel },
   });
   registerCors(app, origins);
-  const throttle = new PairThrottle(options.pairFailuresAllowed ?? 10);
+  const free = options.pairFailuresAllowed ?? 10;
+  const throttle = new PairThrottle(free, undefined, undefined, free * 3, undefined, options.pairFailuresAllowedAll ?? 200, (lockMs, failures) =>
+    app.log.warn({ lock_seconds: Math.ceil(lockMs / 1000), failures }, "pairing refused for every address: too many wrong codes from all addresses together"),
+  );
   registerApi(app, ctx, cache, throttle);
   registerPublic(app, ctx);
   app.get("/healthz", async () => ({ ok: true }));

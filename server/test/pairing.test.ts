@@ -101,8 +101,9 @@ describe("pairing", () => {
 
   test("repeated failures from one address are slowed down, others are not", async () => {
     const ip = "10.9.9.9";
-    for (let i = 0; i < 10; i++) assert.equal((await pair(pairBody("ZZZZ-ZZZZ"), ip)).statusCode, 422);
-    assert.equal((await pair(pairBody("ZZZZ-ZZZZ"), ip)).statusCode, 422, "the failure that starts the lockout");
+    for (let i = 0; i < 9; i++) assert.equal((await pair(pairBody("ZZZZ-ZZZZ"), ip)).statusCode, 422);
+    assert.equal((await pair(pairBody("ZZZZ-ZZZZ"), ip)).statusCode, 422, "the tenth failure starts the lockout");
+    // The eleventh attempt is refused, whatever its code.
     const locked = await pair(pairBody(issueCode(t.app)), ip);
     assert.equal(locked.statusCode, 429, "even a good code waits out the lockout");
     assert.match(locked.json().message, /saniye sonra tekrar deneyin/);

@@ -124,7 +124,7 @@ export type AvailabilityResult = { slots: AvailabilitySlot[] };
 export type PairingRequest = {
   pairing_code: string;
   device_name: string;
-  platform: "android";
+  platform: "android" | "web";
   pin: string;
   app_version?: string;
   os_version?: string;
