@@ -87,3 +87,11 @@ export const RescheduleBody = z.object({
   booked_at: z.string({ error: MSG.badDate }).max(40, { error: MSG.badDate }),
   force: z.boolean({ error: MSG.invalidField("force") }).default(false),
 });
+
+// 16 to 48 random bytes in base64url; a proof is 32 bytes.
+const unlockId = z.string({ error: MSG.invalidField("unlock_id") }).regex(/^[A-Za-z0-9_-]{22,64}$/, { error: MSG.invalidField("unlock_id") });
+const proof = z.string({ error: MSG.invalidField("proof") }).regex(/^[A-Za-z0-9_-]{43}$/, { error: MSG.invalidField("proof") });
+
+export const UnlockKeyBody = z.object({ unlock_id: unlockId, proof });
+export const UnlockBody = z.object({ unlock_id: unlockId, proof });
+export const LockoutBody = z.object({ unlock_id: unlockId });

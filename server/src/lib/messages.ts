@@ -44,6 +44,8 @@ export const FIELD_LABELS: Readonly<Record<string, string>> = {
   page: "Sayfa numarası",
   per_page: "Sayfa boyutu",
   id: "Kayıt numarası",
+  unlock_id: "Cihaz kilit anahtarı",
+  proof: "PIN kanıtı",
 };
 
 export function fieldLabel(name: string): string {
@@ -87,4 +89,6 @@ export const MSG = {
   phoneTaken: "Bu telefon numarası başka bir adla kayıtlı.",
   createTooFar: "Randevu en fazla bir yıl sonrasına oluşturulabilir.",
   badPushToken: "Bildirim anahtarı geçersiz.",
+  wrongPin: (remaining: number) => `Hatalı PIN. Kalan deneme: ${remaining}`,
+  unlockLocked: "PIN 5 kez hatalı girildi. Güvenliğiniz için bu cihazın eşlemesi kaldırıldı; yeniden eşleyin.",
 } as const;
