@@ -36,7 +36,11 @@ export function PinScreen() {
       .then((count) => {
         if (!alive) return;
         setFailures(count);
-        if (count >= MAX_PIN_ATTEMPTS) setError(LOCKED_MESSAGE);
+        if (count >= MAX_PIN_ATTEMPTS) {
+          setError(LOCKED_MESSAGE);
+          // A count left from before the device was ended on the spot.
+          void useAuth.getState().endDevice().catch(() => undefined);
+        }
         setLoaded(true);
       });
     return () => {
@@ -62,6 +66,8 @@ export function PinScreen() {
       setFailures(count);
       setEntry("");
       setError(failureMessage(count));
+      // The fifth ends the device: nothing stays that a restored record could open again.
+      if (count >= MAX_PIN_ATTEMPTS) await useAuth.getState().endDevice();
     } catch (e) {
       // The stored hash could not be read: not a wrong PIN, so no attempt is used up.
       setEntry("");
