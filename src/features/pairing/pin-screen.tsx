@@ -1,4 +1,4 @@
-import { router } from "expo-router";
+import { Redirect, router } from "expo-router";
 import { useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
@@ -21,6 +21,7 @@ function failureMessage(failures: number) {
 
 export function PinScreen() {
   const deviceName = useAuth((s) => s.device?.device_name);
+  const paired = useAuth((s) => s.pinHashSet);
   const [entry, setEntry] = useState("");
   const [error, setError] = useState<string | null>(null);
   const [failures, setFailures] = useState(0);
@@ -87,6 +88,10 @@ export function PinScreen() {
     }
     router.replace("/(auth)/pair");
   };
+
+  // Nothing stored to open (a device ended earlier, then reloaded): pairing is the only way on.
+  // The lockout itself stays on screen to say what happened.
+  if (!paired && !lockedOut) return <Redirect href="/(auth)/pair" />;
 
   return (
     <Screen>
