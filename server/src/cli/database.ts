@@ -5,13 +5,14 @@ import { tmpdir } from "node:os";
 import Database from "better-sqlite3";
 import { DatabaseUnwritableError, openDatabase, type DB } from "../db/schema.ts";
 import { makeCtx, type Ctx } from "../services/context.ts";
+import { clockOrExit } from "../lib/clock.ts";
 
 const repoRoot = resolve(fileURLToPath(import.meta.url), "../../../..");
 
 /** The server's database file: BACKOFFICE_DB, relative to the repository. */
 export const dbPath = resolve(repoRoot, process.env.BACKOFFICE_DB ?? "data/backoffice.sqlite");
 
-const ctxOf = (db: DB) => makeCtx(db, () => Date.now(), process.env.PUBLIC_ORIGIN ?? "http://127.0.0.1:8787");
+const ctxOf = (db: DB) => makeCtx(db, clockOrExit(), process.env.PUBLIC_ORIGIN ?? "http://127.0.0.1:8787");
 
 /**
  * A database that cannot be written, opened only to be read: as it is when its folder lets
