@@ -50,8 +50,8 @@ function tryWithPinAlone(page: Page, pin: string): Promise<Attempt> {
     const keys: CryptoKey[] = [];
     for (const { salt, iterations } of salts) {
       const base = await subtle.importKey("raw", enc.encode(pin), "PBKDF2", false, ["deriveKey", "deriveBits"]);
-      keys.push(await subtle.deriveKey({ name: "PBKDF2", salt, iterations, hash: "SHA-256" }, base, { name: "AES-GCM", length: 256 }, false, ["decrypt"]));
-      const bits = new Uint8Array(await subtle.deriveBits({ name: "PBKDF2", salt, iterations, hash: "SHA-256" }, base, 256));
+      keys.push(await subtle.deriveKey({ name: "PBKDF2", salt: salt as BufferSource, iterations, hash: "SHA-256" }, base, { name: "AES-GCM", length: 256 }, false, ["decrypt"]));
+      const bits = new Uint8Array(await subtle.deriveBits({ name: "PBKDF2", salt: salt as BufferSource, iterations, hash: "SHA-256" }, base, 256));
       const hkdf = await subtle.importKey("raw", bits, "HKDF", false, ["deriveKey"]);
       for (const purpose of ["selvara-session-v1", "selvara-session-v2", "selvara-token-v2", "selvara-unlock-proof"]) {
         for (const salt of [new Uint8Array(32), bits]) {
@@ -86,7 +86,7 @@ function tryWithPinAlone(page: Page, pin: string): Promise<Attempt> {
       const key = await subtle.importKey("raw", raw, "AES-GCM", false, ["decrypt"]);
       for (const part of cache) {
         try {
-          opened.push(new TextDecoder().decode(await subtle.decrypt({ name: "AES-GCM", iv: part.iv }, key, part.data)));
+          opened.push(new TextDecoder().decode(await subtle.decrypt({ name: "AES-GCM", iv: part.iv as BufferSource }, key, part.data)));
         } catch {
           closed++;
         }
