@@ -2,7 +2,7 @@ import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { randomBytes } from "node:crypto";
 import { API, client, pairToken, sqlOne, useApp } from "./helpers.ts";
-import { MSG } from "../src/lib/messages.ts";
+import { MSG, wrongPinMessage } from "../src/lib/messages.ts";
 
 const handle = () => randomBytes(16).toString("base64url");
 const proofOf = (pin: string) => Buffer.alloc(32, pin).toString("base64url");
@@ -39,10 +39,10 @@ describe("the unlock key of a sealed web session", () => {
     for (const remaining of [4, 3]) {
       const res = await unlock(id, wrong);
       assert.equal(res.statusCode, 422);
-      assert.deepEqual(res.json(), { message: MSG.wrongPin(remaining), code: "wrong_pin" });
+      assert.deepEqual(res.json(), { message: wrongPinMessage(remaining), code: "wrong_pin" });
     }
     assert.equal((await unlock(id, proofOf("123456"))).statusCode, 200);
-    for (const remaining of [4, 3, 2, 1]) assert.equal((await unlock(id, wrong)).json().message, MSG.wrongPin(remaining));
+    for (const remaining of [4, 3, 2, 1]) assert.equal((await unlock(id, wrong)).json().message, wrongPinMessage(remaining));
     const fifth = await unlock(id, wrong);
     assert.equal(fifth.statusCode, 401);
     assert.equal(fifth.json().message, MSG.unlockLocked);

@@ -89,6 +89,8 @@ export const MSG = {
   phoneTaken: "Bu telefon numarası başka bir adla kayıtlı.",
   createTooFar: "Randevu en fazla bir yıl sonrasına oluşturulabilir.",
   badPushToken: "Bildirim anahtarı geçersiz.",
-  wrongPin: (remaining: number) => `Hatalı PIN. Kalan deneme: ${remaining}`,
   unlockLocked: "PIN 5 kez hatalı girildi. Güvenliğiniz için bu cihazın eşlemesi kaldırıldı; yeniden eşleyin.",
 } as const;
+
+/** A wrong PIN proof, with the attempts left before the device is ended (as the app's lock says it). */
+export const wrongPinMessage = (remaining: number) => `Hatalı PIN. Kalan deneme: ${remaining}`;

@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import type { Auth, Ctx } from "./context.ts";
 import { ApiError, invalid, unauthorized } from "../lib/errors.ts";
-import { MSG } from "../lib/messages.ts";
+import { MSG, wrongPinMessage } from "../lib/messages.ts";
 import { hashPin, verifyPin } from "../lib/security.ts";
 import { DEVICE_IDLE_MS } from "./devices.ts";
 
@@ -55,7 +55,7 @@ export async function unlock(ctx: Ctx, unlockId: string, proof: string): Promise
       ctx.sql("UPDATE devices SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL").run(ctx.now(), row.id);
       throw new ApiError(401, MSG.unlockLocked);
     }
-    throw new ApiError(422, MSG.wrongPin(UNLOCK_ATTEMPTS - counted.unlock_failures), "wrong_pin");
+    throw new ApiError(422, wrongPinMessage(UNLOCK_ATTEMPTS - counted.unlock_failures), "wrong_pin");
   }
   ctx.sql("UPDATE devices SET unlock_failures = 0, last_seen_at = ? WHERE id = ? AND revoked_at IS NULL").run(ctx.now(), row.id);
   return { secret: row.unlock_secret };
