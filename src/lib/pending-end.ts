@@ -1,3 +1,6 @@
+import AsyncStorage from "@react-native-async-storage/async-storage";
+import { Platform } from "react-native";
+
 import { api } from "@/api/endpoints";
 import { ApiError } from "@/api/request";
 import { secureStore } from "@/platform/secure-store";
@@ -5,6 +8,17 @@ import type { EndHandle } from "@/platform/session-vault.types";
 
 // Outside the session's keys: the wipe that ends the device must not take this with it.
 export const PENDING_END_KEY = "kavo.end.pending";
+
+// Android keeps a token, so the secure store; the browser keeps the unlock key's handle, which
+// can only end the device and is readable before the PIN anyway.
+const store =
+  Platform.OS === "web"
+    ? {
+        getItem: (key: string) => AsyncStorage.getItem(key),
+        setItem: (key: string, value: string) => AsyncStorage.setItem(key, value),
+        deleteItem: (key: string) => AsyncStorage.removeItem(key),
+      }
+    : secureStore;
 
 async function send(handle: EndHandle): Promise<void> {
   if (handle.kind === "token") await api.logoutToken(handle.value);
@@ -21,13 +35,13 @@ export async function tellDeviceEnded(handle: EndHandle): Promise<void> {
     await send(handle);
   } catch (error) {
     if (error instanceof ApiError) return;
-    await secureStore.setItem(PENDING_END_KEY, JSON.stringify(handle));
+    await store.setItem(PENDING_END_KEY, JSON.stringify(handle));
   }
 }
 
 /** Sends an end that could not be sent before; kept for another try while the back office is out of reach. */
 export async function sendPendingEnd(): Promise<void> {
-  const text = await secureStore.getItem(PENDING_END_KEY);
+  const text = await store.getItem(PENDING_END_KEY);
   if (!text) return;
   let handle: EndHandle | null = null;
   try {
@@ -43,5 +57,5 @@ export async function sendPendingEnd(): Promise<void> {
       if (!(error instanceof ApiError)) return;
     }
   }
-  await secureStore.deleteItem(PENDING_END_KEY);
+  await store.deleteItem(PENDING_END_KEY);
 }
