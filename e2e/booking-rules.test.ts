@@ -37,6 +37,9 @@ test.describe("what the booking's time allows", () => {
     await expect(page.getByTestId("action-complete")).toHaveCount(0);
     await expect(page.getByTestId("action-no-show")).toHaveCount(0);
     await shot(page, "booking-ahead-actions-390");
+    await page.setViewportSize({ width: 1180, height: 820 });
+    await expect(page.getByTestId("action-complete")).toHaveCount(0);
+    await shot(page, "booking-ahead-actions-1180");
 
     await page.getByTestId("booking-detail").getByRole("button", { name: "Geri" }).first().click();
     await open("today", "no_show", noShow!.id);

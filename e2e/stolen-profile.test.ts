@@ -150,6 +150,8 @@ test("a copied profile and the PIN open the cached day but no working token; the
   await typePin(page, "000000");
   await expect(page.getByText("Kilitli")).toBeVisible();
   await shot(page, "stolen-profile-locked-390");
+  await page.setViewportSize({ width: 1180, height: 820 });
+  await shot(page, "stolen-profile-locked-1180");
   await expect.poll(() => deviceRecord(NAME)?.revoked_at ?? null).not.toBeNull();
   const after = await tryWithPinAlone(page, PIN);
   expect(after).toEqual({ opened: [], closed: 0, sealedRecords: 0 });
