@@ -60,11 +60,12 @@ test.describe("one customer per phone", () => {
       await page.setViewportSize({ width, height: width === 390 ? 844 : 820 });
       const branch = await firstBranch();
       const onFile = (await bookings(branch, todayIstanbul(-7), todayIstanbul())).map((b) => b.customer).find((c) => c.phone.startsWith("+905"))!;
-      // A service, a staff member and a free slot on the first coming day that has one.
-      const services = (await api<{ data: Service[] }>("GET", `/branches/${branch}/services`)).body.data;
+      // A service, a staff member and a free slot, taken from the far end of the fortnight and of
+      // the catalogue: the other wizard journeys book the first ones.
+      const services = (await api<{ data: Service[] }>("GET", `/branches/${branch}/services`)).body.data.slice(-6).reverse();
       let pick: { service: Service; member: Staff; offset: number; slot: string } | null = null;
-      for (let offset = 1; offset < 14 && !pick; offset++) {
-        for (const service of services.slice(0, 6)) {
+      for (let offset = 13; offset > 0 && !pick; offset--) {
+        for (const service of services) {
           const staff = (await api<{ data: Staff[] }>("GET", `/branches/${branch}/staff?service_id=${service.id}`)).body.data;
           const member = staff[0];
           if (!member) continue;
