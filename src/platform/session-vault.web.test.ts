@@ -43,6 +43,10 @@ function readableText(value: unknown): string {
   });
 }
 
+// Each seal and each PIN tried derives a key with 600,000 PBKDF2 rounds, the vault's whole point:
+// about a second each on a busy machine, and a test here makes up to six.
+jest.setTimeout(30_000);
+
 /** A back office without unlock keys: the token is sealed by the PIN as before. */
 const WITHOUT_KEYS: UnlockTransport = {
   setKey: async () => null,

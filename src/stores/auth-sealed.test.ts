@@ -23,6 +23,8 @@ async function restart() {
   await useAuth.getState().bootstrap();
 }
 
+// Six keys derived with the vault's 600,000 PBKDF2 rounds (one per seal and per PIN tried): that
+// work is the point of the vault, and takes about a second each on a busy machine.
 test("pair, restart locked, wrong and right PIN, PIN change, sign-out", async () => {
   await useAuth.getState().setPairedSession("tok-sealed", DEVICE, "111111");
   const cacheKey = getCacheKey();
@@ -49,7 +51,7 @@ test("pair, restart locked, wrong and right PIN, PIN change, sign-out", async ()
   await useAuth.getState().signOut();
   await restart();
   expect(useAuth.getState()).toMatchObject({ pinHashSet: false, token: null, device: null });
-});
+}, 30_000);
 
 test("with the back office's unlock key: the PIN opens the day offline, the token comes from the back office; the fifth wrong PIN wipes all", async () => {
   const keys = new Map<string, { proof: string; secret: string }>();
@@ -98,4 +100,4 @@ test("with the back office's unlock key: the PIN opens the day offline, the toke
   expect(await sessionVault.peek()).toEqual({ paired: false, device: null });
   expect(await cacheStorage.raw(CACHE_ENTRY)).toBeUndefined();
   await waitFor(() => expect(sent.filter((r) => r.url.endsWith("/auth/lockout")).map((r) => JSON.parse(r.body!))).toEqual([{ unlock_id: unlockId }]));
-});
+}, 30_000);
