@@ -43,11 +43,11 @@ export type QueryValue = string | number | boolean | null | undefined;
 
 export type RequestOptions = {
   auth?: boolean;
-  /** A token to send instead of the session's: the logout of a session already ended here. */
-  bearer?: string;
   /** False for a reachability check: a refusal of it says nothing about this device. */
   refusalEndsSession?: boolean;
   query?: Record<string, QueryValue>;
+  /** A bearer token other than the session's (a new pairing's, an old one's); its refusal signs nothing out. */
+  token?: string;
 };
 
 export type Method = "GET" | "POST" | "PATCH";
@@ -60,6 +60,12 @@ export interface SessionLink {
   refused(): void;
   /** The session was ended here (sign-out, reset, refusal) and no new one has begun. */
   ended(): boolean;
+  /**
+   * For a session opened by the PIN whose token still needs the back office's secret: gets it,
+   * or null when the back office cannot be reached (the request then counts as unanswered).
+   * Nothing (no promise) when no token is awaited.
+   */
+  awaitToken?(): Promise<string | null> | null;
 }
 
 let session: SessionLink = { token: () => null, refused: () => undefined, ended: () => false };
@@ -125,7 +131,7 @@ export async function request<T = unknown>(
   body?: unknown,
   options: RequestOptions = {},
 ): Promise<T> {
-  const { auth = true, query, bearer, refusalEndsSession = true } = options;
+  const { auth = true, query, refusalEndsSession = true } = options;
   let url = getBaseUrl() + (path.startsWith("/") ? path : `/${path}`);
   if (query) {
     const encoded = encodeQuery(query);
@@ -134,7 +140,12 @@ export async function request<T = unknown>(
 
   const headers: Record<string, string> = { Accept: "application/json" };
   if (body !== undefined) headers["Content-Type"] = "application/json";
-  const token = auth ? (bearer ?? session.token()) : null;
+  let token = auth ? (options.token ?? session.token()) : null;
+  const awaited = auth && !token && !options.token ? session.awaitToken?.() : null;
+  if (awaited) {
+    token = await awaited;
+    if (!token) throw new NetworkError();
+  }
   // After the session ended, or with the token refused, a request would only be refused again.
   if (auth && (token ? token === refusedToken : session.ended())) throw new SessionEndedError();
   if (token) headers.Authorization = `Bearer ${token}`;
@@ -171,6 +182,6 @@ export async function request<T = unknown>(
 
   const parsed = parseBody(text);
   if (status >= 200 && status <= 299) return parsed as T;
-  if ((status === 401 || status === 403) && refusalEndsSession) endSession(bearer ?? token ?? session.token());
+  if ((status === 401 || status === 403) && refusalEndsSession) endSession(token ?? session.token());
   throw new ApiError(status, messageOf(status, parsed), parsed);
 }

@@ -9,7 +9,8 @@ import * as bookings from "../services/bookings.ts";
 import * as scheduling from "../services/scheduling.ts";
 import * as directory from "../services/directory.ts";
 import * as devices from "../services/devices.ts";
-import { CreateBody, PairBody, PaymentBody, PinChangeBody, PushTokenBody, RescheduleBody, StatusBody } from "./schemas.ts";
+import { CreateBody, LockoutBody, PairBody, PaymentBody, PinChangeBody, PushTokenBody, RescheduleBody, StatusBody, UnlockBody, UnlockKeyBody } from "./schemas.ts";
+import * as unlocking from "../services/unlock.ts";
 import type { Made, ResponseCache } from "./cache.ts";
 import { addVary, preferredCoding } from "./encoding.ts";
 
@@ -69,6 +70,23 @@ export function registerApi(app: FastifyInstance, ctx: Ctx, cache: ResponseCache
       api.get("/ping", { config: { public: true } }, async () => ({ ok: true }));
 
       api.get("/me", async (req) => devices.me(ctx, A(req)));
+
+      // The web app's token is sealed with a secret released here only for a right PIN proof.
+      api.post("/auth/unlock-key", async (req) => {
+        const body = parseBody(UnlockKeyBody, req.body);
+        return { data: await unlocking.setUnlockKey(ctx, A(req), body.unlock_id, body.proof) };
+      });
+
+      api.post("/auth/unlock", { config: { public: true } }, async (req) => {
+        const body = parseBody(UnlockBody, req.body);
+        return { data: await unlocking.unlock(ctx, body.unlock_id, body.proof) };
+      });
+
+      api.post("/auth/lockout", { config: { public: true } }, async (req, reply) => {
+        const body = parseBody(LockoutBody, req.body);
+        unlocking.lockOut(ctx, body.unlock_id);
+        return reply.code(204).send();
+      });
 
       api.post("/auth/logout", async (req, reply) => {
         devices.logout(ctx, A(req));

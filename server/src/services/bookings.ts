@@ -299,6 +299,8 @@ export function updateStatus(ctx: Ctx, auth: Auth, id: number, to: BookingStatus
     const row = loadBookingRow(ctx, auth, id);
     const now = ctx.now();
     if (row.status === to) throw invalid(MSG.sameStatus(to));
+    // Whether it took place can only be said once it was due.
+    if ((to === "completed" || to === "no_show") && now < row.starts_at) throw invalid(MSG.notStarted(to));
     if (!canTransition(row.status, row.starts_at, to, now)) {
       throw invalid(MSG.transition(row.status, to));
     }
@@ -327,11 +329,13 @@ export function checkIn(ctx: Ctx, auth: Auth, id: number): Booking {
   const tx = ctx.db.transaction(() => {
     const row = loadBookingRow(ctx, auth, id);
     if (row.checked_in_at !== null) throw invalid("Bu randevu için check-in zaten yapılmış.");
-    // A confirmed booking whose customer has not arrived yet may be checked in too.
-    if (row.status !== "pending" && row.status !== "confirmed") {
+    const now = ctx.now();
+    // A confirmed booking whose customer has not arrived yet may be checked in too; one marked
+    // as not come, when the customer turns up late on its day.
+    if (row.status === "no_show" && localDate(row.starts_at) !== localDate(now)) throw invalid(MSG.noShowOtherDay);
+    if (row.status !== "pending" && row.status !== "confirmed" && row.status !== "no_show") {
       throw invalid(MSG.noCheckIn(row.status));
     }
-    const now = ctx.now();
     ctx
       .sql("UPDATE bookings SET status = 'confirmed', checked_in_at = ?, updated_at = ? WHERE id = ?")
       .run(now, now, id);

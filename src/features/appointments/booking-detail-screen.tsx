@@ -27,6 +27,7 @@ import {
 } from "./booking-changes";
 import { bookingActions, bookingFee, parseBookingId } from "./booking-detail/booking-actions";
 import { RescheduleAction } from "./booking-detail/reschedule-action";
+import { useActionClock } from "./booking-detail/use-action-clock";
 import { RowKV, Section } from "./booking-detail/section";
 import { UNDONE_TEXT, WaitingPanel } from "./booking-detail/waiting-panel";
 import { bookingKeys, dashboardKeys } from "./query-keys";
@@ -137,6 +138,7 @@ export function BookingDetailScreen() {
   const loaded: Booking | undefined = bookingId !== null ? query.data : undefined;
   // Shown as the waiting changes will make it, so what follows them can be recorded too.
   const booking = loaded && withWaitingChanges(loaded, waitingChanges);
+  const now = useActionClock(booking);
 
   if (!booking && bookingId !== null && query.isError) {
     // Without this the screen would wait forever on a booking that cannot be loaded.
@@ -166,7 +168,7 @@ export function BookingDetailScreen() {
 
   const id = bookingId;
   const waiting = waitingChanges.length > 0;
-  const can = bookingActions(booking);
+  const can = bookingActions(booking, now);
   // However fast the taps, the same change is made once.
   const once = <V extends BookingChange>(mutationKey: readonly unknown[], mutate: (v: V) => void, v: V) => {
     if (!isChangeUnderway(client, mutationKey, v)) mutate(v);

@@ -31,7 +31,7 @@ export function buildPairingRequest(
   const body: PairingRequest = {
     pairing_code: normaliseCode(code),
     device_name: deviceName === "" ? "Cihaz" : deviceName,
-    platform: "android",
+    platform: Platform.OS === "web" ? "web" : "android",
     pin,
   };
   const appVersion = Application.nativeApplicationVersion;
