@@ -144,15 +144,11 @@ test.each(["Bu cihazı sıfırla", "Cihazı sıfırla ve yeniden eşle"])("%s si
 
 test.each([
   ["the back office answers: the device is logged out there", { status: 204 }, {}],
-  ["no answer: the logout is kept to be sent later", undefined, { [PENDING_LOGOUT_KEY]: "[12]" }],
-])("the reset after the lockout tells the back office; %s", async (_label, reply, left) => {
+  ["no answer: the device is named at the next pairing", undefined, { [PENDING_LOGOUT_KEY]: "[12]" }],
+])("Bu cihazı sıfırla tells the back office; %s", async (_label, reply, left) => {
   const { sent } = installFakeFetch(...(reply ? [reply] : []));
   await open({ ...PAIRED, [AUTH_KEYS.deviceMeta]: JSON.stringify({ id: 12, device_name: "Resepsiyon Tablet" }) });
-  for (let i = 0; i < 5; i++) {
-    typePin("000000");
-    await waitFor(() => expect(screen.getByTestId("pin-pad-dots").props.accessibilityLabel).toBe("0 / 6 hane girildi"));
-  }
-  fireEvent.press(await screen.findByRole("button", { name: "Cihazı sıfırla ve yeniden eşle" }));
+  fireEvent.press(screen.getByRole("button", { name: "Bu cihazı sıfırla" }));
   await screen.findByTestId("pair");
   expect(sent.map((r) => [r.url, r.headers.Authorization])).toEqual([["http://api.test/api/staff/v1/auth/logout", "Bearer tok"]]);
   expect(Object.fromEntries(memory)).toEqual(left);
