@@ -56,7 +56,9 @@ test.describe("the back office gone while the network stays up", () => {
     await expect(page.getByTestId("booking-detail-status-text")).toHaveText("Onaylandı");
     await expect(page.getByTestId("waiting-change-0")).toContainText("Check-in");
     await expect(page.getByTestId("waiting-change-0-action")).toHaveText("Geri al");
-    await expect(page.getByRole("button", { name: "Tamamlandı", exact: true })).toBeVisible();
+    // What follows a check-in stays on offer (completing only once the booking has begun).
+    await expect(checkIn(page)).toHaveCount(0);
+    await expect(page.getByRole("button", { name: "İptal et", exact: true })).toBeVisible();
     await shot(page, "unreachable-detail-waiting-390");
     await page.setViewportSize({ width: 1180, height: 820 });
     await shot(page, "unreachable-detail-waiting-1180");
@@ -82,11 +84,12 @@ test.describe("the back office gone while the network stays up", () => {
     await context.setOffline(true);
     await checkIn(page).click();
     await expect(page.getByTestId("booking-detail-waiting")).toHaveText("Gönderilmeyi bekliyor");
-    // Came in, then finished: both recorded during the outage.
-    await page.getByRole("button", { name: "Tamamlandı", exact: true }).click();
+    // Came in, then cancelled after all: both recorded during the outage (a booking not begun yet
+    // cannot be completed, and the day may be tomorrow's).
+    await page.getByRole("button", { name: "İptal et", exact: true }).click();
     await page.getByTestId("dialog").getByRole("button", { name: "Onayla" }).click();
-    await expect(page.getByTestId("booking-detail-status-text")).toHaveText("Tamamlandı");
-    await expect(page.getByTestId("waiting-change-1")).toContainText("Tamamlandı");
+    await expect(page.getByTestId("booking-detail-status-text")).toHaveText("İptal");
+    await expect(page.getByTestId("waiting-change-1")).toContainText("İptal");
 
     await backOffice.stop();
     const asked = page.waitForEvent("requestfailed", (r) => r.url().endsWith("/api/staff/v1/ping"));
@@ -102,7 +105,7 @@ test.describe("the back office gone while the network stays up", () => {
     await expect(page.getByTestId("offline-banner")).toHaveCount(0);
     const changes = calls.answered.filter((c) => c.startsWith("POST") || c.startsWith("PATCH"));
     expect(changes).toEqual([`POST /api/staff/v1/bookings/${booking.id}/check-in`, `PATCH /api/staff/v1/bookings/${booking.id}/status`]);
-    await expect.poll(async () => (await getBooking(booking.id)).status).toBe("completed");
+    await expect.poll(async () => (await getBooking(booking.id)).status).toBe("cancelled");
   });
 });
 
