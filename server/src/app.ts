@@ -161,7 +161,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
-    if (err instanceof ApiError) return reply.code(err.statusCode).send({ message: err.message });
+    if (err instanceof ApiError) return reply.code(err.statusCode).send(err.code ? { message: err.message, code: err.code } : { message: err.message });
     const code = err.statusCode ?? 500;
     if (code === 413) return reply.code(413).send({ message: MSG.bodyTooLarge });
     if (code === 415) return reply.code(422).send({ message: MSG.bodyNotJson });

@@ -27,6 +27,8 @@ export const FIELD_LABELS: Readonly<Record<string, string>> = {
   reason: "İptal nedeni",
   status: "Durum",
   force: "Zorla taşıma seçeneği",
+  duration_minutes: "Süre",
+  exclude_booking_id: "Hariç tutulacak randevu",
   pairing_code: "Eşleme kodu",
   device_name: "Cihaz adı",
   platform: "Cihaz platformu",
@@ -81,4 +83,5 @@ export const MSG = {
   noCheckIn: (status: string) => `Bu randevu için check-in yapılamaz (durum: ${statusLabel(status)}).`,
   noPayment: (status: string) => `Bu randevu için ödeme alınamaz (durum: ${statusLabel(status)}).`,
   noMove: (status: string) => `Bu randevu taşınamaz (durum: ${statusLabel(status)}).`,
+  badDuration: "Süre 15 ile 720 dakika arasında, 15 dakikanın katı olmalı.",
 } as const;
