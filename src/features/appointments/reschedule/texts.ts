@@ -20,7 +20,6 @@ export const RESCHEDULE_TEXT = {
   undo: "Geri al",
   undone: "Randevu eski yerine alındı",
   open: "Aç",
-  slotTaken: "Seçtiğiniz saat artık müsait değil; başka bir saat seçin.",
 } as const;
 
 /**
