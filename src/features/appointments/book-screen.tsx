@@ -218,7 +218,9 @@ function Column({ column, k, host }: { column: BookColumn; k: number; host: Book
         onPress={(e) => {
           const { pageX, pageY, locationY } = e.nativeEvent;
           if (Math.hypot(pageX - press.current.x, pageY - press.current.y) >= CLICK_SLOP) return;
-          host.openSlot(k, slotAt(locationY, FIRST_HOUR, HOUR_HEIGHT));
+          // The browser's click carries the offset within the column instead.
+          const y = typeof locationY === "number" ? locationY : (e.nativeEvent as unknown as { offsetY?: number }).offsetY;
+          if (typeof y === "number" && Number.isFinite(y)) host.openSlot(k, slotAt(y, FIRST_HOUR, HOUR_HEIGHT));
         }}
         testID={`book-empty-${column.staff.id}`}
       />
