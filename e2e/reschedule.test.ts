@@ -205,8 +205,12 @@ test.describe("moving a booking", () => {
     const branch = await branchId();
     const { service, member, start } = await plan(branch, date, () => []);
     const moving = await book(branch, service.id, member.id, date, start, "Detay Müşteri");
-    const target = todayIstanbul(3);
-    const slots = await freeSlots(branch, service.id, member.id, target);
+    // The first day from the day after tomorrow on that the member works.
+    let chip = 2;
+    let slots: string[] = [];
+    for (; chip <= 8 && slots.length === 0; chip++) slots = await freeSlots(branch, service.id, member.id, todayIstanbul(chip));
+    chip -= 1;
+    const target = todayIstanbul(chip);
     expect(slots.length).toBeGreaterThan(0);
     const slot = slots[Math.floor(slots.length / 2)];
 
@@ -218,7 +222,7 @@ test.describe("moving a booking", () => {
     await expect(page.getByTestId("reschedule-sheet")).toBeVisible();
     await expect(page.getByTestId("reschedule-sheet-details")).toHaveText(`Detay Müşteri · ${service.name} · ${member.name}`);
     await expect(page.getByTestId(/^reschedule-day-\d+$/)).toHaveCount(14);
-    await page.getByTestId("reschedule-day-3").click();
+    await page.getByTestId(`reschedule-day-${chip}`).click();
     await expect(page.getByTestId(`reschedule-slot-${slot}`)).toBeVisible();
     await shot(page, "reschedule-sheet-1180");
     await page.getByTestId(`reschedule-slot-${slot}`).click();
@@ -230,7 +234,8 @@ test.describe("moving a booking", () => {
       `Detay Müşteri\n${d0} ${months[m0 - 1]} ${toTime(start)} → ${d} ${months[m - 1]} ${slot}`,
     );
     await page.getByRole("button", { name: "Taşı", exact: true }).click();
-    await expect(page.getByText(`Randevu ${slot} saatine taşındı`)).toBeVisible();
+    // The notice names the new day.
+    await expect(page.getByText(`Randevu ${d} ${months[m - 1]} ${slot} saatine taşındı`)).toBeVisible();
     await expect(page.getByTestId("reschedule-sheet")).toBeHidden();
     await expect.poll(async () => localText((await getBooking(moving.id)).booked_at)).toBe(`${target} ${slot}`);
     // The detail shows the new day.
