@@ -29,9 +29,6 @@ const TAKEN = "Seçilen saat artık müsait değil.";
 
 const dialogShown = (page: Page) => page.getByTestId("dialog").isVisible();
 
-/** Where a block's top edge is on the page now. */
-const topOf = async (page: Page, id: number) => (await page.getByTestId(`book-block-${id}`).boundingBox())!.y;
-
 test.use({ viewport: { width: 1180, height: 820 } });
 
 test.describe("the book on a tablet", () => {
@@ -146,7 +143,7 @@ test.describe("the book on a tablet", () => {
       await expect(page.getByText("Bu randevu taşınamaz (durum: İptal).")).toBeVisible();
       await expect(page.getByRole("button", { name: "Yine de taşı" })).toHaveCount(0);
       // The day was reloaded: the block now tells it is cancelled.
-      await expect(page.getByTestId(`book-block-${gone.id}`)).toHaveAttribute("aria-label", /İptal/);
+      await expect(page.getByTestId(`book-block-${gone.id}`)).toHaveAccessibleName(/İptal/);
     });
   });
 
@@ -244,7 +241,7 @@ test.describe("the book on a tablet", () => {
     const booking = await book(branch, service.id, member.id, date, start, "Klavye Müşteri");
     await showDay(page, offset);
     const block = page.getByTestId(`book-block-${booking.id}`);
-    await expect(block).toHaveAttribute("aria-label", new RegExp(`Klavye Müşteri.*Onay bekliyor, ${member.name}$`));
+    await expect(block).toHaveAccessibleName(new RegExp(`Klavye Müşteri.*Onay bekliyor, ${member.name}$`));
     // The block's actions from the keyboard.
     await block.focus();
     await page.keyboard.press("Tab");

@@ -147,7 +147,7 @@ test.describe("new booking", () => {
     await shot(page, "new-booking-slot-gone-390");
   });
 
-  test("a slot taken meanwhile: the back office's message, every entry kept", async ({ page, allowedErrors }) => {
+  test("a slot taken meanwhile: the back office's message, the slot cleared and said so, every entry kept", async ({ page, allowedErrors }) => {
     allowedErrors.push(/status of 422/);
     const branch = await openWizardFromList(page);
     const pick = await bookable(branch, 1);
@@ -172,13 +172,21 @@ test.describe("new booking", () => {
 
     await page.getByTestId("create-booking").click();
     await expect(page.getByTestId("toast-text")).toHaveText("Seçilen saat artık müsait değil.");
+    // The slots reload without it: it is no longer chosen, and the page says why.
+    await expect(page.getByTestId("slot-notice")).toHaveText("Seçtiğiniz saat artık müsait değil; başka bir saat seçin.");
+    await expect(page.getByTestId(`slot-${slot}`)).toHaveCount(0);
+    await expect(page.getByTestId("create-booking")).toBeDisabled();
     await shot(page, "new-booking-slot-taken-390");
     await expect(page).toHaveURL(/\/appointments\/new$/);
+    await expect(page.getByTestId(`staff-${pick.member.id}`)).toContainText("✓");
+    // Another time: everything typed is still there.
+    const other = pick.slots[0];
+    await page.getByTestId(`slot-${other}`).click();
+    await expect(page.getByTestId("slot-notice")).toHaveCount(0);
     await expect(page.getByTestId("customer-name")).toHaveValue("Melis Karaca");
     await expect(page.getByTestId("customer-phone")).toHaveValue("0505 987 65 43");
     await expect(page.getByTestId("customer-note")).toHaveValue("Hassas cilt");
-    await expect(page.getByTestId(`staff-${pick.member.id}`)).toContainText("✓");
-    await expect(page.getByTestId("summary-when")).toContainText(`· ${slot}`);
+    await expect(page.getByTestId("summary-when")).toContainText(`· ${other}`);
     await expect(page.getByTestId("create-booking")).toBeEnabled();
   });
 

@@ -130,8 +130,9 @@ describe("the grid", () => {
     open();
     await screen.findByText("Müşteri 1");
     const texts = (id: number) => within(screen.getByTestId(`book-block-${id}`)).getAllByText(/.*/).map((t) => t.props.children);
-    expect(texts(2)).toEqual(["10:30", "Müşteri 2", "Hizmet 2"]);
-    expect(screen.getByTestId("book-block-3")).toHaveTextContent("14:00 Müşteri 3");
+    // The last, unseen text completes the name read in the browser.
+    expect(texts(2)).toEqual(["10:30", "Müşteri 2", "Hizmet 2", ", Tamamlandı, Deniz Kaya"]);
+    expect(screen.getByTestId("book-block-3")).toHaveTextContent(/^14:00 Müşteri 3, Gelinmedi, Atanmamış$/);
     // Its spoken name adds the status and the staff member to what it shows.
     expect(screen.getByTestId("book-block-2").props.accessibilityLabel).toBe("10:30 Müşteri 2 Hizmet 2, Tamamlandı, Deniz Kaya");
   });

@@ -17,6 +17,7 @@ import {
 import type { Booking } from "@/api/types";
 import { statusLabel } from "@/components/status-badge";
 import { minutesToTime } from "@/lib/local-time";
+import { summaryLabel } from "@/platform/summary-label";
 import { statusColor, theme } from "@/theme";
 
 import { durationMinutes } from "../agenda/rules";
@@ -56,10 +57,12 @@ function setScrollEnabled(scroller: BookScroller, enabled: boolean) {
   (scroller.view as unknown as { setNativeProps?: (p: object) => void } | null)?.setNativeProps?.({ scrollEnabled: enabled });
 }
 
+/** What a block's name adds to its visible lines: its status and staff member. */
+const unseenLabel = (booking: Booking) => `, ${statusLabel(booking.status)}, ${booking.staff?.name ?? UNASSIGNED_NAME}`;
+
 /** The block's spoken name: its visible lines first, then its status and staff member. */
 export function bookBlockLabel(booking: Booking, time: string): string {
-  const seen = [time, booking.customer?.name, booking.service?.name].filter(Boolean).join(" ");
-  return `${seen}, ${statusLabel(booking.status)}, ${booking.staff?.name ?? UNASSIGNED_NAME}`;
+  return [time, booking.customer?.name, booking.service?.name].filter(Boolean).join(" ") + unseenLabel(booking);
 }
 
 type Mode = "move" | "length";
@@ -276,7 +279,8 @@ export const BookBlockView = memo(function BookBlockView({ block, k, width, host
           if (g.lifted && !g.dragging) settle(false);
         }}
         accessibilityRole="button"
-        accessibilityLabel={bookBlockLabel(booking, block.time)}
+        // In the browser the visible lines and the unseen text below name it (every visible word stays in the name).
+        {...summaryLabel(bookBlockLabel(booking, block.time))}
         accessibilityHint={movable ? RESCHEDULE_TEXT.dragHint : undefined}
         accessibilityActions={movable ? ACTIONS_MOVABLE : ACTIONS_FIXED}
         onAccessibilityAction={onAction}
@@ -314,6 +318,7 @@ export const BookBlockView = memo(function BookBlockView({ block, k, width, host
             </Text>
           </>
         )}
+        <Text style={styles.unseen}>{unseenLabel(booking)}</Text>
       </Pressable>
       {movable ? (
         <Pressable
@@ -371,6 +376,8 @@ const styles = StyleSheet.create({
   },
   blockOneLine: { paddingVertical: 2, justifyContent: "center" },
   faded: { opacity: 0.45 },
+  // Read, not seen.
+  unseen: { position: "absolute", width: 1, height: 1, overflow: "hidden", opacity: 0 },
   lifted: {
     borderWidth: 2,
     borderLeftWidth: 3,
