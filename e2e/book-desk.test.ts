@@ -212,7 +212,8 @@ test.describe("the book on a tablet", () => {
   test("a click on an empty time opens the wizard with that staff member, day and time; the columns use the tablet's width", async ({ page }) => {
     await openBook(page);
     const branch = await branchId();
-    const { date, offset, service, member, start } = await plan(branch, (m) => [m + 15]);
+    // Free a quarter before too: a short block's least height reaches into the next quarter.
+    const { date, offset, service, member, start } = await plan(branch, (m) => [m - 15, m + 15]);
     await showDay(page, offset);
     const grid = (await page.getByTestId("book-grid").boundingBox())!;
     expect(grid.width).toBeGreaterThan(1100);
@@ -275,6 +276,29 @@ test.describe("with a finger on a phone", () => {
     return (type: "touchStart" | "touchMove" | "touchEnd", dy = 0) =>
       cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x: Math.round(x), y: Math.round(y + dy) }] });
   }
+
+  test("a tap on an empty time opens the wizard with that staff member, day and time", async ({ page }) => {
+    await openBook(page);
+    const branch = await branchId();
+    // Free a quarter before too: a short block's least height reaches into the next quarter.
+    const { date, offset, service, member, start } = await plan(branch, (m) => [m - 15, m + 15]);
+    await showDay(page, offset);
+    const staff = await staffOf(branch);
+    const k = staff.findIndex((s) => s.id === member.id);
+    await page.getByTestId("book-scroll-x").evaluate((el, x) => (el.scrollLeft = x), Math.max(0, k * 140 - 100));
+    await page.getByTestId("book-scroll-y").evaluate((el, y) => el.scrollTo(0, y), ((start - 540) / 60) * 80 - 200);
+    await nextFrames(page);
+    const box = (await page.getByTestId(`book-empty-${member.id}`).boundingBox())!;
+    const body = (await page.getByTestId("book-body").boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, body.y + ((start - 540) / 60) * 80 + 6);
+    await expect(page.getByTestId("screen-new-booking")).toBeVisible();
+    await page.getByTestId("service-picker-search").fill(service.name);
+    await page.getByTestId(`service-row-${service.id}`).tap();
+    await expect(page.getByTestId("summary-staff")).toHaveText(`👤 ${member.name}`);
+    await expect(page.getByTestId("summary-when")).toContainText(`${dayText(date)} `);
+    await expect(page.getByTestId("summary-when")).toContainText(`· ${toTime(start)}`);
+    await shot(page, "book-empty-slot-wizard-390");
+  });
 
   test("held near the bottom edge the grid scrolls about an hour a second; from near the top edge the time follows the finger down", async ({ page }) => {
     await openBook(page);

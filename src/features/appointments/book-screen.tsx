@@ -8,6 +8,7 @@ import {
   StyleSheet,
   Text,
   View,
+  type GestureResponderEvent,
   type LayoutChangeEvent,
 } from "react-native";
 
@@ -202,10 +203,20 @@ export function BookScreen() {
   );
 }
 
+type PressNative = { pageX?: number; pageY?: number; locationY?: number; offsetY?: number; changedTouches?: ArrayLike<{ pageX: number; pageY: number }> };
+
+/** The page point of a press, from a mouse, a finger or the platform's own event. */
+function pagePoint(e: GestureResponderEvent): { x: number; y: number } {
+  const n = e.nativeEvent as unknown as PressNative;
+  const touch = n.changedTouches?.[0];
+  return { x: n.pageX ?? touch?.pageX ?? NaN, y: n.pageY ?? touch?.pageY ?? NaN };
+}
+
 function Column({ column, k, host }: { column: BookColumn; k: number; host: BookDragHost }) {
-  const press = useRef({ x: 0, y: 0 });
+  const view = useRef<View>(null);
+  const press = useRef({ x: 0, y: 0, top: NaN });
   return (
-    <View style={[styles.column, { left: column.left, width: column.width }]} testID={`book-column-${column.staff.id}`}>
+    <View ref={view} style={[styles.column, { left: column.left, width: column.width }]} testID={`book-column-${column.staff.id}`}>
       {/* The column's empty times: a tap books one (a drag that scrolls does not). */}
       <Pressable
         style={StyleSheet.absoluteFill}
@@ -213,14 +224,18 @@ function Column({ column, k, host }: { column: BookColumn; k: number; host: Book
         focusable={false}
         tabIndex={-1}
         onPressIn={(e) => {
-          press.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
+          press.current = { ...pagePoint(e), top: NaN };
+          view.current?.measureInWindow((_x, y) => {
+            press.current.top = y;
+          });
         }}
         onPress={(e) => {
-          const { pageX, pageY, locationY } = e.nativeEvent;
-          if (Math.hypot(pageX - press.current.x, pageY - press.current.y) >= CLICK_SLOP) return;
-          // The browser's click carries the offset within the column instead.
-          const y = typeof locationY === "number" ? locationY : (e.nativeEvent as unknown as { offsetY?: number }).offsetY;
-          if (typeof y === "number" && Number.isFinite(y)) host.openSlot(k, slotAt(y, FIRST_HOUR, HOUR_HEIGHT));
+          const at = pagePoint(e);
+          if (Math.hypot(at.x - press.current.x, at.y - press.current.y) >= CLICK_SLOP) return;
+          // Android gives the place in the column; the browser's click its offset; a finger only the page point.
+          const n = e.nativeEvent as unknown as PressNative;
+          const y = typeof n.locationY === "number" ? n.locationY : typeof n.offsetY === "number" ? n.offsetY : at.y - press.current.top;
+          if (Number.isFinite(y)) host.openSlot(k, slotAt(y, FIRST_HOUR, HOUR_HEIGHT));
         }}
         testID={`book-empty-${column.staff.id}`}
       />
