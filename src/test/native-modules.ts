@@ -48,11 +48,22 @@ function answer<T>(outcome: Outcome<T>): Promise<T> {
 const BUNDLED_SOUNDS: string[] = [];
 const SECURE_KEY = /^[\w.-]+$/;
 
+type ShadeEntry = { title?: string; body?: string | null; data?: Record<string, unknown>; categoryIdentifier?: string; channelId?: string };
+
 function createFakes() {
   const secureStore = {
     entries: new Map<string, string>(),
+    /**
+     * Entries sealed under a keystore key the phone no longer has (the app reinstalled, a backup
+     * restored): still on disk, but read back as null, as expo-secure-store answers them.
+     */
+    undecryptable: new Set<string>(),
     failure: null as Error | null,
     calls: [] as { method: string; key: string }[],
+    /** The keystore loses its key: nothing stored so far can be read again. */
+    loseKeystoreKey() {
+      for (const key of secureStore.entries.keys()) secureStore.undecryptable.add(key);
+    },
   };
   const notifications = {
     permission: permission.granted,
@@ -67,6 +78,8 @@ function createFakes() {
     handled: [] as { id: string; behavior: unknown }[],
     lastResponse: null as unknown,
     tasks: [] as string[],
+    /** The notifications in the system's shade, by id: pushes shown, and what the app presents itself. */
+    shade: new Map<string, ShadeEntry>(),
   };
   const taskManager = { finished: [] as { taskName: string; result: unknown }[], unregistered: [] as string[] };
   const quickActions = {
@@ -80,6 +93,16 @@ function createFakes() {
     hangReads: false,
     requests: 0,
     reads: 0,
+    /** Refusals of the system dialog so far. */
+    refusals: 0,
+  };
+  /** Whether the app is in front ("active") or was left ("background"), as Android reports it. */
+  const appState = { current: "active" };
+  const nativeAppState = {
+    getConstants: () => ({ initialAppState: appState.current }),
+    getCurrentAppState: (answer: (data: { app_state: string }) => void) => answer({ app_state: appState.current }),
+    addListener: () => undefined,
+    removeListeners: () => undefined,
   };
   /** Tags holding the screen awake right now. */
   const keepAwake = { active: new Set<string>(), activations: 0 };
@@ -110,6 +133,7 @@ function createFakes() {
         secureStore.calls.push({ method: "get", key });
         await Promise.resolve();
         if (secureStore.failure) throw secureStore.failure;
+        if (secureStore.undecryptable.has(key)) return null;
         return secureStore.entries.get(key) ?? null;
       },
       async setValueWithKeyAsync(value: unknown, key: string) {
@@ -119,12 +143,14 @@ function createFakes() {
         // The keystore itself takes text only, under a plain key.
         if (typeof value !== "string" || !SECURE_KEY.test(key)) throw new Error("Invalid value or key");
         secureStore.entries.set(key, value);
+        secureStore.undecryptable.delete(key);
       },
       async deleteValueWithKeyAsync(key: string) {
         secureStore.calls.push({ method: "delete", key });
         await Promise.resolve();
         if (secureStore.failure) throw secureStore.failure;
         secureStore.entries.delete(key);
+        secureStore.undecryptable.delete(key);
       },
       canUseBiometricAuthentication: () => false,
     },
@@ -191,8 +217,20 @@ function createFakes() {
       },
     },
     ExpoBadgeModule: { getBadgeCountAsync: async () => 0, setBadgeCountAsync: async () => true },
-    ExpoNotificationPresenter: { dismissNotificationAsync: async () => undefined, getPresentedNotificationsAsync: async () => [] },
-    ExpoNotificationScheduler: { cancelAllScheduledNotificationsAsync: async () => undefined },
+    ExpoNotificationPresenter: {
+      dismissNotificationAsync: async (id: string) => void notifications.shade.delete(id),
+      getPresentedNotificationsAsync: async () => [...notifications.shade.keys()],
+    },
+    ExpoNotificationScheduler: {
+      cancelAllScheduledNotificationsAsync: async () => undefined,
+      // Shown at once (no trigger, or only a channel); under an id already shown it takes that one's place.
+      async scheduleNotificationAsync(identifier: string, content: Record<string, unknown>, trigger: { type?: string; channelId?: string } | null) {
+        if (trigger && trigger.type !== "channel") throw new Error(`trigger ${trigger.type} is not played by this fake`);
+        const { title, body, data, categoryIdentifier } = content as ShadeEntry;
+        notifications.shade.set(identifier, { title, body, data, categoryIdentifier, channelId: trigger?.channelId });
+        return identifier;
+      },
+    },
 
     ExpoTaskManager: {
       ...eventSource(),
@@ -226,7 +264,10 @@ function createFakes() {
       },
       async requestCameraPermissionsAsync() {
         camera.requests += 1;
-        if (camera.permission.canAskAgain && !camera.permission.granted) camera.permission = camera.afterRequest;
+        if (!camera.permission.canAskAgain || camera.permission.granted) return camera.permission;
+        camera.permission = camera.afterRequest;
+        // Android 11 and later: a second refusal of the dialog is taken as "don't ask again".
+        if (!camera.permission.granted && ++camera.refusals >= 2) camera.permission = permission.blocked;
         return camera.permission;
       },
       getMicrophonePermissionsAsync: async () => permission.undetermined,
@@ -322,6 +363,7 @@ function createFakes() {
     failing.clear();
     hanging.clear();
     secureStore.entries.clear();
+    secureStore.undecryptable.clear();
     secureStore.failure = null;
     secureStore.calls.length = 0;
     Object.assign(notifications, {
@@ -335,16 +377,18 @@ function createFakes() {
     notifications.handled.length = 0;
     notifications.channels.clear();
     notifications.categories.clear();
+    notifications.shade.clear();
     taskManager.finished.length = 0;
     taskManager.unregistered.length = 0;
-    Object.assign(camera, { permission: permission.undetermined, afterRequest: permission.granted, hangReads: false, requests: 0, reads: 0 });
+    Object.assign(camera, { permission: permission.undetermined, afterRequest: permission.granted, hangReads: false, requests: 0, reads: 0, refusals: 0 });
     dialogs.shown.length = 0;
     dialogs.onShow = null;
     keepAwake.active.clear();
     keepAwake.activations = 0;
+    appState.current = "active";
   }
 
-  return { modules, quickActionsModule, dialogManagerAndroid, alertManagerIOS, secureStore, notifications, taskManager, quickActions, camera, keepAwake, dialogs, calls, failing, hanging, reset };
+  return { modules, quickActionsModule, dialogManagerAndroid, alertManagerIOS, nativeAppState, appState, secureStore, notifications, taskManager, quickActions, camera, keepAwake, dialogs, calls, failing, hanging, reset };
 }
 
 type Fakes = ReturnType<typeof createFakes>;
@@ -355,20 +399,44 @@ let serial = 0;
 /** Every notification the system shows has an id of its own. */
 const nextId = () => `n${++serial}`;
 
-/** A notification as the native side serialises it (Android sends the data as JSON text). */
-export function nativeNotification(data: Record<string, unknown> | undefined, identifier = nextId()) {
+/**
+ * How a push's data reaches the phone: through Expo's push service, as JSON text in `dataString`,
+ * or sent straight through FCM, as FCM's map of strings.
+ */
+export type PushRoute = "expo" | "fcm";
+
+const asStrings = (data: Record<string, unknown>) =>
+  Object.fromEntries(Object.entries(data).map(([k, v]) => [k, typeof v === "string" ? v : JSON.stringify(v)]));
+
+function pushData(data: Record<string, unknown> | undefined, route: PushRoute) {
+  if (!data) return {};
+  return route === "expo" ? { dataString: JSON.stringify(data) } : { data: asStrings(data) };
+}
+
+/** A notification as the native side serialises it; the system shows it in its shade. */
+export function nativeNotification(data: Record<string, unknown> | undefined, identifier = nextId(), route: PushRoute = "expo") {
+  native.notifications.shade.set(identifier, { title: "Yeni randevu", body: null, data: data ?? {}, categoryIdentifier: "new_booking" });
   return {
     date: 0,
     request: {
       identifier,
       trigger: { type: "push" },
-      content: { title: "Yeni randevu", subtitle: null, body: null, badge: null, sound: "default", ...(data ? { dataString: JSON.stringify(data) } : {}) },
+      content: { title: "Yeni randevu", subtitle: null, body: null, badge: null, sound: "default", ...pushData(data, route) },
     },
   };
 }
 
-export function nativeResponse(actionIdentifier: string, data: Record<string, unknown> | undefined, identifier = nextId()) {
-  return { actionIdentifier, notification: nativeNotification(data, identifier) };
+export function nativeResponse(actionIdentifier: string, data: Record<string, unknown> | undefined, identifier = nextId(), route: PushRoute = "expo") {
+  return { actionIdentifier, notification: nativeNotification(data, identifier, route) };
+}
+
+/**
+ * What the background task gets for a push that arrives with the app not in front (no button
+ * pressed); a data-only message shows nothing and comes without a notification.
+ */
+export function receivedPush(data: Record<string, unknown>, route: PushRoute = "expo", { dataOnly = false } = {}) {
+  const notification = dataOnly ? null : nativeNotification(data, nextId(), route);
+  return { notification, data: route === "expo" ? { dataString: JSON.stringify(data) } : asStrings(data) };
 }
 
 /** The system delivers a notification, or the user's answer to one, to the running app. */
@@ -385,6 +453,11 @@ export const deliver = {
   },
   quickAction(item: unknown) {
     DeviceEventEmitter.emit("onQuickAction", item);
+  },
+  /** The user leaves the app ("background") or comes back to it ("active"), from the system settings say. */
+  appState(state: "active" | "background" | "inactive") {
+    native.appState.current = state;
+    DeviceEventEmitter.emit("appStateDidChange", { app_state: state });
   },
 };
 

@@ -1,13 +1,14 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, fireEvent, renderRouter, screen, waitFor, within } from "expo-router/testing-library";
 import type { ReactNode } from "react";
-import { AppState, StyleSheet, Text } from "react-native";
+import { StyleSheet, Text } from "react-native";
 
 import type { Booking, DashboardSummary } from "@/api/types";
 import { useBranchStore } from "@/stores/branch";
 import { DEFAULT_QUICK_ACTIONS, usePrefsStore } from "@/stores/prefs";
 import { captureHardwareBack } from "@/test/hardware-back";
 import { installFakeFetch, type SentRequest } from "@/test/fake-fetch";
+import { deliver } from "@/test/native-modules";
 import { Providers, testQueryClient } from "@/test/render";
 
 import { DashboardScreen } from "./dashboard-screen";
@@ -229,11 +230,6 @@ describe("refreshing", () => {
   });
 
   test("back in the foreground, the dashboard is asked for again once it is older than 30 s; the profile is not", async () => {
-    const appState: ((state: string) => void)[] = [];
-    (AppState.addEventListener as jest.Mock).mockImplementation((_type: string, fn: (state: string) => void) => {
-      appState.push(fn);
-      return { remove: () => appState.splice(appState.indexOf(fn), 1) };
-    });
     const office = backOffice({});
     open();
     await waitFor(() => expect(office.calls("/dashboard")).toHaveLength(1));
@@ -242,7 +238,7 @@ describe("refreshing", () => {
     const clock = jest.spyOn(Date, "now");
     const foreground = async (after: number) => {
       clock.mockReturnValue(start + after);
-      await act(async () => appState.forEach((fn) => fn("active")));
+      await act(async () => deliver.appState("active"));
     };
     await foreground(10_000);
     expect(office.calls("/dashboard")).toHaveLength(1);
@@ -316,6 +312,23 @@ describe("quick actions", () => {
     const { router } = open();
     fireEvent.press(await screen.findByTestId("next-booking"));
     await waitFor(() => expect(router.getPathname()).toBe("/appointments/55"));
+  });
+});
+
+describe("the + button", () => {
+  test.each([
+    [390, true],
+    [1180, false],
+  ])("at %i wide: kept in a band under the content (%s) or floating beside the column; it opens the new booking", async (width, inBand) => {
+    mockWindowWidth = width;
+    backOffice({});
+    const { router } = open();
+    const fab = await screen.findByTestId("dashboard-fab");
+    const band = screen.queryByTestId("dashboard-fab-band");
+    if (inBand) expect(within(band!).getByTestId("dashboard-fab")).toBe(fab);
+    else expect(band).toBeNull();
+    fireEvent.press(fab);
+    await waitFor(() => expect(router.getPathname()).toBe("/appointments/new"));
   });
 });
 
