@@ -53,7 +53,10 @@ test.describe("the book on a tablet", () => {
       await page.reload();
       await page.getByTestId("pin-pad-key-1").waitFor();
       for (const d of "135790") await page.getByTestId(`pin-pad-key-${d}`).click();
-      await page.getByRole("button", { name: "Randevu Defteri" }).click();
+      // The app may come back where it was, on the book, or on the dashboard.
+      const bookButton = page.getByRole("button", { name: "Randevu Defteri" });
+      await expect(page.getByTestId("screen-book").or(bookButton).first()).toBeVisible();
+      if (await bookButton.isVisible()) await bookButton.click();
       await expect(page.getByTestId(`book-block-${begun.id}`)).toBeVisible();
 
       // Lifted, then held 7 px from where it was: under half a step.

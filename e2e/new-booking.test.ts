@@ -3,7 +3,7 @@ import type { Page } from "@playwright/test";
 import { api, expect, pairingCode, shot, test, todayIstanbul } from "./fixtures";
 import { pairDevice } from "./helpers";
 
-type Service = { id: number; name: string; category: string | null; parent_title: string | null };
+type Service = { id: number; name: string; category: string | null; parent_title: string | null; duration_minutes: number };
 type Staff = { id: number; name: string };
 type Row = { id: number; booked_at: string; service: { id: number }; staff: { id: number } | null };
 
@@ -39,7 +39,10 @@ async function bookable(branch: string) {
       const staff = await api<{ data: Staff[] }>("GET", `/branches/${branch}/staff?service_id=${service.id}`);
       for (const member of staff.body.data) {
         const slots = await freeSlots(branch, service.id, date, member.id);
-        if (slots.length >= 2) return { service, member, slots, date, offset };
+        // Booking the first must leave another free: one that starts after the first one ends.
+        const minutes = (t: string) => Number(t.slice(0, 2)) * 60 + Number(t.slice(3, 5));
+        const another = slots.some((t) => minutes(t) >= minutes(slots[0]) + service.duration_minutes);
+        if (slots.length >= 2 && another) return { service, member, slots, date, offset };
       }
     }
   }
