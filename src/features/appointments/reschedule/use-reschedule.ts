@@ -7,7 +7,7 @@ import { ApiError } from "@/api/request";
 import type { Booking, RescheduleChange } from "@/api/types";
 import { useToast } from "@/components/toast";
 import { hapticAction, hapticError, hapticSuccess, hapticWarning } from "@/lib/haptics";
-import { localTimeToUtc, minutesOfDay, minutesToTime } from "@/lib/local-time";
+import { localTimeToUtc } from "@/lib/local-time";
 import { confirm } from "@/platform/dialog";
 
 import { newBookingKeys } from "../../new-booking/query-keys";
@@ -126,9 +126,3 @@ export function useReschedule(): MoveBooking {
     [client, toast],
   );
 }
-
-/** "HH:mm" of a booking's start, for a move that keeps it. */
-export const startTime = (booking: Pick<Booking, "booked_at">) => {
-  const start = startMillis(booking.booked_at);
-  return start === null ? null : minutesToTime(minutesOfDay(new Date(start)));
-};
