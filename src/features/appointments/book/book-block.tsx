@@ -236,7 +236,11 @@ export const BookBlockView = memo(function BookBlockView({ block, k, width, host
     else if (e.nativeEvent.actionName === "activate") host.open(booking);
   };
 
-  // Keyboard users get the block's actions as buttons while focus is on it or them.
+  // Keyboard users get the block's actions as buttons while focus is on it or them; a click's focus shows none.
+  const onFocus = (e: NativeSyntheticEvent<TargetedEvent>) => {
+    const target = (e.nativeEvent as unknown as { target?: { matches?: (q: string) => boolean } }).target;
+    if (typeof target?.matches !== "function" || target.matches(":focus-visible")) setFocused(true);
+  };
   const onBlur = (e: NativeSyntheticEvent<TargetedEvent>) => {
     const next = (e.nativeEvent as unknown as { relatedTarget?: unknown }).relatedTarget;
     const node = layer.current as unknown as { contains?: (n: unknown) => boolean } | null;
@@ -256,7 +260,7 @@ export const BookBlockView = memo(function BookBlockView({ block, k, width, host
       ref={layer}
       pointerEvents="box-none"
       style={[styles.layer, { transform: [{ translateX }, { translateY }] }, lifted && styles.layerLifted]}
-      onFocus={() => setFocused(true)}
+      onFocus={onFocus}
       onBlur={onBlur}
       testID={`book-drag-${booking.id}`}
     >
