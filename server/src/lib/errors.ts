@@ -4,7 +4,7 @@ export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
-    /** A word the app can tell refusals apart by, beside the message it shows. */
+    /** A stable word for the app where one status covers several cases. */
     readonly code?: string,
   ) {
     super(message);

@@ -19,6 +19,7 @@ import {
   dayAt,
   handlePhoneChange,
   isFormComplete,
+  phoneTakenMessage,
   SLOT_GONE,
   staffNotOffering,
   type BookingForm,
@@ -94,6 +95,8 @@ export function useNewBooking({
   const [phone, setPhoneText] = useState("");
   const [note, setNote] = useState("");
   const [payment, setPayment] = useState<PaymentChoice>("in_person");
+  // Set when the phone is on file under another name; any change to the name or phone clears it.
+  const [phoneTaken, setPhoneTaken] = useState<string | null>(null);
 
   const date = dayParam(day.date);
   const serviceId = service?.id ?? null;
@@ -142,7 +145,8 @@ export function useNewBooking({
 
   const submitting = useRef(false);
   const create = useMutation({
-    mutationFn: (f: BookingForm) => api.createBooking(buildBookingBody(f)),
+    mutationFn: ({ form: f, onFile }: { form: BookingForm; onFile: boolean }) =>
+      api.createBooking({ ...buildBookingBody(f), ...(onFile ? { use_existing_customer: true } : {}) }),
     onSuccess: (answer) => {
       const id = answer.data.id;
       onEnd();
@@ -161,7 +165,10 @@ export function useNewBooking({
     },
     onError: (error) => {
       hapticError();
-      toast.error(errorMessage(error, FAILED) || FAILED);
+      const taken = phoneTakenMessage(error);
+      // Said where the phone is typed, with the way on; the entries stay as they are.
+      if (taken) setPhoneTaken(taken);
+      else toast.error(errorMessage(error, FAILED) || FAILED);
     },
     onSettled: () => {
       submitting.current = false;
@@ -171,13 +178,14 @@ export function useNewBooking({
     },
   });
 
-  const submit = () => {
+  const send = (onFile: boolean) => {
     // The busy state shows only after a redraw; a second press before it must not send again.
     if (submitting.current || !online) return;
     submitting.current = true;
     hapticAction();
-    create.mutate(form);
+    create.mutate({ form, onFile });
   };
+  const submit = () => send(false);
 
   const selectService = (next: Service) => {
     if (prefilled) {
@@ -242,8 +250,16 @@ export function useNewBooking({
     chooseStaff,
     chooseDay,
     chooseSlot: setSlot,
-    setName,
-    setPhone: (text: string) => setPhoneText(handlePhoneChange(text)),
+    setName: (text: string) => {
+      setName(text);
+      setPhoneTaken(null);
+    },
+    setPhone: (text: string) => {
+      setPhoneText(handlePhoneChange(text));
+      setPhoneTaken(null);
+    },
+    phoneTaken,
+    bookForCustomerOnFile: () => send(true),
     setNote,
     setPayment,
     submit,
