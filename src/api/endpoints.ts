@@ -12,6 +12,7 @@ import type {
   PagedEnvelope,
   PairingRequest,
   PairingResult,
+  RescheduleChange,
   Service,
   StaffMember,
   StaffProfile,
@@ -53,8 +54,8 @@ export const api = {
   updatePaymentStatus: (id: number, status: string) =>
     request<unknown>("PATCH", `${BASE}/bookings/${id}/payment-status`, { status }),
   checkInBooking: (id: number) => request<unknown>("POST", `${BASE}/bookings/${id}/check-in`),
-  rescheduleBooking: (id: number, bookedAt: string, force = false) =>
-    request<unknown>("POST", `${BASE}/bookings/${id}/reschedule`, { booked_at: bookedAt, force }),
+  rescheduleBooking: (id: number, bookedAt: string, force = false, change: RescheduleChange = {}) =>
+    request<unknown>("POST", `${BASE}/bookings/${id}/reschedule`, { booked_at: bookedAt, force, ...change }),
 
   branchServices: (branchId: number, q?: string) =>
     request<DataEnvelope<Service[]>>("GET", `${BASE}/branches/${branchId}/services`, undefined, { query: { q } }),
@@ -62,9 +63,10 @@ export const api = {
     request<DataEnvelope<StaffMember[]>>("GET", `${BASE}/branches/${branchId}/staff`, undefined, {
       query: { service_id: serviceId },
     }),
-  branchAvailability: (branchId: number, serviceId: number, date: string, staffId?: number) =>
+  /** `excludeBookingId`: a booking about to move, whose own time is not busy for itself. */
+  branchAvailability: (branchId: number, serviceId: number, date: string, staffId?: number, excludeBookingId?: number) =>
     request<DataEnvelope<AvailabilityResult>>("GET", `${BASE}/branches/${branchId}/availability`, undefined, {
-      query: { service_id: serviceId, date, staff_id: staffId },
+      query: { service_id: serviceId, date, staff_id: staffId, exclude_booking_id: excludeBookingId },
     }),
 
   listCustomers: (query: CustomerListQuery = {}) =>

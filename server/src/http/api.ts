@@ -180,7 +180,8 @@ export function registerApi(app: FastifyInstance, ctx: Ctx, cache: ResponseCache
       api.post("/bookings/:id/reschedule", async (req) => {
         const id = pathId((req.params as Q).id, "id");
         const body = parseBody(RescheduleBody, req.body);
-        return { data: scheduling.reschedule(ctx, A(req), id, instant(body.booked_at, "booked_at"), body.force) };
+        const move = { staffId: body.staff_id, durationMinutes: body.duration_minutes };
+        return { data: scheduling.reschedule(ctx, A(req), id, instant(body.booked_at, "booked_at"), body.force, move) };
       });
 
       api.get("/branches/:branch_id/services", async (req) => {
@@ -199,7 +200,8 @@ export function registerApi(app: FastifyInstance, ctx: Ctx, cache: ResponseCache
         const serviceId = queryInt(q, "service_id", { required: true })!;
         const date = queryDate(q, "date", { required: true })!;
         const staffId = queryInt(q, "staff_id");
-        return { data: scheduling.availability(ctx, A(req), branchId, serviceId, date, staffId) };
+        const excludeId = queryInt(q, "exclude_booking_id");
+        return { data: scheduling.availability(ctx, A(req), branchId, serviceId, date, staffId, excludeId) };
       });
 
       api.get("/customers", async (req) => {
