@@ -3,7 +3,7 @@ import path from "node:path";
 
 import type { Page } from "@playwright/test";
 
-import { api, expect, pairingCode } from "./fixtures";
+import { api, expect, pairingCode, todayIstanbul } from "./fixtures";
 import { pairDevice } from "./helpers";
 
 const root = path.resolve(__dirname, "..");
@@ -101,7 +101,7 @@ export async function plan(
 
 /** Today plus `offset` days in the clinics' zone, "yyyy-MM-dd". */
 export function isoDay(offset: number): string {
-  return new Intl.DateTimeFormat("en-CA", { timeZone: "Europe/Istanbul" }).format(new Date(Date.now() + offset * 86400000));
+  return todayIstanbul(offset);
 }
 
 /** Sets a staff member's working hours on a weekday in the running back office's database; returns the old ones. */

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 
+import { now } from "./clock";
 import { api, expect, pairingCode, shot, test, todayIstanbul } from "./fixtures";
 import { pairDevice } from "./helpers";
 
@@ -62,7 +63,7 @@ test.describe("booking detail on a phone", () => {
   test("a pending booking shows five buttons; Tamamlandı → Onayla completes it and the list shows it", async ({ page }) => {
     await pairDevice(page, pairingCode());
     // Completion is offered once the booking has begun: one that has, when the day has one.
-    const begun = (b: Booking) => Date.parse(b.booked_at) <= Date.now();
+    const begun = (b: Booking) => Date.parse(b.booked_at) <= now();
     const open = (b: Booking) => b.payment.status !== "paid" && b.is_cancellable;
     const booking = await pickBooking("pending", (b) => open(b) && begun(b)).catch(() => pickBooking("pending", open));
     test.skip(!begun(booking), "no pending booking has begun yet at this hour; the booking-rules journey covers one that has not");
@@ -153,7 +154,7 @@ test.describe("booking detail on a phone", () => {
     await expect(button(page, "Kapora Alındı")).toBeHidden();
     await expect(page.getByTestId("booking-detail-pair")).toHaveCount(0);
     // Whether it took place can be said once it has begun.
-    const begun = Date.parse(booking.booked_at) <= Date.now();
+    const begun = Date.parse(booking.booked_at) <= now();
     await expect(button(page, "Tamamlandı")).toHaveCount(begun ? 1 : 0);
     await expect(button(page, "Gelmedi")).toHaveCount(begun ? 1 : 0);
     await shot(page, "booking-detail-checked-in-paid-390");

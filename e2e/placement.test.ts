@@ -1,5 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 
+import { now } from "./clock";
 import { api, expect, pairingCode, shot, test, todayIstanbul } from "./fixtures";
 import { pairDevice } from "./helpers";
 
@@ -100,7 +101,7 @@ test.describe("notices on a phone", () => {
       const date = todayIstanbul(offset);
       const res = await api<{ data: { id: number; booked_at: string }[] }>("GET", `/bookings?branch_id=${branch}&from=${date}&to=${date}&status=pending&per_page=500`);
       // Completion needs a booking that has begun: one of those when the day has one.
-      const rows = res.body.data.map((b) => ({ id: b.id, day, begun: Date.parse(b.booked_at) <= Date.now() }));
+      const rows = res.body.data.map((b) => ({ id: b.id, day, begun: Date.parse(b.booked_at) <= now() }));
       const pick = rows.find((b) => b.begun) ?? rows[0];
       if (pick) {
         found = pick;
