@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { OutgoingHttpHeaders } from "node:http";
 import type { Auth, Ctx } from "../services/context.ts";
 import { BOOKING_STATUSES } from "../services/context.ts";
 import { invalid, notFound, unauthorized } from "../lib/errors.ts";
@@ -11,6 +12,8 @@ import * as directory from "../services/directory.ts";
 import * as devices from "../services/devices.ts";
 import { CreateBody, PairBody, PaymentBody, PinChangeBody, PushTokenBody, RescheduleBody, StatusBody } from "./schemas.ts";
 import type { ResponseCache } from "./cache.ts";
+import type { ChangeKind, LiveHub } from "../services/live.ts";
+import { assertVersion, etagOf, parseIfMatch } from "../services/versions.ts";
 import { addVary, preferredCoding } from "./encoding.ts";
 
 declare module "fastify" {
@@ -32,7 +35,7 @@ function instant(text: string, name: string): number {
   return Math.floor(ms / MINUTE_MS) * MINUTE_MS;
 }
 
-export function registerApi(app: FastifyInstance, ctx: Ctx, cache: ResponseCache, throttle: devices.PairThrottle) {
+export function registerApi(app: FastifyInstance, ctx: Ctx, cache: ResponseCache, throttle: devices.PairThrottle, hub: LiveHub) {
   app.register(
     async (api) => {
       api.addHook("onRequest", async (req) => {
@@ -54,6 +57,26 @@ export function registerApi(app: FastifyInstance, ctx: Ctx, cache: ResponseCache
         return reply.type("application/json; charset=utf-8").send(body);
       };
 
+      /**
+       * A write on one booking: refused with 409 when `If-Match` names another version than the
+       * stored one (checked in the write's own transaction), answered with the new version as
+       * ETag, and told to the branch's streams once the answer is on its way.
+       */
+      const bookingWrite = (req: FastifyRequest, reply: FastifyReply, id: number, kind: (b: bookings.Booking) => ChangeKind, write: () => bookings.Booking) => {
+        const expected = parseIfMatch(req.headers["if-match"]);
+        const booking = ctx.db.transaction(() => {
+          assertVersion(ctx, A(req), id, expected);
+          return write();
+        }).immediate();
+        return answerBooking(reply, booking, kind(booking));
+      };
+      const answerBooking = (reply: FastifyReply, booking: bookings.Booking, kind: ChangeKind) => {
+        setImmediate(() => hub.announce({ type: kind, id: booking.id, branch_id: booking.branch.id, version: booking.version }));
+        reply.header("ETag", etagOf(booking));
+        return { data: booking };
+      };
+      const changed = () => "changed" as const;
+
       api.post("/auth/pair", { config: { public: true } }, async (req) => {
         const body = parseBody(PairBody, req.body);
         return devices.pair(ctx, throttle, req.ip, {
@@ -68,12 +91,18 @@ export function registerApi(app: FastifyInstance, ctx: Ctx, cache: ResponseCache
 
       api.post("/auth/logout", async (req, reply) => {
         devices.logout(ctx, A(req));
+        hub.recheck();
         return reply.code(204).send();
       });
 
       api.post("/auth/pin/change", async (req, reply) => {
         const body = parseBody(PinChangeBody, req.body);
-        await devices.changePin(ctx, A(req), body.old_pin, body.new_pin);
+        try {
+          await devices.changePin(ctx, A(req), body.old_pin, body.new_pin);
+        } finally {
+          // Wrong PINs may have unpaired the device.
+          hub.recheck();
+        }
         return reply.code(204).send();
       });
 
@@ -123,7 +152,7 @@ export function registerApi(app: FastifyInstance, ctx: Ctx, cache: ResponseCache
           notes: body.notes ?? undefined,
           booked_at: instant(body.booked_at, "booked_at"),
         });
-        return reply.code(201).send({ data: created });
+        return reply.code(201).send(answerBooking(reply, created, "created"));
       });
 
       api.get("/bookings/by-token/:token", async (req) => {
@@ -132,32 +161,46 @@ export function registerApi(app: FastifyInstance, ctx: Ctx, cache: ResponseCache
         return { data: bookings.getBookingByToken(ctx, A(req), token) };
       });
 
-      api.get("/bookings/:id", async (req) => {
+      api.get("/bookings/:id", async (req, reply) => {
         const id = pathId((req.params as Q).id, "id");
-        return { data: bookings.getBooking(ctx, A(req), id) };
+        const booking = bookings.getBooking(ctx, A(req), id);
+        reply.header("ETag", etagOf(booking));
+        return { data: booking };
       });
 
-      api.patch("/bookings/:id/status", async (req) => {
+      api.patch("/bookings/:id/status", async (req, reply) => {
         const id = pathId((req.params as Q).id, "id");
         const body = parseBody(StatusBody, req.body);
-        return { data: bookings.updateStatus(ctx, A(req), id, body.status, body.reason ?? undefined) };
+        return bookingWrite(req, reply, id, (b) => (b.status === "cancelled" ? "cancelled" : "changed"), () =>
+          bookings.updateStatus(ctx, A(req), id, body.status, body.reason ?? undefined),
+        );
       });
 
-      api.patch("/bookings/:id/payment-status", async (req) => {
+      api.patch("/bookings/:id/payment-status", async (req, reply) => {
         const id = pathId((req.params as Q).id, "id");
         parseBody(PaymentBody, req.body);
-        return { data: bookings.markPaid(ctx, A(req), id) };
+        return bookingWrite(req, reply, id, changed, () => bookings.markPaid(ctx, A(req), id));
       });
 
-      api.post("/bookings/:id/check-in", async (req) => {
+      api.post("/bookings/:id/check-in", async (req, reply) => {
         const id = pathId((req.params as Q).id, "id");
-        return { data: bookings.checkIn(ctx, A(req), id) };
+        return bookingWrite(req, reply, id, changed, () => bookings.checkIn(ctx, A(req), id));
       });
 
-      api.post("/bookings/:id/reschedule", async (req) => {
+      api.post("/bookings/:id/reschedule", async (req, reply) => {
         const id = pathId((req.params as Q).id, "id");
         const body = parseBody(RescheduleBody, req.body);
-        return { data: scheduling.reschedule(ctx, A(req), id, instant(body.booked_at, "booked_at"), body.force) };
+        return bookingWrite(req, reply, id, () => "moved", () =>
+          scheduling.reschedule(ctx, A(req), id, instant(body.booked_at, "booked_at"), body.force),
+        );
+      });
+
+      // The device's live stream of one branch: booking changes as Server-Sent Events.
+      api.get("/events", async (req, reply) => {
+        const branchId = queryInt(req.query as Q, "branch_id", { required: true })!;
+        bookings.assertBranchAccess(ctx, A(req), branchId);
+        reply.hijack();
+        hub.add(reply.raw, A(req), branchId, reply.getHeaders() as OutgoingHttpHeaders);
       });
 
       api.get("/branches/:branch_id/services", async (req) => {

@@ -80,5 +80,6 @@ export const MSG = {
   transition: (from: string, to: string) => `Bu durum değişikliğine izin verilmiyor: ${statusLabel(from)} → ${statusLabel(to)}.`,
   noCheckIn: (status: string) => `Bu randevu için check-in yapılamaz (durum: ${statusLabel(status)}).`,
   noPayment: (status: string) => `Bu randevu için ödeme alınamaz (durum: ${statusLabel(status)}).`,
+  versionConflict: "Bu randevu başka bir cihazda değiştirildi.",
   noMove: (status: string) => `Bu randevu taşınamaz (durum: ${statusLabel(status)}).`,
 } as const;
