@@ -10,6 +10,11 @@ export function errorMessage(error: unknown, fallback = "Bir hata oluştu. Lütf
   return fallback;
 }
 
+/** A change made against a copy of the booking that another device has changed since (409). */
+export const CONFLICT_MESSAGE = "Bu randevu başka bir cihazda değiştirildi.";
+
+export const isConflict = (error: unknown): error is ApiError => error instanceof ApiError && error.status === 409;
+
 /** What needs the back office says so while offline; what was typed stays. */
 export const OFFLINE_MESSAGES = {
   newBooking:

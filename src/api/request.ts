@@ -30,6 +30,8 @@ export type QueryValue = string | number | boolean | null | undefined;
 export type RequestOptions = {
   auth?: boolean;
   query?: Record<string, QueryValue>;
+  /** Extra request headers, e.g. `If-Match`. */
+  headers?: Record<string, string>;
 };
 
 export type Method = "GET" | "POST" | "PATCH";
@@ -89,14 +91,14 @@ export async function request<T = unknown>(
   body?: unknown,
   options: RequestOptions = {},
 ): Promise<T> {
-  const { auth = true, query } = options;
+  const { auth = true, query, headers: extra } = options;
   let url = getBaseUrl() + (path.startsWith("/") ? path : `/${path}`);
   if (query) {
     const encoded = encodeQuery(query);
     if (encoded) url += (url.includes("?") ? "&" : "?") + encoded;
   }
 
-  const headers: Record<string, string> = { Accept: "application/json" };
+  const headers: Record<string, string> = { ...extra, Accept: "application/json" };
   if (body !== undefined) headers["Content-Type"] = "application/json";
   const token = session.token();
   if (auth && token) headers.Authorization = `Bearer ${token}`;

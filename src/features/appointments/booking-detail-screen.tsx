@@ -21,6 +21,9 @@ import {
   type BookingChange,
   bookingChanges,
   changeOf,
+  conflictBooking,
+  conflictText,
+  showCurrentBooking,
   type StatusChange,
   type StatusTarget,
   useWaitingBookingIds,
@@ -91,6 +94,16 @@ export function BookingDetailScreen() {
     void client.invalidateQueries({ queryKey: dashboardKeys.all });
   };
 
+  // A change made offline is told by the shell when it is sent. One refused because another device
+  // changed the booking first shows the booking as it is now, and is not tried again.
+  const failed = (error: Error, change: BookingChange, fallback: string) => {
+    if (change.queued) return;
+    hapticError();
+    const current = conflictBooking(error);
+    if (current) showCurrentBooking(client, current);
+    toast.error(current ? conflictText(change.customer) : failureText(error, fallback));
+  };
+
   // What each change sends is also the query client's default, so a change made offline can be
   // sent after a restart; a refused one made offline is told by the shell, not here.
   const statusChange = useMutation<unknown, Error, StatusChange>({
@@ -99,11 +112,7 @@ export function BookingDetailScreen() {
       hapticSuccess();
       toast.success(STATUS_DONE[status]);
     },
-    onError: (error, change) => {
-      if (change.queued) return;
-      hapticError();
-      toast.error(failureText(error, FAILED));
-    },
+    onError: (error, change) => failed(error, change, FAILED),
     onSettled: (_answer, _error, { id }) => afterChange(id),
   });
 
@@ -113,11 +122,7 @@ export function BookingDetailScreen() {
       hapticSuccess();
       toast.success("Check-in alındı, müşteri içeri buyur edildi");
     },
-    onError: (error, change) => {
-      if (change.queued) return;
-      hapticError();
-      toast.error(failureText(error, CHECK_IN_FAILED));
-    },
+    onError: (error, change) => failed(error, change, CHECK_IN_FAILED),
     onSettled: (_answer, _error, { id }) => afterChange(id),
   });
 
@@ -127,11 +132,7 @@ export function BookingDetailScreen() {
       hapticSuccess();
       toast.success("Kapora alındı olarak işaretlendi");
     },
-    onError: (error, change) => {
-      if (change.queued) return;
-      hapticError();
-      toast.error(failureText(error, FAILED));
-    },
+    onError: (error, change) => failed(error, change, FAILED),
     onSettled: (_answer, _error, { id }) => afterChange(id),
   });
 

@@ -12,6 +12,7 @@ import { confirm } from "@/platform/dialog";
 
 import { newBookingKeys } from "../../new-booking/query-keys";
 import { startMillis } from "../agenda/time";
+import { conflictBooking, conflictText, showCurrentBooking } from "../booking-changes";
 import { bookingKeys, dashboardKeys } from "../query-keys";
 import { moveMessage, movedText, RESCHEDULE_TEXT, type MoveTarget } from "./texts";
 
@@ -41,7 +42,8 @@ export function useReschedule(): MoveBooking {
 
       const send = (force: boolean) => {
         hapticAction();
-        api.rescheduleBooking(booking.id, bookedAt, force).then(
+        // Made against the booking as it was drawn: a move by another device since is not undone.
+        api.rescheduleBooking(booking.id, bookedAt, force, booking.version).then(
           () => {
             void client.invalidateQueries({ queryKey: bookingKeys.all });
             void client.invalidateQueries({ queryKey: bookingKeys.detail(booking.id) });
@@ -53,6 +55,14 @@ export function useReschedule(): MoveBooking {
           },
           (error: unknown) => {
             hapticError();
+            const current = conflictBooking(error);
+            if (current) {
+              // The block goes to where the booking really is now.
+              showCurrentBooking(client, current);
+              toast.error(conflictText(booking.customer?.name ?? ""));
+              onDone?.(false);
+              return;
+            }
             if (!force && isRefusal(error)) {
               confirm({
                 title: "Randevuyu taşı",
