@@ -50,6 +50,11 @@ export function linkSession(link: SessionLink): void {
   session = link;
 }
 
+/** The linked session, for transports beside `request` (the live stream). */
+export function sessionLink(): SessionLink {
+  return session;
+}
+
 export function getBaseUrl(): string {
   const extra = Constants.expoConfig?.extra as { apiBaseUrl?: unknown } | undefined;
   const value = extra?.apiBaseUrl;

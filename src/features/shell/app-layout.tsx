@@ -12,6 +12,7 @@ import { getCacheKey, useAuth } from "@/stores/auth";
 import { theme } from "@/theme";
 
 import { cachePersistOptions } from "./persisted-cache";
+import { useLiveBookings } from "./use-live-bookings";
 import { useQueuedChangeOutcomes } from "./use-queued-changes";
 
 const TABS = [
@@ -99,6 +100,7 @@ function PersistedDay({ token, children }: { token: string; children: ReactNode 
 
 function AppTabs() {
   useQueuedChangeOutcomes();
+  useLiveBookings();
   const online = useOnline();
   const insets = useContext(SafeAreaInsetsContext);
   // While the banner shows, it takes the top inset, so the screens under it do not add it again.
