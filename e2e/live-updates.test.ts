@@ -46,16 +46,19 @@ async function secondDevice(browser: Browser, width: number, allowed: RegExp[], 
   };
 }
 
-/** A pending booking of today not yet checked in: the seed keeps some at every hour. */
-async function pendingToday(branch: number, skip: number[] = []): Promise<Row> {
+/** A pending booking of today not yet checked in: one of the seed's, or one made for the test and moved to today. */
+async function pendingToday(branch: number): Promise<Row> {
   const date = todayIstanbul();
   const res = await api<{ data: Row[] }>("GET", `/bookings?branch_id=${branch}&from=${date}&to=${date}&status=pending&per_page=500`);
-  const found = res.body.data.filter((b) => b.checked_in_at === null && !skip.includes(b.id));
-  if (found.length === 0) throw new Error("no pending booking today");
-  return found[found.length - 1];
+  const found = res.body.data.filter((b) => b.checked_in_at === null);
+  if (found.length > 0) return found[found.length - 1];
+  const made = await bookTomorrow(branch, "Bugünkü Müşteri");
+  const moved = await api<{ data: Row }>("POST", `/bookings/${made.id}/reschedule`, { booked_at: new Date(`${date}T${toTime(made.start)}:00+03:00`).toISOString(), force: true });
+  expect(moved.status, JSON.stringify(moved.body)).toBe(200);
+  return moved.body.data;
 }
 
-const dashboardKpi = async (branch: number, key: "pending" | "confirmed") =>
+const dashboardKpi = async (branch: number, key: "pending" | "confirmed" | "cancelled") =>
   (await api<{ kpis: Record<string, number> }>("GET", `/dashboard?branch_id=${branch}`)).body.kpis[key];
 
 let phone = 5310000000 + Math.floor(Math.random() * 90000) * 1000;
@@ -133,16 +136,15 @@ test.describe("two devices on one branch", () => {
       await shot(b.page, "live-list-checked-in-390");
       // The dashboard behind its tab was read again too.
       await b.page.getByTestId("tab-index").click();
-      await expect(b.page.getByTestId("kpi-pending")).toContainText(String(await dashboardKpi(branch, "pending")));
+      await expect(b.page.getByTestId("kpi-pending-value")).toHaveText(String(await dashboardKpi(branch, "pending")));
 
-      // With B on the dashboard, a second check-in on A.
-      const second = await pendingToday(branch, [first.id]);
-      const pendingBefore = await dashboardKpi(branch, "pending");
-      await page.getByRole("button", { name: /Geri/ }).first().click();
-      await page.getByTestId(`booking-card-${second.id}`).click();
-      await page.getByRole("button", { name: "Geldi (Check-in)", exact: true }).click();
-      await expect(b.page.getByTestId("kpi-pending")).toContainText(String(pendingBefore - 1));
-      await expect(b.page.getByTestId("kpi-confirmed")).toContainText(String(await dashboardKpi(branch, "confirmed")));
+      // With B on the dashboard, A cancels the same booking.
+      const cancelledBefore = await dashboardKpi(branch, "cancelled");
+      await page.getByRole("button", { name: "İptal et", exact: true }).click();
+      await page.getByTestId("dialog-button-1").click();
+      await expect(page.getByTestId("booking-detail-status-text")).toHaveText("İptal");
+      await expect(b.page.getByTestId("kpi-cancelled-value")).toHaveText(String(cancelledBefore + 1));
+      await expect(b.page.getByTestId("kpi-confirmed-value")).toHaveText(String(await dashboardKpi(branch, "confirmed")));
       await shot(b.page, "live-dashboard-390");
       expect(b.reloaded()).toBe(false);
     } finally {
