@@ -394,15 +394,17 @@ describe("what the booking shows", () => {
 
 describe("a booking changed on another device", () => {
   /** A back office that keeps versions: a write against another version answers 409 with the booking as it is. */
-  function versionedOffice(start: Booking) {
+  function versionedOffice(start: Booking, { slowReads = false } = {}) {
     let stored = start;
+    let reads = 0;
     const fake = installFakeFetch(async (req: SentRequest): Promise<Answer> => {
-      if (req.method === "GET") return { status: 200, body: { data: stored } };
+      // A back office slow to answer reads: only the first one comes back.
+      if (req.method === "GET") return reads++ > 0 && slowReads ? new Promise<Answer>(() => undefined) : { status: 200, body: { data: stored } };
       const match = req.headers["If-Match"];
       if (match !== undefined && match !== `"${stored.version}"`) {
         return { status: 409, body: { message: "Bu randevu başka bir cihazda değiştirildi.", data: stored } };
       }
-      stored = { ...stored, status: "completed", version: stored.version! + 1 };
+      stored = { ...stored, status: req.url.endsWith("/check-in") ? "confirmed" : "completed", version: stored.version! + 1 };
       return { status: 200, body: { data: stored } };
     });
     return {
@@ -435,6 +437,19 @@ describe("a booking changed on another device", () => {
     fireEvent.press(screen.getByRole("button", { name: "Geldi (Check-in)" }));
     await waitFor(() => expect(office.changes()).toHaveLength(1));
     expect(office.changes()[0].headers).not.toHaveProperty("If-Match");
+  });
+
+  test("the next action is made against the version the last one answered, before the booking is read again", async () => {
+    const office = versionedOffice(makeBooking({ version: 4 }), { slowReads: true });
+    open();
+    await screen.findByTestId("booking-detail");
+    fireEvent.press(screen.getByRole("button", { name: "Geldi (Check-in)" }));
+    await waitFor(() => expect(screen.getByTestId("booking-detail-status-text")).toHaveTextContent("Onaylandı"));
+    fireEvent.press(screen.getByRole("button", { name: "Kapora Alındı" }));
+    fireEvent.press(screen.getByTestId("dialog-button-1"));
+    await waitFor(() => expect(office.changes()).toHaveLength(2));
+    expect(office.changes().map((r) => r.headers["If-Match"])).toEqual(['"4"', '"5"']);
+    await waitFor(() => expect(screen.getByTestId("toast-text")).toHaveTextContent("Kapora alındı olarak işaretlendi"));
   });
 
   test("the conflict names the customer, shows the booking as it is now and is not sent again", async () => {

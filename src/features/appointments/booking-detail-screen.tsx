@@ -88,7 +88,10 @@ export function BookingDetailScreen() {
   };
   // Whatever the answer, the lists, the agenda, the book and the dashboard may now be out of date,
   // and a failed change may still have been made: the detail shows what the back office holds.
-  const afterChange = (id: number) => {
+  const afterChange = (id: number, answer?: unknown) => {
+    // The answer is the booking with its new version: the next action is made against it at once.
+    const changed = (answer as { data?: Booking } | undefined)?.data;
+    if (changed?.id === id) client.setQueryData(bookingKeys.detail(id), changed);
     refetchBooking(id);
     void client.invalidateQueries({ queryKey: bookingKeys.all });
     void client.invalidateQueries({ queryKey: dashboardKeys.all });
@@ -113,7 +116,7 @@ export function BookingDetailScreen() {
       toast.success(STATUS_DONE[status]);
     },
     onError: (error, change) => failed(error, change, FAILED),
-    onSettled: (_answer, _error, { id }) => afterChange(id),
+    onSettled: (answer, _error, { id }) => afterChange(id, answer),
   });
 
   const checkIn = useMutation<unknown, Error, BookingChange>({
@@ -123,7 +126,7 @@ export function BookingDetailScreen() {
       toast.success("Check-in alındı, müşteri içeri buyur edildi");
     },
     onError: (error, change) => failed(error, change, CHECK_IN_FAILED),
-    onSettled: (_answer, _error, { id }) => afterChange(id),
+    onSettled: (answer, _error, { id }) => afterChange(id, answer),
   });
 
   const deposit = useMutation<unknown, Error, BookingChange>({
@@ -133,7 +136,7 @@ export function BookingDetailScreen() {
       toast.success("Kapora alındı olarak işaretlendi");
     },
     onError: (error, change) => failed(error, change, FAILED),
-    onSettled: (_answer, _error, { id }) => afterChange(id),
+    onSettled: (answer, _error, { id }) => afterChange(id, answer),
   });
 
   const booking: Booking | undefined = bookingId !== null ? query.data : undefined;
