@@ -143,6 +143,18 @@ describe("a booking moved on another device meanwhile", () => {
     expect(sent.map((r) => r.headers["If-Match"])).toEqual(['"6"', '"6"']);
   });
 
+  it("a move that went through is drawn with its answer at once: the next move is made against its new version", async () => {
+    const answer = { ...BOOKING, booked_at: "2025-03-17T15:30:00+03:00", version: 7 };
+    installFakeFetch({ status: 200, body: { data: answer } });
+    const view = renderWithProviders(<Harness />);
+    view.client.setQueryData(KEYS.book, { data: [BOOKING], meta: { page: 1 } });
+    fireEvent.press(screen.getByTestId("move"));
+    press("Taşı");
+    await screen.findByText("Randevu 15:30 saatine taşındı");
+    expect(view.client.getQueryData(KEYS.book)).toEqual({ data: [answer], meta: { page: 1 } });
+    await act(async () => undefined);
+  });
+
   it("a conflict names the customer, puts the booking at its real place and offers no force", async () => {
     const fake = installFakeFetch(CONFLICT);
     const view = renderWithProviders(<Harness />);

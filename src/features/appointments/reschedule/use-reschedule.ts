@@ -44,7 +44,9 @@ export function useReschedule(): MoveBooking {
         hapticAction();
         // Made against the booking as it was drawn: a move by another device since is not undone.
         api.rescheduleBooking(booking.id, bookedAt, force, booking.version).then(
-          () => {
+          (answer) => {
+            // Drawn at its new place with its new version at once, so a next move is made against it.
+            if (answer?.data?.id === booking.id) showCurrentBooking(client, answer.data);
             void client.invalidateQueries({ queryKey: bookingKeys.all });
             void client.invalidateQueries({ queryKey: bookingKeys.detail(booking.id) });
             void client.invalidateQueries({ queryKey: dashboardKeys.all });
