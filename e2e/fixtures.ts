@@ -5,6 +5,8 @@ import path from "node:path";
 
 import { test as base, expect, type Page } from "@playwright/test";
 
+import { now, useRunClock } from "./clock";
+
 const root = path.resolve(__dirname, "..");
 export const SHOTS = path.join(root, "e2e-screenshots");
 
@@ -30,6 +32,10 @@ export async function shot(page: Page, name: string) {
 // Every test fails on a console error or an uncaught exception in the page. A test that provokes
 // an error answer on purpose lists it in `allowedErrors` (the browser logs every 4xx it loads).
 export const test = base.extend<{ allowedErrors: RegExp[]; consoleErrors: string[] }>({
+  context: async ({ context }, use) => {
+    await useRunClock(context);
+    await use(context);
+  },
   allowedErrors: async ({}, use) => use([]),
   consoleErrors: [
     async ({ page, allowedErrors }, use) => {
@@ -79,9 +85,9 @@ export async function api<T = unknown>(method: string, path: string, body?: unkn
   return { status: res.status, body: (text ? JSON.parse(text) : null) as T };
 }
 
-/** Today in the clinics' zone, as yyyy-MM-dd. */
+/** Today in the clinics' zone, as yyyy-MM-dd, on the run's clock. */
 export function todayIstanbul(offsetDays = 0): string {
-  const d = new Date(Date.now() + offsetDays * 86400000);
+  const d = new Date(now() + offsetDays * 86400000);
   return new Intl.DateTimeFormat("en-CA", { timeZone: "Europe/Istanbul" }).format(d);
 }
 

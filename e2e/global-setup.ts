@@ -3,33 +3,24 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 
+import { pinnedClockSetting } from "../server/src/lib/clock";
 import { freePort } from "./free-port";
 
 const root = path.resolve(__dirname, "..");
 
 /** Builds the web app for a back office on a free loopback port, starts it on a fresh database. */
 export default async function globalSetup() {
-  const port = await freePort();
+  // One clock for the back office, its tools, the tests and the browsers of this run.
+  const clock = pinnedClockSetting(process.env.SELVARA_NOW);
+  if (clock) process.env.SELVARA_NOW = clock;
+  // Several runs can share one build: E2E_PORT fixes the origin it was made for, E2E_WEB_DIST names it.
+  const port = process.env.E2E_PORT ? Number(process.env.E2E_PORT) : await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const work = mkdtempSync(path.join(tmpdir(), "selvara-e2e-"));
-  const webDist = path.join(work, "dist");
+  const prebuilt = process.env.E2E_WEB_DIST;
+  const webDist = prebuilt ?? path.join(work, "dist");
   const db = path.join(work, "backoffice.sqlite");
-
-  const build = spawnSync("npx", ["expo", "export", "--platform", "web", "--output-dir", webDist], {
-    cwd: root,
-    env: { ...process.env, EXPO_OFFLINE: "1", API_BASE_URL: origin, CI: "1" },
-    encoding: "utf8",
-  });
-  if (build.status !== 0) throw new Error(`web build failed:\n${build.stdout}\n${build.stderr}`);
-  const worker = spawnSync(process.execPath, [path.join(root, "scripts/make-service-worker.mjs"), webDist], { cwd: root, encoding: "utf8" });
-  if (worker.status !== 0) throw new Error(`service worker build failed:
-${worker.stdout}
-${worker.stderr}`);
-  // Compressed last, so the service worker is among the files served compressed.
-  const packed = spawnSync(process.execPath, [path.join(root, "scripts/precompress.mjs"), webDist], { encoding: "utf8" });
-  if (packed.status !== 0) throw new Error(`precompress failed:
-${packed.stdout}
-${packed.stderr}`);
+  if (!prebuilt) buildWeb(origin, webDist);
 
   const server = spawn(path.join(root, "server/node_modules/.bin/tsx"), [path.join(root, "server/src/main.ts")], {
     cwd: root,
@@ -65,4 +56,16 @@ ${packed.stderr}`);
     server.kill("SIGTERM");
     rmSync(work, { recursive: true, force: true });
   };
+}
+
+/** The web app for a back office at `origin`, with its service worker, compressed as it is served. */
+export function buildWeb(origin: string, webDist: string) {
+  const run = (what: string, cmd: string, args: string[], env: NodeJS.ProcessEnv = process.env) => {
+    const r = spawnSync(cmd, args, { cwd: root, env, encoding: "utf8" });
+    if (r.status !== 0) throw new Error(`${what} failed:\n${r.stdout}\n${r.stderr}`);
+  };
+  run("web build", "npx", ["expo", "export", "--platform", "web", "--output-dir", webDist], { ...process.env, EXPO_OFFLINE: "1", API_BASE_URL: origin, CI: "1" });
+  run("service worker build", process.execPath, [path.join(root, "scripts/make-service-worker.mjs"), webDist]);
+  // Compressed last, so the service worker is among the files served compressed.
+  run("precompress", process.execPath, [path.join(root, "scripts/precompress.mjs"), webDist]);
 }

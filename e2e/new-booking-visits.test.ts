@@ -6,21 +6,23 @@ import { pairDevice } from "./helpers";
 type Service = { id: number; name: string; category: string | null };
 type Staff = { id: number };
 
-/** A laser service of the branch with a free slot tomorrow. */
+/** A laser service of the branch with a free slot on the first coming day that has one. */
 async function laserWithSlot(branch: string) {
-  const date = todayIstanbul(1);
   const services = (await api<{ data: Service[] }>("GET", `/branches/${branch}/services?q=lazer`)).body.data;
-  for (const service of services) {
-    const staff = (await api<{ data: Staff[] }>("GET", `/branches/${branch}/staff?service_id=${service.id}`)).body.data;
-    for (const member of staff) {
-      const res = await api<{ data: { slots: string[] } }>(
-        "GET",
-        `/branches/${branch}/availability?service_id=${service.id}&date=${date}&staff_id=${member.id}`,
-      );
-      if (res.body.data.slots.length > 0) return { service, member, slot: res.body.data.slots[0] };
+  for (let offset = 1; offset <= 6; offset++) {
+    const date = todayIstanbul(offset);
+    for (const service of services) {
+      const staff = (await api<{ data: Staff[] }>("GET", `/branches/${branch}/staff?service_id=${service.id}`)).body.data;
+      for (const member of staff) {
+        const res = await api<{ data: { slots: string[] } }>(
+          "GET",
+          `/branches/${branch}/availability?service_id=${service.id}&date=${date}&staff_id=${member.id}`,
+        );
+        if (res.body.data.slots.length > 0) return { service, member, slot: res.body.data.slots[0], offset };
+      }
     }
   }
-  throw new Error("no laser service with a free slot tomorrow");
+  throw new Error(`no laser service with a free slot in the days after ${todayIstanbul()}`);
 }
 
 async function keptFromQuickAction(page: Page, width: number) {
@@ -33,7 +35,7 @@ async function keptFromQuickAction(page: Page, width: number) {
 
   await page.getByTestId(`service-row-${pick.service.id}`).click();
   await page.getByTestId(`staff-${pick.member.id}`).click();
-  await page.getByTestId("day-chip-1").click();
+  await page.getByTestId(`day-chip-${pick.offset}`).click();
   await page.getByTestId(`slot-${pick.slot}`).click();
   await page.getByTestId("customer-name").fill("Deniz Aydın");
   // Key by key, as a phone keyboard sends it.

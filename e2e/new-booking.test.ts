@@ -28,17 +28,22 @@ async function bookingsOn(branch: string, date: string): Promise<Row[]> {
   return res.body.data;
 }
 
-/** A service, one of its staff and that member's free slots on the day `offset` days ahead. */
-async function bookable(branch: string, offset: number) {
-  const date = todayIstanbul(offset);
-  for (const service of await services(branch)) {
-    const staff = await api<{ data: Staff[] }>("GET", `/branches/${branch}/staff?service_id=${service.id}`);
-    for (const member of staff.body.data) {
-      const slots = await freeSlots(branch, service.id, date, member.id);
-      if (slots.length >= 2) return { service, member, slots, date };
+/**
+ * A service, one of its staff and that member's free slots on the first coming day (from tomorrow
+ * on) that has at least two: the seed follows the calendar, so no fixed day is sure to have them.
+ */
+async function bookable(branch: string) {
+  for (let offset = 1; offset <= 6; offset++) {
+    const date = todayIstanbul(offset);
+    for (const service of await services(branch)) {
+      const staff = await api<{ data: Staff[] }>("GET", `/branches/${branch}/staff?service_id=${service.id}`);
+      for (const member of staff.body.data) {
+        const slots = await freeSlots(branch, service.id, date, member.id);
+        if (slots.length >= 2) return { service, member, slots, date, offset };
+      }
     }
   }
-  throw new Error(`no free slot on ${date}`);
+  throw new Error(`no free slots in the days after ${todayIstanbul()}`);
 }
 
 /** Pairs, then opens the wizard from the list's add button; returns the active branch. */
@@ -61,7 +66,7 @@ async function chooseService(page: Page, service: Service) {
 async function fillForm(page: Page, pick: Awaited<ReturnType<typeof bookable>>, slot: string, name: string, phone: string) {
   await chooseService(page, pick.service);
   await page.getByTestId(`staff-${pick.member.id}`).click();
-  await page.getByTestId("day-chip-1").click();
+  await page.getByTestId(`day-chip-${pick.offset}`).click();
   await expect(page.getByTestId("slots").getByRole("button")).toHaveText(pick.slots);
   await page.getByTestId(`slot-${slot}`).click();
   await page.getByTestId("customer-name").fill(name);
@@ -102,7 +107,7 @@ test.describe("new booking", () => {
       await page.getByTestId("range-chip-tomorrow").click();
       await expect(page.getByTestId(/^booking-card-\d+$/).first().or(page.getByText("Randevu yok"))).toBeVisible();
     });
-    const pick = await bookable(branch, 1);
+    const pick = await bookable(branch);
     const before = await bookingsOn(branch, pick.date);
     const slot = pick.slots[0];
 
@@ -141,7 +146,7 @@ test.describe("new booking", () => {
     await expect(page.getByTestId("create-booking")).toBeDisabled();
     await chooseService(page, pick.service);
     await page.getByTestId(`staff-${pick.member.id}`).click();
-    await page.getByTestId("day-chip-1").click();
+    await page.getByTestId(`day-chip-${pick.offset}`).click();
     await expect(page.getByTestId("slots").getByRole("button").first()).toBeVisible();
     await expect(page.getByTestId(`slot-${slot}`)).toHaveCount(0);
     await shot(page, "new-booking-slot-gone-390");
@@ -150,7 +155,7 @@ test.describe("new booking", () => {
   test("a slot taken meanwhile: the back office's message, every entry kept", async ({ page, allowedErrors }) => {
     allowedErrors.push(/status of 422/);
     const branch = await openWizardFromList(page);
-    const pick = await bookable(branch, 1);
+    const pick = await bookable(branch);
     const slot = pick.slots[pick.slots.length - 1];
     await fillForm(page, pick, slot, "Melis Karaca", "5059876543");
     await page.getByTestId("customer-note").fill("Hassas cilt");
@@ -189,7 +194,7 @@ test.describe("new booking", () => {
       const branch = await openWizardFromList(page);
       await expect(page.getByTestId("service-picker-grid").getByRole("button").first()).toBeVisible();
       await shot(page, "new-booking-categories-800");
-      const pick = await bookable(branch, 1);
+      const pick = await bookable(branch);
       await fillForm(page, pick, pick.slots[0], "Selin Doğan", "05321234567");
       await shot(page, "new-booking-filled-800");
       await page.getByTestId("summary-price").scrollIntoViewIfNeeded();

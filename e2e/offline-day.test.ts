@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 
 import { api, expect, pairingCode, shot, test, todayIstanbul } from "./fixtures";
-import { pairDevice, typePin } from "./helpers";
+import { pairDevice, persistedSoFar, typePin, waitForPersisted } from "./helpers";
 
 type Booking = { id: number; status: string; customer: { name: string }; checked_in_at: string | null };
 
@@ -28,11 +28,14 @@ async function pairAndLoadDay(page: Page, day: "today" | "tomorrow") {
   await expect(page.getByTestId("screen-dashboard")).toBeVisible();
   // The service worker registers after the first screen; the shell is cached once it controls the page.
   await page.waitForFunction(async () => !!(await navigator.serviceWorker.ready).active && !!navigator.serviceWorker.controller);
+  const before = await persistedSoFar(page);
   await page.getByTestId("tab-appointments/index").click();
   await page.getByTestId(`range-chip-${day}`).click();
   await expect(page.locator('[data-testid^="booking-card-"]').first()).toBeVisible();
-  // The persister writes at most once a second.
-  await page.waitForTimeout(1500);
+  const me = await api<{ branches: { id: number }[] }>("GET", "/me");
+  const date = todayIstanbul(day === "today" ? 0 : 1);
+  const list = await api<{ data: unknown[] }>("GET", `/bookings?branch_id=${me.body.branches[0].id}&from=${date}&to=${date}&per_page=500`);
+  await waitForPersisted(page, before, list.body.data);
 }
 
 test.describe("the day offline", () => {

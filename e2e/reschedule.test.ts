@@ -37,23 +37,28 @@ async function freeSlots(branch: number, service: number, staff: number, date: s
 let phone = 5300000000 + Math.floor(Math.random() * 90000) * 1000;
 
 /**
- * A service of at most an hour, a member who gives it and the first free start of tomorrow
- * (from 10:00 up to `latest`, so it is drawn inside the grid) for which every time listed in `free` is free as well.
+ * The first coming day (from tomorrow on, within the book's next days) with a service of at most an
+ * hour, a member who gives it and a free start (from 10:00 up to `latest`, so it is drawn inside the
+ * grid) for which every time listed in `free` is free as well: the seed follows the calendar, so no
+ * fixed day is sure to have one.
  */
-async function plan(branch: number, date: string, free: (start: number, duration: number) => number[], latest = 20 * 60 - 60) {
+async function plan(branch: number, free: (start: number, duration: number) => number[], latest = 20 * 60 - 60) {
   const services = (await api<{ data: Service[] }>("GET", `/branches/${branch}/services`)).body.data;
-  for (const service of services.filter((s) => s.duration_minutes <= 60)) {
-    const staff = (await api<{ data: Staff[] }>("GET", `/branches/${branch}/staff?service_id=${service.id}`)).body.data;
-    for (const member of staff) {
-      const slots = await freeSlots(branch, service.id, member.id, date);
-      const set = new Set(slots.map(toMinutes));
-      const start = slots
-        .map(toMinutes)
-        .find((m) => m >= 600 && m <= latest && m + 60 + service.duration_minutes <= 20 * 60 && free(m, service.duration_minutes).every((x) => set.has(x)));
-      if (start !== undefined) return { service, member, start };
+  for (let offset = 1; offset <= 6; offset++) {
+    const date = todayIstanbul(offset);
+    for (const service of services.filter((s) => s.duration_minutes <= 60)) {
+      const staff = (await api<{ data: Staff[] }>("GET", `/branches/${branch}/staff?service_id=${service.id}`)).body.data;
+      for (const member of staff) {
+        const slots = await freeSlots(branch, service.id, member.id, date);
+        const set = new Set(slots.map(toMinutes));
+        const start = slots
+          .map(toMinutes)
+          .find((m) => m >= 600 && m <= latest && m + 60 + service.duration_minutes <= 20 * 60 && free(m, service.duration_minutes).every((x) => set.has(x)));
+        if (start !== undefined) return { date, offset, service, member, start };
+      }
     }
   }
-  throw new Error(`no free start on ${date}`);
+  throw new Error(`no free start in the days after ${todayIstanbul()}`);
 }
 
 async function book(branch: number, service: number, staff: number, date: string, minutes: number, name: string): Promise<Row> {
@@ -77,8 +82,9 @@ async function openBook(page: Page) {
   await expect(page.getByTestId("screen-book")).toBeVisible();
 }
 
-async function showTomorrow(page: Page) {
-  await page.getByTestId("book-day-next").click();
+/** Moves the book `offset` days on from today. */
+async function showDay(page: Page, offset: number) {
+  for (let i = 0; i < offset; i++) await page.getByTestId("book-day-next").click();
 }
 
 /** Presses the block's middle with the mouse and moves it by `dy` in small steps over `ms`. */
@@ -107,13 +113,12 @@ test.describe("moving a booking", () => {
     test.use({ allowedErrors: [/status of 422/] });
 
     test("dropped onto another booking: the back office's message, Vazgeç, and nothing changed", async ({ page }) => {
-      const date = todayIstanbul(1);
       await openBook(page);
       const branch = await branchId();
-      const { service, member, start } = await plan(branch, date, (m) => [m + 60]);
+      const { date, offset, service, member, start } = await plan(branch, (m) => [m + 60]);
       const moving = await book(branch, service.id, member.id, date, start, "Taşınan Müşteri");
       const blocking = await book(branch, service.id, member.id, date, start + 60, "Engel Müşteri");
-      await showTomorrow(page);
+      await showDay(page, offset);
       await expect(page.getByTestId(`book-block-${blocking.id}`)).toBeVisible();
 
       const { release, box: before } = await drag(page, moving.id, 80);
@@ -133,13 +138,12 @@ test.describe("moving a booking", () => {
     });
   });
 
-  test("drag a booking of tomorrow down by an hour, confirm, and the back office holds the new time", async ({ page }) => {
-    const date = todayIstanbul(1);
+  test("drag a booking of a coming day down by an hour, confirm, and the back office holds the new time", async ({ page }) => {
     await openBook(page);
     const branch = await branchId();
-    const { service, member, start } = await plan(branch, date, (m) => [m + 60]);
+    const { date, offset, service, member, start } = await plan(branch, (m) => [m + 60]);
     const moving = await book(branch, service.id, member.id, date, start, "Sürüklenen Müşteri");
-    await showTomorrow(page);
+    await showDay(page, offset);
     const block = page.getByTestId(`book-block-${moving.id}`);
     await expect(block).toContainText(toTime(start));
 
@@ -175,13 +179,12 @@ test.describe("moving a booking", () => {
   });
 
   test("held near the bottom edge, the column scrolls and the block goes on to later times", async ({ page }) => {
-    const date = todayIstanbul(1);
     await openBook(page);
     const branch = await branchId();
     // Early in the day, so the column has room to scroll down.
-    const { service, member, start } = await plan(branch, date, () => [], 13 * 60);
+    const { date, offset, service, member, start } = await plan(branch, () => [], 13 * 60);
     const moving = await book(branch, service.id, member.id, date, start, "Kenar Müşteri");
-    await showTomorrow(page);
+    await showDay(page, offset);
     const area = page.getByTestId("book-scroll-y");
     const scrollTop = () => area.evaluate((el) => el.scrollTop);
     const { box, release } = await drag(page, moving.id, 20);
@@ -200,17 +203,22 @@ test.describe("moving a booking", () => {
   });
 
   test("Saati değiştir from the detail moves a booking to a free time of another day", async ({ page }) => {
-    const date = todayIstanbul(1);
     await openBook(page);
     const branch = await branchId();
-    const { service, member, start } = await plan(branch, date, () => []);
+    const { date, offset, service, member, start } = await plan(branch, () => []);
     const moving = await book(branch, service.id, member.id, date, start, "Detay Müşteri");
-    const target = todayIstanbul(3);
-    const slots = await freeSlots(branch, service.id, member.id, target);
-    expect(slots.length).toBeGreaterThan(0);
+    // Another day of the sheet's 14 on which the member has free times.
+    let later = offset + 1;
+    let slots: string[] = [];
+    for (; later < 14; later++) {
+      slots = await freeSlots(branch, service.id, member.id, todayIstanbul(later));
+      if (slots.length > 0) break;
+    }
+    expect(slots.length, "a later day with free times").toBeGreaterThan(0);
+    const target = todayIstanbul(later);
     const slot = slots[Math.floor(slots.length / 2)];
 
-    await showTomorrow(page);
+    await showDay(page, offset);
     // A plain click still opens the detail.
     await page.getByTestId(`book-block-${moving.id}`).click();
     await expect(page).toHaveURL(new RegExp(`/appointments/${moving.id}$`));
@@ -218,7 +226,7 @@ test.describe("moving a booking", () => {
     await expect(page.getByTestId("reschedule-sheet")).toBeVisible();
     await expect(page.getByTestId("reschedule-sheet-details")).toHaveText(`Detay Müşteri · ${service.name} · ${member.name}`);
     await expect(page.getByTestId(/^reschedule-day-\d+$/)).toHaveCount(14);
-    await page.getByTestId("reschedule-day-3").click();
+    await page.getByTestId(`reschedule-day-${later}`).click();
     await expect(page.getByTestId(`reschedule-slot-${slot}`)).toBeVisible();
     await shot(page, "reschedule-sheet-1180");
     await page.getByTestId(`reschedule-slot-${slot}`).click();
@@ -242,12 +250,11 @@ test.describe("with a finger", () => {
   test.use({ hasTouch: true });
 
   test("a long press lifts the block and it follows the finger; a short touch opens the detail", async ({ page }) => {
-    const date = todayIstanbul(1);
     await openBook(page);
     const branch = await branchId();
-    const { service, member, start } = await plan(branch, date, (m) => [m + 30]);
+    const { date, offset, service, member, start } = await plan(branch, (m) => [m + 30]);
     const moving = await book(branch, service.id, member.id, date, start, "Parmak Müşteri");
-    await showTomorrow(page);
+    await showDay(page, offset);
     const block = page.getByTestId(`book-block-${moving.id}`);
     await block.evaluate((el) => el.scrollIntoView({ block: "center" }));
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
@@ -281,14 +288,13 @@ test.describe("screens on a phone", () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
   test("the book during a drag, the confirmation and the sheet at 390", async ({ page }) => {
-    const date = todayIstanbul(1);
     await openBook(page);
     const branch = await branchId();
-    const { service, member, start } = await plan(branch, date, (m) => [m + 60]);
+    const { date, offset, service, member, start } = await plan(branch, (m) => [m + 60]);
     const moving = await book(branch, service.id, member.id, date, start, "Telefon Müşteri");
     // The block's column may lie to the right of a phone's screen.
     const staff = (await api<{ data: Staff[] }>("GET", `/branches/${branch}/staff`)).body.data;
-    await showTomorrow(page);
+    await showDay(page, offset);
     const column = staff.findIndex((s) => s.id === member.id);
     await page.getByTestId("book-scroll-x").evaluate((el, x) => (el.scrollLeft = x), Math.max(0, column * 140 - 100));
     const { release } = await drag(page, moving.id, 80);

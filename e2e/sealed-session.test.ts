@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 
 import { api, expect, pairingCode, shot, test, todayIstanbul } from "./fixtures";
-import { pairDevice, typePin } from "./helpers";
+import { pairDevice, persistedSoFar, typePin, waitForPersisted } from "./helpers";
 
 const PIN = "135790";
 const NEW_PIN = "246813";
@@ -105,10 +105,10 @@ test("the stored session opens only with the PIN; PIN change re-seals; sign-out 
   );
   const phones = list.body.data.map((b) => b.customer.phone).filter((p): p is string => !!p);
   expect(phones.length).toBeGreaterThan(0);
+  const before = await persistedSoFar(page);
   await page.getByTestId("tab-appointments/index").click();
   await expect(page.locator('[data-testid^="booking-card-"]').first()).toBeVisible();
-  // The persister writes at most once a second.
-  await page.waitForTimeout(1500);
+  await waitForPersisted(page, before, list.body.data);
   const withDay = await dumpStorage(page);
   // The sealed day is there: a record far larger than the session's own.
   expect(Math.max(...withDay.records.map((r) => r.length))).toBeGreaterThan(5000);

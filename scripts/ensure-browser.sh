@@ -19,5 +19,9 @@ if [ "$(id -u)" -eq 0 ] && command -v apt-get >/dev/null 2>&1; then
   DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${missing[@]}" >/dev/null
   has_chromium && exit 0
 fi
-echo "Browser tests need Debian's Chromium: run 'apt-get install chromium fonts-noto-color-emoji' as root, or set CHROMIUM_PATH." >&2
+if has_chromium; then
+  echo "Note: the emoji font is missing ('apt-get install fonts-noto-color-emoji'): screenshots show boxes for icons." >&2
+  exit 0
+fi
+echo "Browser tests need Debian's Chromium: run 'apt-get install ${missing[*]}' as root, or set CHROMIUM_PATH." >&2
 exit 1

@@ -12,3 +12,4 @@ step "back office";     npm run -s test:server
 step "android project"; npm run -s check:android
 step "android bundle";  bash scripts/check-android-bundle.sh
 step "browser tests";   npx playwright test
+step "browser tests at fixed instants"; npx tsx scripts/e2e-at-instants.ts

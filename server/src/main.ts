@@ -6,6 +6,7 @@ import { DatabaseUnwritableError } from "./db/schema.ts";
 import { issuePairingCode } from "./services/devices.ts";
 import { DEFAULT_PAIRING_USER } from "./db/seed.ts";
 import { flushOutbox, queueReminders, type PushSender } from "./services/outbox.ts";
+import { clockOrExit } from "./lib/clock.ts";
 
 const repoRoot = resolve(fileURLToPath(import.meta.url), "../../..");
 const env = process.env;
@@ -18,12 +19,15 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
+const now = clockOrExit();
+
 const publicOrigin = env.PUBLIC_ORIGIN ?? `http://127.0.0.1:${port}`;
 const dbPath = resolve(repoRoot, env.BACKOFFICE_DB ?? "data/backoffice.sqlite");
 const webDist = resolve(repoRoot, env.WEB_DIST ?? "dist");
 
 const app = await buildApp({
   db: dbPath,
+  now,
   publicOrigin,
   webDist,
   devOrigins: (env.DEV_ORIGINS ?? "").split(",").filter(Boolean),

@@ -2,6 +2,7 @@ import { fileURLToPath } from "node:url";
 import { resolve } from "node:path";
 import { DatabaseUnwritableError, openDatabase, type DB } from "../db/schema.ts";
 import { makeCtx, type Ctx } from "../services/context.ts";
+import { clockOrExit } from "../lib/clock.ts";
 
 const repoRoot = resolve(fileURLToPath(import.meta.url), "../../../..");
 
@@ -18,5 +19,5 @@ export function openToolDatabase(): { db: DB; ctx: Ctx } {
     console.error(err.message);
     process.exit(1);
   }
-  return { db, ctx: makeCtx(db, () => Date.now(), process.env.PUBLIC_ORIGIN ?? "http://127.0.0.1:8787") };
+  return { db, ctx: makeCtx(db, clockOrExit(), process.env.PUBLIC_ORIGIN ?? "http://127.0.0.1:8787") };
 }

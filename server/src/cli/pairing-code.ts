@@ -27,7 +27,7 @@ for (let i = 0; i < args.length; i++) {
 
 const { db, ctx } = openToolDatabase();
 try {
-  ensureSeed(db, Date.now());
+  ensureSeed(db, ctx.now());
   const code = issuePairingCode(ctx, user);
   console.log(`Veritabanı: ${dbPath}`);
   console.log(`Kullanıcı: ${code.userName} (#${code.userId}), geçerlilik: ${code.expiresAt}`);
