@@ -1,5 +1,6 @@
 import type { Browser, Page } from "@playwright/test";
 
+import { useRunClock } from "./clock";
 import { api, expect, origin, pairingCode, shot, test, todayIstanbul } from "./fixtures";
 import { pairDevice } from "./helpers";
 
@@ -23,6 +24,7 @@ const getBooking = async (id: number) => (await api<{ data: Row }>("GET", `/book
 async function secondDevice(browser: Browser, width: number, allowed: RegExp[], opts: { deaf?: boolean } = {}) {
   const context = await browser.newContext({ baseURL: origin(), locale: "tr-TR", timezoneId: "Europe/Istanbul", viewport: { width, height: 820 } });
   // A device whose live stream never gets through, as behind a proxy that holds it back.
+  await useRunClock(context);
   if (opts.deaf) await context.route("**/api/staff/v1/events**", (route) => route.abort());
   const page = await context.newPage();
   const errors: string[] = [];
@@ -52,7 +54,7 @@ async function pendingToday(branch: number): Promise<Row> {
   const res = await api<{ data: Row[] }>("GET", `/bookings?branch_id=${branch}&from=${date}&to=${date}&status=pending&per_page=500`);
   const found = res.body.data.filter((b) => b.checked_in_at === null);
   if (found.length > 0) return found[found.length - 1];
-  const made = await bookTomorrow(branch, "Bugünkü Müşteri");
+  const made = await bookAhead(branch, "Bugünkü Müşteri");
   const moved = await api<{ data: Row }>("POST", `/bookings/${made.id}/reschedule`, { booked_at: new Date(`${date}T${toTime(made.start)}:00+03:00`).toISOString(), force: true });
   expect(moved.status, JSON.stringify(moved.body)).toBe(200);
   return moved.body.data;
@@ -63,30 +65,37 @@ const dashboardKpi = async (branch: number, key: "pending" | "confirmed" | "canc
 
 let phone = 5310000000 + Math.floor(Math.random() * 90000) * 1000;
 
-/** A new booking of tomorrow at a free start from 10:00 on, with the next hour free as well, so it can move there. */
-async function bookTomorrow(branch: number, name: string): Promise<Row & { start: number }> {
-  const date = todayIstanbul(1);
+/**
+ * A new booking on the first coming day (within the book's next six) with a free start from 10:00
+ * on and the next hour free as well, so it can move there: the seed follows the calendar, so no
+ * fixed day is sure to have one.
+ */
+async function bookAhead(branch: number, name: string): Promise<Row & { start: number; offset: number }> {
   const services = (await api<{ data: { id: number; duration_minutes: number }[] }>("GET", `/branches/${branch}/services`)).body.data;
-  for (const service of services.filter((s) => s.duration_minutes <= 60)) {
-    for (const member of (await api<{ data: Staff[] }>("GET", `/branches/${branch}/staff?service_id=${service.id}`)).body.data) {
-      const slots = (await api<{ data: { slots: string[] } }>("GET", `/branches/${branch}/availability?service_id=${service.id}&date=${date}&staff_id=${member.id}`)).body.data.slots.map(toMinutes);
-      const start = slots.find((m) => m >= 600 && m <= 17 * 60 && slots.includes(m + 60));
-      if (start === undefined) continue;
-      phone += 1;
-      const res = await api<{ data: Row }>("POST", "/bookings", {
-        branch_id: branch,
-        service_id: service.id,
-        staff_id: member.id,
-        booked_at: new Date(`${date}T${toTime(start)}:00+03:00`).toISOString(),
-        customer_name: name,
-        customer_phone: `0${phone}`,
-        payment_choice: "in_person",
-      });
-      expect(res.status, JSON.stringify(res.body)).toBe(201);
-      return { ...res.body.data, start };
+  for (let offset = 1; offset <= 6; offset++) {
+    const date = todayIstanbul(offset);
+    for (const service of services.filter((s) => s.duration_minutes <= 60)) {
+      for (const member of (await api<{ data: Staff[] }>("GET", `/branches/${branch}/staff?service_id=${service.id}`)).body.data) {
+        const path = `/branches/${branch}/availability?service_id=${service.id}&date=${date}&staff_id=${member.id}`;
+        const slots = (await api<{ data: { slots: string[] } }>("GET", path)).body.data.slots.map(toMinutes);
+        const start = slots.find((m) => m >= 600 && m <= 17 * 60 && slots.includes(m + 60));
+        if (start === undefined) continue;
+        phone += 1;
+        const res = await api<{ data: Row }>("POST", "/bookings", {
+          branch_id: branch,
+          service_id: service.id,
+          staff_id: member.id,
+          booked_at: new Date(`${date}T${toTime(start)}:00+03:00`).toISOString(),
+          customer_name: name,
+          customer_phone: `0${phone}`,
+          payment_choice: "in_person",
+        });
+        expect(res.status, JSON.stringify(res.body)).toBe(201);
+        return { ...res.body.data, start, offset };
+      }
     }
   }
-  throw new Error("no free hour tomorrow");
+  throw new Error(`no free hour in the days after ${todayIstanbul()}`);
 }
 
 /** Presses a block of the book with the mouse and moves it by `dy`, as a hand would. */
@@ -106,10 +115,11 @@ async function drag(page: Page, id: number, dy: number) {
   await page.mouse.up();
 }
 
-async function openBookTomorrow(page: Page) {
+/** Opens the book from the dashboard and moves it `offset` days on from today. */
+async function openBook(page: Page, offset: number) {
   await page.getByRole("button", { name: "Randevu Defteri" }).click();
   await expect(page.getByTestId("screen-book")).toBeVisible();
-  await page.getByTestId("book-day-next").click();
+  for (let i = 0; i < offset; i++) await page.getByTestId("book-day-next").click();
 }
 
 test.describe("two devices on one branch", () => {
@@ -158,16 +168,16 @@ test.describe("two devices on one branch", () => {
     test("A moves a booking; B, which has not heard, drags the old block and gets the conflict with the block at its new place", async ({ page, browser }) => {
       test.setTimeout(120_000);
       const branch = await firstBranch();
-      const moving = await bookTomorrow(branch, "Çakışma Müşterisi");
+      const moving = await bookAhead(branch, "Çakışma Müşterisi");
       await pairDevice(page, pairingCode());
       // B's live stream is cut, so B keeps the old copy as a device with a bad connection would.
       const b = await secondDevice(browser, 1180, [/api\/staff\/v1\/events/, /ERR_FAILED/, /status of 409/], { deaf: true });
       try {
-        await openBookTomorrow(b.page);
+        await openBook(b.page, moving.offset);
         const old = b.page.getByTestId(`book-block-${moving.id}`);
         await expect(old).toContainText(toTime(moving.start));
 
-        await openBookTomorrow(page);
+        await openBook(page, moving.offset);
         await drag(page, moving.id, 80);
         await page.getByTestId("dialog-button-1").click();
         await expect(page.getByText(`Randevu ${toTime(moving.start + 60)} saatine taşındı`)).toBeVisible();
@@ -193,13 +203,13 @@ test.describe("two devices on one branch", () => {
   test("a deposit queued offline on B against a booking that A moved meanwhile ends in the conflict toast and changes nothing", async ({ page, browser }) => {
     test.setTimeout(120_000);
     const branch = await firstBranch();
-    const booking = await bookTomorrow(branch, "Bekleyen Müşteri");
+    const booking = await bookAhead(branch, "Bekleyen Müşteri");
     await pairDevice(page, pairingCode());
     const b = await secondDevice(browser, 390, [/ERR_INTERNET_DISCONNECTED/, /status of 409/]);
     try {
-      await b.page.getByTestId("tab-appointments/index").click();
-      await b.page.getByTestId("range-chip-tomorrow").click();
-      await b.page.getByTestId(`booking-card-${booking.id}`).click();
+      // B opens it from its book.
+      await openBook(b.page, booking.offset);
+      await b.page.getByTestId(`book-block-${booking.id}`).click();
       await expect(b.page.getByTestId("booking-detail-customer")).toHaveText("Bekleyen Müşteri");
 
       await b.context.setOffline(true);
@@ -209,7 +219,7 @@ test.describe("two devices on one branch", () => {
 
       // Meanwhile A drags it an hour later on the book of a tablet.
       await page.setViewportSize({ width: 1180, height: 820 });
-      await openBookTomorrow(page);
+      await openBook(page, booking.offset);
       await drag(page, booking.id, 80);
       await page.getByTestId("dialog-button-1").click();
       await expect(page.getByText(`Randevu ${toTime(booking.start + 60)} saatine taşındı`)).toBeVisible();
