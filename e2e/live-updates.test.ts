@@ -142,7 +142,7 @@ test.describe("two devices on one branch", () => {
       await expect(page.getByTestId("booking-detail-status-text")).toHaveText("Onaylandı");
 
       await expect(card).toContainText("Onaylandı");
-      await card.scrollIntoViewIfNeeded();
+      await card.evaluate((el) => el.scrollIntoView({ block: "center" }));
       await shot(b.page, "live-list-checked-in-390");
       // The dashboard behind its tab was read again too.
       await b.page.getByTestId("tab-index").click();
