@@ -25,7 +25,12 @@ describe("the stream", () => {
     refused.mockClear();
     linkSession({ token: () => "secret-token", refused });
   });
-  afterEach(() => jest.useRealTimers());
+  // Each test's stream is closed after it, so no silence timer outlives the test.
+  let closeLast = () => undefined as void;
+  afterEach(() => {
+    closeLast();
+    jest.useRealTimers();
+  });
 
   const start = () => {
     const seen = { opened: 0, changes: [] as unknown[], ends: [] as string[] };
@@ -34,6 +39,7 @@ describe("the stream", () => {
       onAnnouncement: (c) => seen.changes.push(c),
       onEnd: (e) => seen.ends.push(e),
     });
+    closeLast = close;
     return { seen, close, xhr: FakeXhr.opened[0] };
   };
 
