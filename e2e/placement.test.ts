@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 
-import { expect, pairingCode, shot, test } from "./fixtures";
+import { api, expect, pairingCode, shot, test, todayIstanbul } from "./fixtures";
 import { pairDevice } from "./helpers";
 
 type Box = { x: number; y: number; width: number; height: number };
@@ -61,7 +61,7 @@ test.describe("notices on a phone", () => {
     await shot(page, "toast-new-booking-footer-390");
   });
 
-  test("a refused \"İptal et\" leaves the detail's buttons in sight", async ({ page, allowedErrors }) => {
+  test("a refused \"İptal et\": the notice above the tab bar, the detail's buttons in sight at its end", async ({ page, allowedErrors }) => {
     allowedErrors.push(/status of 409/);
     await pairDevice(page, pairingCode());
     await page.getByTestId("tab-appointments/index").click();
@@ -73,7 +73,14 @@ test.describe("notices on a phone", () => {
     await cancel.click();
     await page.getByTestId("dialog").getByRole("button", { name: "Onayla" }).click();
     await expect(page.getByTestId("toast-text")).toHaveText(REFUSAL);
+    // The notice has one place above the tab bar; the detail's end leaves its buttons above that place.
+    await page.getByTestId("booking-detail-scroll").evaluate((el) => {
+      const scroller = [el, ...Array.from(el.querySelectorAll("*"))].find((n) => n.scrollHeight > n.clientHeight + 1) ?? el;
+      scroller.scrollTop = scroller.scrollHeight;
+    });
     const box = await settledBox(page.getByTestId("toast"));
+    const tabBar = (await page.getByTestId("tab-index").boundingBox())!;
+    expect(tabBar.y - (box.y + box.height)).toBeLessThanOrEqual(60);
     // Neither the button pressed nor the others around it are hidden.
     const actions = await page.locator('[data-testid^="action-"]').all();
     expect(actions.length).toBeGreaterThan(1);
@@ -82,6 +89,51 @@ test.describe("notices on a phone", () => {
       expect(overlaps(box, (await action.boundingBox())!), `the notice covers ${name}`).toBe(false);
     }
     await shot(page, "toast-booking-detail-390");
+  });
+
+  test("after check-in and Tamamlandı the notice sits above the tab bar, clear of the phone row and Ara", async ({ page }) => {
+    await pairDevice(page, pairingCode());
+    const me = await api<{ branches: { id: number }[] }>("GET", "/me");
+    const branch = me.body.branches[0].id;
+    let found: { id: number; day: string } | null = null;
+    for (const [offset, day] of [[0, "today"], [1, "tomorrow"]] as const) {
+      const date = todayIstanbul(offset);
+      const res = await api<{ data: { id: number }[] }>("GET", `/bookings?branch_id=${branch}&from=${date}&to=${date}&status=pending&per_page=500`);
+      if (res.body.data.length) {
+        found = { id: res.body.data[0].id, day };
+        break;
+      }
+    }
+    expect(found, "a pending booking to act on").not.toBeNull();
+    await page.getByTestId("tab-appointments/index").click();
+    await page.getByTestId(`range-chip-${found!.day}`).click();
+    await page.getByTestId("status-chip-pending").click();
+    await page.getByTestId(`booking-card-${found!.id}`).click();
+    await expect(page.getByTestId("booking-detail")).toBeVisible();
+    const tabBar = (await page.getByTestId("tab-index").boundingBox())!;
+
+    const noticeClear = async (name: string) => {
+      const box = await settledBox(page.getByTestId("toast"));
+      expect(box.y + box.height, "the notice stays above the tab bar").toBeLessThanOrEqual(tabBar.y);
+      // One place low on the screen, not where the pressed button was.
+      expect(tabBar.y - (box.y + box.height)).toBeLessThanOrEqual(60);
+      for (const id of ["row-phone", "row-email"]) {
+        const row = page.getByTestId(id);
+        if (await row.count()) expect(overlaps(box, (await row.boundingBox())!), `the notice covers ${id}`).toBe(false);
+      }
+      expect(overlaps(box, (await page.getByRole("button", { name: "Ara" }).boundingBox())!), "the notice covers Ara").toBe(false);
+      await shot(page, name);
+    };
+
+    await page.getByTestId("action-check-in").click();
+    await expect(page.getByTestId("toast-text")).toHaveText("Check-in alındı, müşteri içeri buyur edildi");
+    await noticeClear("toast-check-in-390");
+
+    await page.getByTestId("action-complete").click();
+    await page.getByTestId("dialog").getByRole("button", { name: "Onayla" }).click();
+    await expect(page.getByTestId("toast-text")).toHaveText("Randevu tamamlandı");
+    await expect(page.getByTestId("action-complete")).toBeHidden();
+    await noticeClear("toast-completed-390");
   });
 
   test("the lists leave room under their last card for the + button", async ({ page }) => {
@@ -113,6 +165,35 @@ for (const [width, height] of [
 ] as const) {
   test.describe(`at ${width} wide`, () => {
     test.use({ viewport: { width, height } });
+
+    test("the dashboard's + button covers neither the next booking's badge nor a notice, at the top or the end", async ({ page }) => {
+      await pairDevice(page, pairingCode());
+      const fab = page.getByTestId("dashboard-fab");
+      await expect(page.getByTestId("kpi-grid")).toBeVisible();
+      // Whatever the hour leaves: the next booking's card or its notice, waiting customers or theirs.
+      const targets = page.getByTestId(/^(next-booking|next-booking-empty|checkin-empty|checkin-booking-\d+)$/);
+      await expect(targets.first()).toBeVisible();
+      await shot(page, `dashboard-top-${width}`);
+      for (const end of [false, true]) {
+        if (end) {
+          await page.getByTestId("dashboard-scroll").evaluate((el) => {
+            const scroller = [el, ...Array.from(el.querySelectorAll("*"))].find((n) => n.scrollHeight > n.clientHeight + 1) ?? el;
+            scroller.scrollTop = scroller.scrollHeight;
+          });
+          await shot(page, `dashboard-end-${width}`);
+        }
+        const button = await settledBox(fab);
+        const view = (await page.getByTestId("dashboard-scroll").boundingBox())!;
+        for (const target of await targets.all()) {
+          const id = await target.getAttribute("data-testid");
+          // A card's badge sits in its last column; a notice's box is its own.
+          const part = id!.endsWith("-empty") ? target : target.locator(":scope > div").last();
+          const box = (await part.boundingBox())!;
+          // Out of the scrolling area's view, nothing is drawn to cover.
+          if (box.y + box.height > view.y && box.y < view.y + view.height) expect(overlaps(box, button), `the + button covers ${id}`).toBe(false);
+        }
+      }
+    });
 
     test("the branch sheet hangs under its pill", async ({ page }) => {
       await pairDevice(page, pairingCode());

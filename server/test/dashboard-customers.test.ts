@@ -1,6 +1,6 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { NOW, sqlOne, TODAY, useApp } from "./helpers.ts";
+import { NOW, sql, sqlOne, TODAY, useApp } from "./helpers.ts";
 import { CHECKIN_WINDOW_MS } from "../src/services/directory.ts";
 
 interface B {
@@ -104,21 +104,52 @@ describe("customers", () => {
     assert.deepEqual((await c.get("customers", { q: "qqqxxx" })).body.data, []);
   });
 
-  test("detail stats are computed from the customer's bookings; history is newest first", async () => {
+  test("detail stats are computed from the customer's bookings, those to come included", async () => {
     const detail = (await c.get("customers/1")).body.data;
     assert.equal(detail.name, "Ayşe Yılmaz");
     assert.equal(detail.phone_e164, "+905321234567");
     assert.equal(detail.phone_display, "0532 123 45 67");
-    const history = (await c.get("customers/1/bookings")).body.data as B[];
-    assert.ok(history.length > 0);
+    const branches = ((await c.get("me")).body.branches as { id: number }[]).map((b) => b.id);
+    const all = sql<{ status: string; amount_cents: number }>(
+      t.app,
+      `SELECT status, amount_cents FROM bookings WHERE customer_id = 1 AND branch_id IN (${branches.map(() => "?").join(",")})`,
+      ...branches,
+    );
     const s = detail.stats;
-    assert.equal(s.total_bookings, history.length);
-    assert.equal(s.completed_bookings, history.filter((b) => b.status === "completed").length);
-    assert.equal(s.no_show_count, history.filter((b) => b.status === "no_show").length);
-    assert.equal(cents(s.total_spent), history.filter((b) => b.status === "completed").reduce((a, b) => a + cents(b.payment.amount), 0));
-    const latest = history.find((b) => b.status !== "cancelled");
-    assert.equal(s.last_booking_at, latest?.booked_at ?? null);
-    for (let i = 1; i < history.length; i++) assert.ok(Date.parse(history[i - 1].booked_at) >= Date.parse(history[i].booked_at));
+    assert.equal(s.total_bookings, all.length);
+    assert.equal(s.completed_bookings, all.filter((b) => b.status === "completed").length);
+    assert.equal(s.no_show_count, all.filter((b) => b.status === "no_show").length);
+    assert.equal(cents(s.total_spent), all.filter((b) => b.status === "completed").reduce((a, b) => a + b.amount_cents, 0));
+  });
+
+  test("the history and the last booking are of the bookings that have begun, newest first", async () => {
+    const branches = ((await c.get("me")).body.branches as { id: number }[]).map((b) => b.id);
+    const all = sql<{ id: number; starts_at: number; status: string }>(
+      t.app,
+      `SELECT id, starts_at, status FROM bookings WHERE customer_id = 1 AND branch_id IN (${branches.map(() => "?").join(",")})
+       ORDER BY starts_at DESC, id DESC`,
+      ...branches,
+    );
+    const later = all.filter((b) => b.starts_at > NOW);
+    assert.ok(later.length > 0 && later.length < all.length, "the seed gives Ayşe bookings on both sides of now");
+    // A booking that has begun but not ended counts; one a millisecond away does not.
+    const pivot = later[later.length - 1].starts_at;
+    try {
+      for (const now of [NOW, pivot, pivot - 1]) {
+        t.clock.now = now;
+        const begun = all.filter((b) => b.starts_at <= now);
+        const history = (await c.get("customers/1/bookings")).body.data as B[];
+        assert.deepEqual(history.map((b) => b.id), begun.map((b) => b.id), `history at ${new Date(now).toISOString()}`);
+        const latest = history.find((b) => b.status !== "cancelled");
+        const detail = (await c.get("customers/1")).body.data;
+        assert.equal(detail.stats.last_booking_at, latest?.booked_at ?? null);
+        const row = (await c.get("customers", { q: "Ayşe Yılmaz" })).body.data.find((x: { id: number }) => x.id === 1);
+        assert.equal(row.stats.last_booking_at, detail.stats.last_booking_at);
+        assert.ok(Date.parse(detail.stats.last_booking_at) <= now);
+      }
+    } finally {
+      t.clock.now = NOW;
+    }
   });
 
   test("list rows carry the same stats as the detail", async () => {

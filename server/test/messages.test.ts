@@ -52,7 +52,8 @@ function sourceTexts(): { file: string; text: string }[] {
   const files = [
     "app.ts",
     ...["http", "lib", "services"].flatMap((d) => readdirSync(join(src, d)).map((f) => join(d, f))),
-  ].filter((f) => f.endsWith(".ts") && !["http/public.ts", "http/pages.ts"].includes(f));
+    // The clock setting is read once at start and refused to the operator, never in an answer.
+  ].filter((f) => f.endsWith(".ts") && !["http/public.ts", "http/pages.ts", "lib/clock.ts"].includes(f));
   const out: { file: string; text: string }[] = [];
   for (const file of files) {
     const code = readFileSync(join(src, file), "utf8")

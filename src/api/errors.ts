@@ -15,6 +15,15 @@ export const CONFLICT_MESSAGE = "Bu randevu başka bir cihazda değiştirildi.";
 
 export const isConflict = (error: unknown): error is ApiError => error instanceof ApiError && error.status === 409;
 
+/**
+ * For texts read away from the screen that caused them (a notification): an answer without a
+ * message of its own carries only "HTTP n", which explains nothing, so the fixed text leads.
+ */
+export function reasonText(error: unknown, fallback: string): string {
+  const message = errorMessage(error, fallback);
+  return error instanceof ApiError && /^HTTP \d+$/.test(message) ? `${fallback} (${message})` : message;
+}
+
 /** What needs the back office says so while offline; what was typed stays. */
 export const OFFLINE_MESSAGES = {
   newBooking:
@@ -22,4 +31,11 @@ export const OFFLINE_MESSAGES = {
   slots: "Uygun saatler arka ofisten gelir; çevrimdışıyken gösterilemiyor.",
   services: "Hizmet listesi henüz arka ofisten alınmadı; bağlantı gelince görünür.",
   qr: "Çevrimdışısınız: QR ile randevu bulmak için arka ofis bağlantısı gerekir. Randevuyu Randevular listesinden açabilirsiniz.",
+} as const;
+
+/** What replaces a notification whose "Onayla" did not go through: the title, and the reason when none came. */
+export const CONFIRM_FAILED = {
+  title: "Randevu onaylanamadı",
+  fallback: "Randevu onaylanamadı. Uygulamayı açıp tekrar deneyin.",
+  signedOut: "Bu cihazda oturum açık değil. Onaylamak için uygulamayı açıp giriş yapın.",
 } as const;

@@ -1,7 +1,5 @@
-import { useEffect, useRef } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
 
-import { useToastControls } from "@/components/toast";
 import { theme } from "@/theme";
 
 export type ButtonVariant = "primary" | "secondary" | "danger" | "info" | "ghost";
@@ -47,17 +45,10 @@ export function PrimaryButton({
   testID,
 }: PrimaryButtonProps) {
   const inactive = disabled || loading;
-  const ref = useRef<View>(null);
-  const registerControl = useToastControls();
-  useEffect(() => {
-    const node = ref.current;
-    return node ? registerControl(node) : undefined;
-  }, [registerControl]);
   const palette = inactive ? DISABLED_PALETTE : (BUTTON_PALETTES[variant] ?? BUTTON_PALETTES.primary);
 
   return (
     <Pressable
-      ref={ref}
       onPress={inactive ? undefined : onPress}
       disabled={inactive}
       accessibilityRole="button"

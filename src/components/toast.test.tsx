@@ -5,16 +5,14 @@ import { Animated, Dimensions, StyleSheet } from "react-native";
 
 import { theme } from "@/theme";
 
-import { toastBottom, ToastProvider, useToast, useToastControls, type ControlEdges, type ToastApi } from "./toast";
+import { PrimaryButton } from "./primary-button";
+import { ToastFooter, toastBottom, ToastProvider, useToast, type ToastApi } from "./toast";
 
 let toast: ToastApi;
-let registerControl: ReturnType<typeof useToastControls>;
 function Grab() {
   const api = useToast();
-  const register = useToastControls();
   useEffect(() => {
     toast = api;
-    registerControl = register;
   });
   return null;
 }
@@ -189,32 +187,65 @@ describe("provider", () => {
 
 describe("place", () => {
   const H = 800;
-  // At rest the notice's band runs from 100 to 148 above the bottom edge.
-  const button = (top: number, height = 52): ControlEdges => ({ top, bottom: top + height });
 
-  test.each<[string, ControlEdges[], number]>([
-    ["no buttons: at rest above the tab bar", [], 100],
-    ["a button well above: at rest", [button(200)], 100],
-    ["a button below the band (a footer under it): at rest", [button(H - 80, 40)], 100],
-    ["a footer's button in the band: just above it", [button(H - 130)], 130 + 12],
-    ["a stack of buttons: above the whole stack", [button(H - 130), button(H - 190), button(H - 250), button(300)], 250 + 12],
-    ["buttons up to the top: no free place, at rest", [button(H - 130), button(H - 190), button(H - 250), button(H - 310), button(H - 370), button(H - 430), button(H - 490), button(H - 550), button(H - 610), button(H - 670), button(H - 730), button(H - 790)], 100],
-  ])("%s", (_, controls, bottom) => {
-    expect(toastBottom(controls, H, 48)).toBe(bottom);
+  test.each<[string, number[], number]>([
+    ["no footer: at rest above the tab bar", [], 100],
+    ["a footer lower than the resting place moves nothing", [H - 60], 100],
+    ["a footer: just above its top", [H - 130], 130 + 12],
+    ["two footers (one pushed screen over another): above the higher one", [H - 130, H - 200], 200 + 12],
+    ["a footer that measures at the window's top (not laid out) moves nothing", [0], 100],
+  ])("%s", (_, tops, bottom) => {
+    expect(toastBottom(tops, H)).toBe(bottom);
   });
 
-  test("a notice measures the buttons on screen as it comes up; a hidden one counts for nothing", () => {
+  const lift = () => StyleSheet.flatten(screen.getByTestId("toast").props.style).marginBottom;
+
+  // The test renderer has no layout: the footer's place in the window is played by its view.
+  function footerAt(top: number | null) {
+    const view = screen.getByTestId("footer").parent?.instance as { measureInWindow: jest.Mock };
+    view.measureInWindow.mockImplementation((cb: (x: number, y: number, w: number, h: number) => void) =>
+      top === null ? cb(0, 0, 0, 0) : cb(0, top, 390, 72),
+    );
+  }
+
+  test("a notice sits on the footer on screen, wherever the button that caused it is; without it, above the tab bar", () => {
     const windowHeight = Dimensions.get("window").height;
-    const lift = () => StyleSheet.flatten(screen.getByTestId("toast").props.style).marginBottom;
-    const at = (edges: ControlEdges | null) => ({
-      measureInWindow: (cb: (x: number, y: number, w: number, h: number) => void) =>
-        edges ? cb(16, edges.top, 358, edges.bottom - edges.top) : cb(0, 0, 0, 0),
-    });
-    const removeFooter = registerControl(at(button(windowHeight - 130)));
-    registerControl(at(null));
-    act(() => toast.error("Randevu oluşturulamadı"));
+    const ui = (withFooter: boolean) => (
+      <ToastProvider>
+        <Grab />
+        {/* A button high on the screen: the notice does not come up to it. */}
+        <PrimaryButton label="Tamamlandı" onPress={() => toast.success("Randevu tamamlandı")} testID="high" />
+        {withFooter ? (
+          <ToastFooter testID="footer">
+            <PrimaryButton label="Randevu oluştur" onPress={() => toast.error("Randevu oluşturulamadı")} testID="create" />
+          </ToastFooter>
+        ) : null}
+      </ToastProvider>
+    );
+    screen.rerender(ui(true));
+    footerAt(windowHeight - 130);
+    fireEvent.press(screen.getByTestId("high"));
     expect(lift()).toBe(142);
-    removeFooter();
+    fireEvent.press(screen.getByTestId("create"));
+    expect(lift()).toBe(142);
+
+    // The footer gone (the screen left), the next notice is back above the tab bar.
+    screen.rerender(ui(false));
+    fireEvent.press(screen.getByTestId("high"));
+    expect(lift()).toBe(100);
+  });
+
+  test.each([
+    ["measured empty", true, null],
+    ["of a screen not in front (still measured where it would be)", false, 500],
+  ] as const)("a footer %s counts for nothing", (_, active, top) => {
+    screen.rerender(
+      <ToastProvider>
+        <Grab />
+        <ToastFooter testID="footer" active={active} />
+      </ToastProvider>,
+    );
+    footerAt(top);
     act(() => toast.info("Kaydedildi"));
     expect(lift()).toBe(100);
   });

@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from "react-native";
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View, type StyleProp, type ViewStyle } from "react-native";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
 import { hapticError, hapticSuccess, hapticWarning } from "@/lib/haptics";
@@ -15,10 +15,7 @@ export type ToastOptions = {
   action?: ToastAction;
 };
 
-/** A control's top and bottom edge in the window. */
-export type ControlEdges = { top: number; bottom: number };
-
-/** What a control hands the notices so they can find it on screen. */
+/** What a footer hands the notices so they can find it on screen. */
 export type MeasurableControl = {
   measureInWindow(callback: (x: number, y: number, width: number, height: number) => void): void;
 };
@@ -41,10 +38,9 @@ export type ToastApi = {
 export const DEFAULT_TOAST_MS = 2800;
 /** The notice's resting place above the overlay's bottom edge: clear of the tab bar. */
 export const TOAST_REST_BOTTOM = 100;
-/** Room kept between the notice and a control it rises above. */
-export const TOAST_CONTROL_GAP = 12;
-const ESTIMATED_HEIGHT = 48;
-const NO_EDGES: ControlEdges[] = [];
+/** Room kept between the notice and the footer it sits on. */
+export const TOAST_FOOTER_GAP = 12;
+const NO_FOOTERS: number[] = [];
 const HIDE_MS = 180;
 const OFFSCREEN = 120;
 const MAX_SCALE = 1.3;
@@ -59,31 +55,50 @@ export const TOAST_KINDS: Readonly<Record<ToastKind, { bg: string; icon: string;
 };
 
 const ToastContext = createContext<ToastApi | null>(null);
-type ControlRegistry = (control: MeasurableControl) => () => void;
-const ControlContext = createContext<ControlRegistry>(() => () => undefined);
+type FooterRegistry = (footer: MeasurableControl) => () => void;
+const FooterContext = createContext<FooterRegistry>(() => () => undefined);
+
+export type ToastFooterProps = {
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  /**
+   * Whether the footer's screen is in front. Screens behind stay mounted and, in the browser, still
+   * measure where they would be: pass the screen's focus.
+   */
+  active?: boolean;
+  testID?: string;
+};
 
 /**
- * For buttons: while mounted, a notice keeps clear of the control (a footer's button, the buttons
- * low on a detail screen), so it never hides what the user may press next. Returns the remover.
+ * While mounted, notices sit on this footer instead of above the tab bar. Every notice of the
+ * screen sits at that one place, wherever the control that caused it is.
  */
-export function useToastControls(): ControlRegistry {
-  return useContext(ControlContext);
+export function ToastFooter({ children, style, active = true, testID }: ToastFooterProps) {
+  const register = useContext(FooterContext);
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    const node = ref.current;
+    return node && active ? register(node) : undefined;
+  }, [register, active]);
+  return (
+    <View ref={ref} style={style} testID={testID} collapsable={false}>
+      {children}
+    </View>
+  );
 }
 
 /**
- * How far above the overlay's bottom edge a notice sits: at rest, or just above the buttons it
- * would cover there, climbing past a stack of them; at rest when no free place is left above.
+ * How far above the overlay's bottom edge a notice sits: on the highest footer shown (the tops of
+ * footers in the window), else at rest above the tab bar.
  */
-export function toastBottom(controls: readonly ControlEdges[], overlayBottomY: number, toastHeight: number): number {
-  let edge = overlayBottomY - TOAST_REST_BOTTOM;
-  for (let moved = 0; moved <= controls.length; moved++) {
-    const top = edge - toastHeight;
-    const hit = controls.find((c) => c.bottom > top - TOAST_CONTROL_GAP && c.top < edge + TOAST_CONTROL_GAP);
-    if (!hit) return overlayBottomY - edge;
-    edge = hit.top - TOAST_CONTROL_GAP;
-    if (edge - toastHeight < 0) break;
+export function toastBottom(footerTops: readonly number[], overlayBottomY: number): number {
+  let bottom = TOAST_REST_BOTTOM;
+  for (const top of footerTops) {
+    const above = overlayBottomY - top + TOAST_FOOTER_GAP;
+    // A footer lower than the resting place (under it, or beyond the overlay) moves nothing.
+    if (above > bottom && top > 0) bottom = above;
   }
-  return TOAST_REST_BOTTOM;
+  return bottom;
 }
 
 export function useToast(): ToastApi {
@@ -101,14 +116,13 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
   const mounted = useRef(true);
   const insets = useContext(SafeAreaInsetsContext);
   const { height: windowHeight } = useWindowDimensions();
-  const [toastHeight, setToastHeight] = useState(ESTIMATED_HEIGHT);
-  const controls = useRef(new Set<MeasurableControl>());
-  const [register] = useState<ControlRegistry>(() => (control: MeasurableControl) => {
-    controls.current.add(control);
-    return () => controls.current.delete(control);
+  const footers = useRef(new Set<MeasurableControl>());
+  const [register] = useState<FooterRegistry>(() => (footer: MeasurableControl) => {
+    footers.current.add(footer);
+    return () => footers.current.delete(footer);
   });
-  // The buttons on screen as the current notice came up; hidden ones (other tabs) measure empty.
-  const [obstacles, setObstacles] = useState<{ id: number; edges: ControlEdges[] }>({ id: 0, edges: [] });
+  // The footers in front as the current notice came up; one not laid out measures empty.
+  const [footerTops, setFooterTops] = useState<{ id: number; tops: number[] }>({ id: 0, tops: [] });
 
   const { api, pressAction, release } = useMemo(() => {
     const clearTimer = () => {
@@ -145,11 +159,10 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
       };
       currentRef.current = record;
       setCurrent(record);
-      for (const control of controls.current) {
-        control.measureInWindow((_x, y, width, height) => {
+      for (const footer of footers.current) {
+        footer.measureInWindow((_x, y, width, height) => {
           if (!mounted.current || currentRef.current?.id !== id || width <= 0 || height <= 0) return;
-          const edges = { top: y, bottom: y + height };
-          setObstacles((o) => (o.id === id ? { id, edges: [...o.edges, edges] } : { id, edges: [edges] }));
+          setFooterTops((f) => (f.id === id ? { id, tops: [...f.tops, y] } : { id, tops: [y] }));
         });
       }
       (TOAST_KINDS[record.type] ?? TOAST_KINDS.info).cue?.();
@@ -195,13 +208,12 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
 
   const kind = current ? (TOAST_KINDS[current.type] ?? TOAST_KINDS.info) : null;
   const bottomInset = insets?.bottom ?? 0;
-  const shown = current && obstacles.id === current.id ? obstacles.edges : NO_EDGES;
-  const marginBottom = toastBottom(shown, windowHeight - bottomInset, toastHeight);
-  const onToastLayout = (e: LayoutChangeEvent) => setToastHeight(e.nativeEvent.layout.height);
+  const tops = current && footerTops.id === current.id ? footerTops.tops : NO_FOOTERS;
+  const marginBottom = toastBottom(tops, windowHeight - bottomInset);
 
   return (
     <ToastContext.Provider value={api}>
-      <ControlContext.Provider value={register}>{children}</ControlContext.Provider>
+      <FooterContext.Provider value={register}>{children}</FooterContext.Provider>
       <View pointerEvents="box-none" style={[styles.overlay, { bottom: bottomInset }]}>
         {current && kind ? (
           <Animated.View
@@ -209,7 +221,6 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
             testID="toast"
             accessibilityRole="alert"
             accessibilityLiveRegion="polite"
-            onLayout={onToastLayout}
             style={[styles.toast, { marginBottom, backgroundColor: kind.bg, transform: [{ translateY: offset }] }]}
           >
             <Text style={styles.icon} maxFontSizeMultiplier={MAX_SCALE} importantForAccessibility="no" aria-hidden>

@@ -48,6 +48,15 @@ const settle = async () => {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
 };
 
+/** What the system hands back when the notification the app put in the shade is answered. */
+function replacedNotification(identifier: string) {
+  const shown = native.notifications.shade.get(identifier)!;
+  return {
+    date: 0,
+    request: { identifier, trigger: { type: "channel" }, content: { title: shown.title, body: shown.body, dataString: JSON.stringify(shown.data) } },
+  };
+}
+
 const opening = (id: string) => ({ pathname: "/(app)/appointments/[id]", params: { id } });
 
 let cache: QueryClient;
@@ -148,6 +157,13 @@ describe("a tap that started the app", () => {
 });
 
 describe("response listener: Onayla", () => {
+  const shade = () => native.notifications.shade;
+  // Answers are remembered for the whole run: every test presses a notification of its own.
+  let pressId = "";
+  beforeEach(() => {
+    pressId = `press-${Date.now()}-${Math.random()}`;
+  });
+
   test.each([
     ["accepted", { status: 200, body: { data: { id: 42, status: "confirmed" } } }],
     ["refused", { status: 422, body: { message: "Bu randevu onaylanamaz." } }],
@@ -166,11 +182,51 @@ describe("response listener: Onayla", () => {
     expect(pendingOpen()).toBeNull();
   });
 
-  test("a network failure is silent and the lists still reload", async () => {
-    installFakeFetch();
-    deliver.response("confirm", { booking_id: 42 });
+  test("accepted: its notification leaves the shade, the others stay", async () => {
+    installFakeFetch({ status: 200, body: { data: { id: 42, status: "confirmed" } } });
+    deliver.notification({ type: "new_booking", booking_id: 43 }, "other");
+    deliver.response("confirm", { type: "new_booking", booking_id: 42 }, pressId);
     await settle();
+    expect([...shade().keys()]).toEqual(["other"]);
+  });
+
+  test.each([
+    ["refused", { status: 422, body: { message: "Bu randevu onaylanamaz." } }, "Bu randevu onaylanamaz."],
+    ["refused without a message", { status: 500, body: {} }, "Randevu onaylanamadı. Uygulamayı açıp tekrar deneyin. (HTTP 500)"],
+    ["no answer", null, "Sunucuya ulaşılamadı. Bağlantınızı kontrol edip tekrar deneyin."],
+  ])("%s: the notification is replaced by one that says why, and Onayla on it tries again", async (_name, reply, reason) => {
+    const { sent } = reply ? installFakeFetch(reply) : installFakeFetch();
+    deliver.response("confirm", { type: "new_booking", booking_id: 42 }, pressId);
+    await settle();
+    expect([...shade().entries()]).toEqual([
+      [
+        pressId,
+        expect.objectContaining({
+          title: "Randevu onaylanamadı",
+          body: reason,
+          data: { type: "new_booking", booking_id: 42 },
+          categoryIdentifier: "new_booking",
+        }),
+      ],
+    ]);
     expect(staleKeys(cache)).toEqual(["dashboard", "list", "agenda"]);
+
+    // The second press is not dropped as a repeat: it is sent, and this time it goes through.
+    const retry = installFakeFetch({ status: 200, body: { data: { id: 42, status: "confirmed" } } });
+    DeviceEventEmitter.emit(RESPONSES, { actionIdentifier: "confirm", notification: replacedNotification(pressId) });
+    await settle();
+    expect(sent).toHaveLength(1);
+    expect(retry.sent).toHaveLength(1);
+    expect(retry.sent[0]).toMatchObject({ method: "PATCH", url: "http://api.test/api/staff/v1/bookings/42/status" });
+    expect(shade().size).toBe(0);
+  });
+
+  test("pressed twice while the first is on its way: sent once", async () => {
+    const { sent } = installFakeFetch({ status: 200, body: {} });
+    deliver.response("confirm", { booking_id: 42 }, pressId);
+    deliver.response("confirm", { booking_id: 42 }, pressId);
+    await settle();
+    expect(sent).toHaveLength(1);
   });
 
   test("answered before the session is restored, it waits for the token", async () => {
@@ -189,15 +245,19 @@ describe("response listener: Onayla", () => {
   test.each([
     ["restored as unpaired", { bootstrapped: false, token: null }, { bootstrapped: true, token: null }],
     ["after a sign-out", { bootstrapped: true, token: null }, null],
-  ])("sends nothing without a token (%s)", async (_name, before, after) => {
+  ])("sends nothing without a token (%s), and the notification says so", async (_name, before, after) => {
     useAuth.setState(before);
     const { sent } = installFakeFetch({ status: 401, body: {} });
-    deliver.response("confirm", { booking_id: 42 });
+    deliver.response("confirm", { booking_id: 42 }, pressId);
     await settle();
     if (after) useAuth.setState(after);
     await settle();
     expect(sent).toEqual([]);
     expect(staleKeys(cache)).toEqual([]);
+    expect(native.notifications.shade.get(pressId)).toMatchObject({
+      title: "Randevu onaylanamadı",
+      body: "Bu cihazda oturum açık değil. Onaylamak için uygulamayı açıp giriş yapın.",
+    });
   });
 });
 
@@ -221,6 +281,7 @@ describe("Onayla with the app not in front: the background task", () => {
       ["PATCH", "http://api.test/api/staff/v1/bookings/42/status", "Bearer tok-stored"],
     ]);
     expect(native.taskManager.finished.map((f) => f.taskName)).toEqual([NOTIFICATION_TASK]);
+    expect(native.notifications.shade.has("bg-1")).toBe(false);
 
     // The next start is handed the same press by the system: no second confirmation.
     remove = setupNotificationResponseHandler();
@@ -238,17 +299,27 @@ describe("Onayla with the app not in front: the background task", () => {
   });
 
   test.each([
-    ["without a stored session nothing is sent", {}, { status: 200, body: {} }],
-    ["a failure is silent", { "kavo.auth.token": "tok-stored", "kavo.auth.pin_hash": "x", "kavo.auth.device_meta": "{}" }, "network"],
-  ])("%s, and the task still finishes", async (_name, stored, reply) => {
+    [
+      "without a stored session nothing is sent",
+      {},
+      { status: 200, body: {} },
+      "Bu cihazda oturum açık değil. Onaylamak için uygulamayı açıp giriş yapın.",
+    ],
+    [
+      "a request without an answer",
+      { "kavo.auth.token": "tok-stored", "kavo.auth.pin_hash": "x", "kavo.auth.device_meta": "{}" },
+      "network",
+      "Sunucuya ulaşılamadı. Bağlantınızı kontrol edip tekrar deneyin.",
+    ],
+  ])("%s: the notification says why in its place, and the task still finishes", async (_name, stored, reply, reason) => {
     remove();
     useAuth.setState({ bootstrapped: false, token: null });
     resetSecureStore(stored);
     const { sent } = reply === "network" ? installFakeFetch() : installFakeFetch(reply as { status: number });
-    await expect(
-      handleNotificationTask({ data: pressed("confirm", { booking_id: 42 }, `bg-${Object.keys(stored).length}`), error: null }),
-    ).resolves.toBeUndefined();
+    const id = `bg-${Object.keys(stored).length}`;
+    await expect(handleNotificationTask({ data: pressed("confirm", { booking_id: 42 }, id), error: null })).resolves.toBeUndefined();
     expect(sent).toHaveLength(reply === "network" ? 1 : 0);
+    expect(native.notifications.shade.get(id)).toMatchObject({ title: "Randevu onaylanamadı", body: reason, data: { booking_id: 42 } });
     remove = setupNotificationResponseHandler();
   });
 

@@ -3,6 +3,7 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import * as Notifications from "expo-notifications";
 
 import { api } from "@/api/endpoints";
+import { CONFIRM_FAILED, reasonText } from "@/api/errors";
 import { hapticAction, hapticSuccess } from "@/lib/haptics";
 import { sessionVault } from "@/platform/session-vault";
 import { useAuth } from "@/stores/auth";
@@ -70,6 +71,12 @@ function firstAnswer(key: string): boolean {
 const CONFIRMED_KEY = "selvara.notifications.confirmed";
 const CONFIRMED_KEEP = 50;
 
+async function readConfirmed(): Promise<string[]> {
+  const text = await AsyncStorage.getItem(CONFIRMED_KEY);
+  const parsed: unknown = text ? JSON.parse(text) : [];
+  return Array.isArray(parsed) ? parsed.filter((v): v is string => typeof v === "string") : [];
+}
+
 /**
  * A press of "Onayla" with the app not in front runs the background task and is also queued for
  * the listener of the next start; the ids of notifications already confirmed outlive the run.
@@ -78,9 +85,7 @@ async function claimConfirmation(notificationId: string): Promise<boolean> {
   if (!notificationId) return true;
   if (!firstAnswer(`confirm:${notificationId}`)) return false;
   try {
-    const text = await AsyncStorage.getItem(CONFIRMED_KEY);
-    const parsed: unknown = text ? JSON.parse(text) : [];
-    const ids = Array.isArray(parsed) ? parsed.filter((v): v is string => typeof v === "string") : [];
+    const ids = await readConfirmed();
     if (ids.includes(notificationId)) return false;
     await AsyncStorage.setItem(CONFIRMED_KEY, JSON.stringify([...ids, notificationId].slice(-CONFIRMED_KEEP)));
   } catch {
@@ -89,30 +94,76 @@ async function claimConfirmation(notificationId: string): Promise<boolean> {
   return true;
 }
 
-async function confirmBooking(id: number) {
+/** A confirmation that failed may be pressed again on the notification that says why. */
+async function releaseConfirmation(notificationId: string) {
+  if (!notificationId) return;
+  answered.delete(`confirm:${notificationId}`);
+  try {
+    const ids = await readConfirmed();
+    if (ids.includes(notificationId)) await AsyncStorage.setItem(CONFIRMED_KEY, JSON.stringify(ids.filter((id) => id !== notificationId)));
+  } catch {
+    // the press is then refused as a repeat; the app itself still confirms
+  }
+}
+
+type Pressed = { bookingId: number; notificationId: string; data: NotificationData };
+
+/** The confirmation went through: its notification leaves the shade. */
+async function dismiss(notificationId: string) {
+  if (!notificationId) return;
+  await Notifications.dismissNotificationAsync(notificationId).catch(() => undefined);
+}
+
+/**
+ * It did not: the notification is replaced, under the same id, by one that says why and still
+ * carries the booking, so a tap opens it and "Onayla" can be pressed again.
+ */
+async function replaceWithFailure(pressed: Pressed, reason: string) {
+  await releaseConfirmation(pressed.notificationId);
+  if (pressed.notificationId) await Notifications.dismissNotificationAsync(pressed.notificationId).catch(() => undefined);
+  await Notifications.scheduleNotificationAsync({
+    ...(pressed.notificationId ? { identifier: pressed.notificationId } : {}),
+    content: { title: CONFIRM_FAILED.title, body: reason, data: pressed.data, categoryIdentifier: "new_booking" },
+    trigger: { channelId: "bookings" },
+  }).catch(() => undefined);
+}
+
+/** The session's token, waiting for it to be restored; null when the device has none to use. */
+async function sessionToken(): Promise<string | null> {
   // The listeners are live before the session is read back; sent without its token the request
   // would be answered 401, and that signs the device out. A background run restores it itself.
   if (!useAuth.getState().bootstrapped && !startingUp) {
     try {
       await useAuth.getState().bootstrap();
     } catch {
-      return;
+      return null;
     }
   }
   await sessionRestored();
-  if (!useAuth.getState().token) {
-    // Before the PIN (or with the app closed) the session is still locked; where the platform
-    // store keeps the token readable, the press is answered with it all the same.
-    const stored = await sessionVault.storedToken().catch(() => null);
-    if (!stored || !useAuth.getState().pinHashSet) return;
-    useAuth.setState({ token: stored });
+  const token = useAuth.getState().token;
+  if (token) return token;
+  // Before the PIN (or with the app closed) the session is still locked; where the platform
+  // store keeps the token readable, the press is answered with it all the same.
+  const stored = await sessionVault.storedToken().catch(() => null);
+  if (!stored || !useAuth.getState().pinHashSet) return null;
+  useAuth.setState({ token: stored });
+  return stored;
+}
+
+async function confirmBooking(pressed: Pressed) {
+  if (!(await sessionToken())) {
+    await replaceWithFailure(pressed, CONFIRM_FAILED.signedOut);
+    return;
   }
   try {
-    await api.updateBookingStatus(id, "confirmed");
-  } catch {
-    // Confirming from the notification is silent; the lists reload either way.
+    await api.updateBookingStatus(pressed.bookingId, "confirmed");
+  } catch (e) {
+    markBookingsStale();
+    await replaceWithFailure(pressed, reasonText(e, CONFIRM_FAILED.fallback));
+    return;
   }
   markBookingsStale();
+  await dismiss(pressed.notificationId);
 }
 
 function handleReceived(notification: Notifications.Notification) {
@@ -140,13 +191,14 @@ function notificationIdOf(notification: Notifications.Notification | undefined):
 function handleResponse(response: Notifications.NotificationResponse | null | undefined) {
   try {
     if (!response) return;
-    const id = bookingIdOf(dataOf(response.notification));
+    const data = dataOf(response.notification);
+    const id = bookingIdOf(data);
     if (id === null) return;
     const action = response.actionIdentifier;
     const notificationId = notificationIdOf(response.notification);
     if (action === "confirm") {
       const work = claimConfirmation(notificationId)
-        .then((first) => (first ? confirmBooking(id) : undefined))
+        .then((first) => (first ? confirmBooking({ bookingId: id, notificationId, data }) : undefined))
         .catch(() => undefined);
       inFlight.add(work);
       void work.finally(() => inFlight.delete(work));

@@ -48,6 +48,8 @@ function answer<T>(outcome: Outcome<T>): Promise<T> {
 const BUNDLED_SOUNDS: string[] = [];
 const SECURE_KEY = /^[\w.-]+$/;
 
+type ShadeEntry = { title?: string; body?: string | null; data?: Record<string, unknown>; categoryIdentifier?: string; channelId?: string };
+
 function createFakes() {
   const secureStore = {
     entries: new Map<string, string>(),
@@ -67,6 +69,8 @@ function createFakes() {
     handled: [] as { id: string; behavior: unknown }[],
     lastResponse: null as unknown,
     tasks: [] as string[],
+    /** The notifications in the system's shade, by id: pushes shown, and what the app presents itself. */
+    shade: new Map<string, ShadeEntry>(),
   };
   const taskManager = { finished: [] as { taskName: string; result: unknown }[], unregistered: [] as string[] };
   const quickActions = {
@@ -191,8 +195,20 @@ function createFakes() {
       },
     },
     ExpoBadgeModule: { getBadgeCountAsync: async () => 0, setBadgeCountAsync: async () => true },
-    ExpoNotificationPresenter: { dismissNotificationAsync: async () => undefined, getPresentedNotificationsAsync: async () => [] },
-    ExpoNotificationScheduler: { cancelAllScheduledNotificationsAsync: async () => undefined },
+    ExpoNotificationPresenter: {
+      dismissNotificationAsync: async (id: string) => void notifications.shade.delete(id),
+      getPresentedNotificationsAsync: async () => [...notifications.shade.keys()],
+    },
+    ExpoNotificationScheduler: {
+      cancelAllScheduledNotificationsAsync: async () => undefined,
+      // Shown at once (no trigger, or only a channel); under an id already shown it takes that one's place.
+      async scheduleNotificationAsync(identifier: string, content: Record<string, unknown>, trigger: { type?: string; channelId?: string } | null) {
+        if (trigger && trigger.type !== "channel") throw new Error(`trigger ${trigger.type} is not played by this fake`);
+        const { title, body, data, categoryIdentifier } = content as ShadeEntry;
+        notifications.shade.set(identifier, { title, body, data, categoryIdentifier, channelId: trigger?.channelId });
+        return identifier;
+      },
+    },
 
     ExpoTaskManager: {
       ...eventSource(),
@@ -335,6 +351,7 @@ function createFakes() {
     notifications.handled.length = 0;
     notifications.channels.clear();
     notifications.categories.clear();
+    notifications.shade.clear();
     taskManager.finished.length = 0;
     taskManager.unregistered.length = 0;
     Object.assign(camera, { permission: permission.undetermined, afterRequest: permission.granted, hangReads: false, requests: 0, reads: 0 });
@@ -355,8 +372,9 @@ let serial = 0;
 /** Every notification the system shows has an id of its own. */
 const nextId = () => `n${++serial}`;
 
-/** A notification as the native side serialises it (Android sends the data as JSON text). */
+/** A notification as the native side serialises it (Android sends the data as JSON text); the system shows it in its shade. */
 export function nativeNotification(data: Record<string, unknown> | undefined, identifier = nextId()) {
+  native.notifications.shade.set(identifier, { title: "Yeni randevu", body: null, data: data ?? {}, categoryIdentifier: "new_booking" });
   return {
     date: 0,
     request: {

@@ -126,7 +126,8 @@ interface CustomerRow {
 
 // Statistics count only the bookings of branches the staff member may see,
 // so they add up with the history the same member is shown.
-// `source` is the customers to report on, already narrowed and paged.
+// `source` is the customers to report on, already narrowed and paged. The last booking is the
+// latest one that has begun (its time bound first, before the source's arguments).
 const CUSTOMER_SELECT = (source: string, branchPlaceholders: string) => `
 SELECT c.id, c.name, c.phone_e164, c.phone_display, c.email, c.created_at,
        count(b.id) AS total_bookings,
@@ -134,7 +135,7 @@ SELECT c.id, c.name, c.phone_e164, c.phone_display, c.email, c.created_at,
        coalesce(sum(b.status = 'no_show'), 0) AS no_show_count,
        coalesce(sum(b.status = 'cancelled'), 0) AS cancelled_count,
        coalesce(sum(CASE WHEN b.status = 'completed' THEN b.amount_cents END), 0) AS spent_cents,
-       max(CASE WHEN b.status != 'cancelled' THEN b.starts_at END) AS last_booking_at
+       max(CASE WHEN b.status != 'cancelled' AND b.starts_at <= ? THEN b.starts_at END) AS last_booking_at
 FROM (${source}) c
 LEFT JOIN bookings b ON b.customer_id = c.id AND b.branch_id IN (${branchPlaceholders})
 GROUP BY c.id
@@ -186,7 +187,7 @@ export function listCustomers(ctx: Ctx, auth: Auth, q: string | undefined, page:
   const source = `SELECT * FROM customers c WHERE ${where.join(" AND ")} ORDER BY c.name_sort, c.id LIMIT ? OFFSET ?`;
   const rows = ctx
     .sql(CUSTOMER_SELECT(source, placeholders(auth.branchIds.length)))
-    .all(...args, perPage + 1, (page - 1) * perPage, ...auth.branchIds) as CustomerRow[];
+    .all(ctx.now(), ...args, perPage + 1, (page - 1) * perPage, ...auth.branchIds) as CustomerRow[];
   const hasMore = rows.length > perPage;
   if (hasMore) rows.pop();
   return { data: rows.map(toCustomer), meta: { page, per_page: perPage, has_more: hasMore } };
@@ -204,19 +205,20 @@ export function getCustomer(ctx: Ctx, auth: Auth, id: number) {
   // One read: a customer this member may not see is no row at all.
   const row = ctx
     .sql(CUSTOMER_SELECT(`SELECT * FROM customers c WHERE c.id = ? AND ${VISIBLE_CUSTOMER(n)}`, placeholders(n)))
-    .get(id, ...auth.branchIds, ...auth.branchIds) as CustomerRow | undefined;
+    .get(ctx.now(), id, ...auth.branchIds, ...auth.branchIds) as CustomerRow | undefined;
   if (!row) throw notFound("Müşteri bulunamadı.");
   return toCustomer(row);
 }
 
+/** The customer's history: the bookings that have begun, newest first; those still to come are not history. */
 export function customerBookings(ctx: Ctx, auth: Auth, id: number, perPage: number) {
   assertCustomerVisible(ctx, auth, id);
+  const now = ctx.now();
   const rows = ctx
     .sql(
-      `${BOOKING_SELECT} WHERE b.customer_id = ? AND b.branch_id IN (${placeholders(auth.branchIds.length)})
+      `${BOOKING_SELECT} WHERE b.customer_id = ? AND b.branch_id IN (${placeholders(auth.branchIds.length)}) AND b.starts_at <= ?
        ORDER BY b.starts_at DESC, b.id DESC LIMIT ?`,
     )
-    .all(id, ...auth.branchIds, perPage) as BookingRow[];
-  const now = ctx.now();
+    .all(id, ...auth.branchIds, now, perPage) as BookingRow[];
   return rows.map((r) => toBooking(ctx, r, now));
 }

@@ -319,6 +319,23 @@ describe("quick actions", () => {
   });
 });
 
+describe("the + button", () => {
+  test.each([
+    [390, true],
+    [1180, false],
+  ])("at %i wide: kept in a band under the content (%s) or floating beside the column; it opens the new booking", async (width, inBand) => {
+    mockWindowWidth = width;
+    backOffice({});
+    const { router } = open();
+    const fab = await screen.findByTestId("dashboard-fab");
+    const band = screen.queryByTestId("dashboard-fab-band");
+    if (inBand) expect(within(band!).getByTestId("dashboard-fab")).toBe(fab);
+    else expect(band).toBeNull();
+    fireEvent.press(fab);
+    await waitFor(() => expect(router.getPathname()).toBe("/appointments/new"));
+  });
+});
+
 describe("hardware back", () => {
   test("closes the branch picker first, then the editor, then is left to the platform", async () => {
     backOffice({});

@@ -1,6 +1,6 @@
 import { describeWindow } from "@/lib/responsive";
 
-import { kpiTileWidth } from "./layout";
+import { fabBandHeight, kpiTileWidth } from "./layout";
 
 describe("counter tile width: three to a row inside 12-unit margins, 8 between tiles", () => {
   test.each([
@@ -23,5 +23,19 @@ describe("counter tile width: three to a row inside 12-unit margins, 8 between t
       const row = (r.isPhone ? width : Math.min(width, r.contentMaxWidth)) - 24;
       expect(3 * kpiTileWidth(r) + 2 * 8).toBeLessThanOrEqual(row);
     }
+  });
+});
+
+describe("room for the + button", () => {
+  test.each([
+    [360, 80],
+    [390, 80],
+    [600, 80], // a tablet's column fills the window
+    [800, 80], // 720 wide with 40 on each side: the column still reaches under the button
+    [850, 80],
+    [900, 0], // 90 on each side: the button stands beside the column
+    [1180, 0],
+  ])("a window %i wide keeps a band of %i under the content", (width, band) => {
+    expect(fabBandHeight(describeWindow(width, 820))).toBe(band);
   });
 });

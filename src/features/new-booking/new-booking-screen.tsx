@@ -1,4 +1,4 @@
-import { useLocalSearchParams } from "expo-router";
+import { useIsFocused, useLocalSearchParams } from "expo-router";
 import { useRef } from "react";
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from "react-native";
 
@@ -8,6 +8,7 @@ import { OfflineNotice } from "@/components/offline-notice";
 import { PrimaryButton } from "@/components/primary-button";
 import { Screen } from "@/components/screen";
 import { ServicePicker, type ServicePickerHandle } from "@/components/service-picker";
+import { ToastFooter } from "@/components/toast";
 import { useResponsive } from "@/lib/responsive";
 import { theme } from "@/theme";
 
@@ -27,6 +28,7 @@ export function NewBookingScreen() {
 function NewBookingForm({ seed, onEnd }: { seed: SearchSeed; onEnd: () => void }) {
   const picker = useRef<ServicePickerHandle>(null);
   const wizard = useNewBooking({ onEnd, picker });
+  const focused = useIsFocused();
   const { isPhone, contentMaxWidth } = useResponsive();
   const widthStyle = isPhone ? null : { maxWidth: contentMaxWidth, width: "100%" as const, alignSelf: "center" as const };
 
@@ -69,7 +71,7 @@ function NewBookingForm({ seed, onEnd }: { seed: SearchSeed; onEnd: () => void }
             <CustomerSection wizard={wizard} />
           </ScrollView>
 
-          <View style={styles.footer}>
+          <ToastFooter style={styles.footer} active={focused} testID="new-booking-footer">
             {wizard.online ? null : <OfflineNotice text={OFFLINE_MESSAGES.newBooking} testID="new-booking-offline" />}
             <PrimaryButton
               label="Randevu oluştur"
@@ -79,7 +81,7 @@ function NewBookingForm({ seed, onEnd }: { seed: SearchSeed; onEnd: () => void }
               block
               testID="create-booking"
             />
-          </View>
+          </ToastFooter>
         </View>
       </KeyboardAvoidingView>
     </Screen>

@@ -2,6 +2,7 @@ import { router as expoRouter } from "expo-router";
 import { act, renderRouter, screen, waitFor } from "expo-router/testing-library";
 
 import { api } from "@/api/endpoints";
+import { clearPendingOpen, resetLaunchAddress } from "@/lib/pending-open";
 import { VAULT_KEYS as AUTH_KEYS } from "@/platform/session-keys";
 import { makePinHash, useAuth } from "@/stores/auth";
 import { installFakeFetch } from "@/test/fake-fetch";
@@ -16,7 +17,10 @@ const PAIRED = {
 const initial = useAuth.getState();
 
 beforeEach(() => {
+  // Every test is a new run of the app: nothing asked for by an earlier one waits to be opened.
   useAuth.setState(initial, true);
+  resetLaunchAddress();
+  clearPendingOpen();
 });
 
 async function start(stored: Record<string, string>, initialUrl = "/") {

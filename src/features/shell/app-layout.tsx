@@ -1,13 +1,13 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { PersistQueryClientProvider } from "@tanstack/react-query-persist-client";
-import { Redirect, Tabs } from "expo-router";
+import { Redirect, Tabs, useGlobalSearchParams, usePathname, useSegments } from "expo-router";
 import { useContext, useMemo, type ReactNode } from "react";
 import { type ColorValue, StyleSheet, Text, View } from "react-native";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
 import { OfflineBanner } from "@/components/offline-banner";
 import { useOnline } from "@/lib/online";
-import { usePendingOpen } from "@/lib/pending-open";
+import { addressOf, rememberLaunchAddress, usePendingOpen } from "@/lib/pending-open";
 import { getCacheKey, useAuth } from "@/stores/auth";
 import { theme } from "@/theme";
 
@@ -56,6 +56,11 @@ export function AppLayout() {
   const paired = useAuth((s) => s.pinHashSet);
   const token = useAuth((s) => s.token);
   const pinUnlocked = useAuth((s) => s.pinUnlocked);
+  const pathname = usePathname();
+  const segments = useSegments();
+  const params = useGlobalSearchParams();
+  // Judged while drawing: the redirect below leaves this address before any effect of ours runs.
+  rememberLaunchAddress(paired && !(pinUnlocked && token), addressOf(pathname, segments, params));
 
   if (!paired) return <Redirect href="/(auth)/pair" />;
   // The token is known only once the PIN has opened the session.

@@ -1,11 +1,20 @@
 import { router as expoRouter } from "expo-router";
 import { act, renderRouter, waitFor } from "expo-router/testing-library";
 
+import { clearPendingOpen, resetLaunchAddress } from "@/lib/pending-open";
 import { VAULT_KEYS as AUTH_KEYS } from "@/platform/session-keys";
 import { makePinHash, useAuth } from "@/stores/auth";
 import { installFakeFetch } from "@/test/fake-fetch";
 import { resetSecureStore } from "@/test/memory-secure-store";
 import { native, nativeResponse } from "@/test/native-modules";
+
+// The first start loads every route of the app; on a busy machine that alone can take seconds.
+jest.setTimeout(30000);
+
+// Jest runs no async imports; the check-in screen's lazily loaded camera is required as it is.
+jest.mock("@/features/checkin/load-camera-panel", () => ({
+  loadCameraPanel: () => Promise.resolve(jest.requireActual("@/features/checkin/camera-panel")),
+}));
 
 // The whole app with the real router, started by a home-screen shortcut or a notification tap:
 // its screen opens after the session is restored and the PIN entered, once.
@@ -17,11 +26,14 @@ const PAIRED = {
 const initial = useAuth.getState();
 const TAP = "expo.modules.notifications.actions.DEFAULT";
 
-async function startPaired() {
+/** A new run of the app, started on the given address (the browser's; "/" on the phone's launcher). */
+async function startPaired(initialUrl = "/") {
   useAuth.setState(initial, true);
   resetSecureStore(PAIRED);
+  resetLaunchAddress();
+  clearPendingOpen();
   installFakeFetch({ status: 503, body: { message: "Servis kullanılamıyor." } });
-  const router = renderRouter("./src/app", { initialUrl: "/" });
+  const router = renderRouter("./src/app", { initialUrl });
   await waitFor(() => expect(router.getPathname()).toBe("/pin"));
   return router;
 }
@@ -73,4 +85,42 @@ test("a notification tap that started the app opens its booking once the session
   await enterPin();
   await waitFor(() => expect(router.getPathname()).toBe("/"));
   router.unmount();
+});
+
+// In the browser the installed app's shortcuts are addresses: the page starts on the screen itself.
+describe("started on an address (the installed web app's shortcuts)", () => {
+  test.each([
+    ["Hızlı check-in", "/checkin", "/checkin", {}],
+    ["Bugün", "/appointments", "/appointments", {}],
+    ["Yeni randevu with a category", "/appointments/new?category=lazer", "/appointments/new", { category: "lazer" }],
+    ["a booking's address", "/appointments/42", "/appointments/42", {}],
+  ])("%s: the PIN first, then that screen, once", async (_name, url, pathname, params) => {
+    const router = await startPaired(url);
+    expect(router.getPathname()).toBe("/pin");
+
+    await enterPin();
+    await waitFor(() => expect(router.getPathname()).toBe(pathname));
+    expect(router.getSearchParams()).toMatchObject(params);
+    // Let the screen finish loading what it loads lazily before the lock comes back.
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(0);
+    });
+
+    act(() => useAuth.getState().setPinUnlocked(false));
+    await waitFor(() => expect(router.getPathname()).toBe("/pin"));
+    await enterPin();
+    await waitFor(() => expect(router.getPathname()).toBe("/"));
+    router.unmount();
+  });
+
+  test("started on the dashboard's address: the dashboard after the PIN, nothing on top", async () => {
+    const router = await startPaired("/");
+    await enterPin();
+    await waitFor(() => expect(router.getPathname()).toBe("/"));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(600);
+    });
+    expect(router.getPathname()).toBe("/");
+    router.unmount();
+  });
 });
