@@ -14,6 +14,12 @@ jest.mock("react-native/Libraries/NativeModules/specs/NativeDialogManagerAndroid
   __esModule: true,
   default: require("./src/test/native-modules").native.dialogManagerAndroid,
 }));
+// React Native's own AppState over a fake of its native module (the preset's stand-in never reports a change).
+jest.mock("react-native/Libraries/AppState/NativeAppState", () => ({
+  __esModule: true,
+  default: require("./src/test/native-modules").native.nativeAppState,
+}));
+jest.mock("react-native/Libraries/AppState/AppState", () => jest.requireActual("react-native/Libraries/AppState/AppState"));
 jest.mock("react-native/Libraries/Alert/NativeAlertManager", () => ({
   __esModule: true,
   default: require("./src/test/native-modules").native.alertManagerIOS,

@@ -1,7 +1,6 @@
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { client, makeApp, NOW, ORIGIN, pairToken, sql, sqlOne, TODAY, type Client, type TestApp } from "./helpers.ts";
-import { TRANSITIONS } from "../src/services/bookings.ts";
 import { BOOKING_STATUSES, type BookingStatus } from "../src/services/context.ts";
 
 const at = (iso: string) => Date.parse(iso);
@@ -167,10 +166,21 @@ describe("booking records and changes", () => {
     assert.equal((await c.get(`bookings/${id}`)).body.data.staff, null);
   });
 
-  // Every pair of statuses: allowed exactly when the table says so.
+  // Every pair of statuses: the moves the staff app offers are taken (a completed booking only
+  // on its own day, as here); nothing leaves cancelled or no_show, nothing goes back to pending.
+  const ALLOWED = new Set([
+    "pending → confirmed",
+    "pending → completed",
+    "pending → no_show",
+    "pending → cancelled",
+    "confirmed → completed",
+    "confirmed → no_show",
+    "confirmed → cancelled",
+    "completed → cancelled",
+  ]);
   for (const from of BOOKING_STATUSES) {
     for (const to of BOOKING_STATUSES) {
-      const allowed = TRANSITIONS[from].includes(to);
+      const allowed = ALLOWED.has(`${from} → ${to}`);
       test(`${from} → ${to}: ${allowed ? "allowed" : "422"}`, async () => {
         const id = prepare(from);
         const res = await c.patch(`bookings/${id}/status`, { status: to, ...(to === "cancelled" ? { reason: "Personel iptali" } : {}) });
@@ -181,13 +191,6 @@ describe("booking records and changes", () => {
       });
     }
   }
-
-  test("the table itself: nothing leaves cancelled or no_show, completed only to cancelled", () => {
-    assert.deepEqual(TRANSITIONS.cancelled, []);
-    assert.deepEqual(TRANSITIONS.no_show, []);
-    assert.deepEqual(TRANSITIONS.completed, ["cancelled"]);
-    assert.ok(BOOKING_STATUSES.every((s) => !TRANSITIONS[s].includes("pending")));
-  });
 
   test("a completed booking can be cancelled on its own day only, and is_cancellable agrees", async () => {
     const cases: [name: string, startsAt: number, cancellable: boolean][] = [
@@ -246,13 +249,19 @@ describe("booking records and changes", () => {
     }
   });
 
-  test("deposit: payment becomes paid; not twice, not for cancelled bookings", async () => {
+  test("deposit: payment becomes paid; not twice, not for cancelled or no-show bookings", async () => {
     const id = prepare("pending", { payment: "awaiting_deposit" });
     const res = await c.patch(`bookings/${id}/payment-status`, { status: "paid" });
     assert.equal(res.status, 200);
     assert.equal(res.body.data.payment.status, "paid");
     assert.equal((await c.patch(`bookings/${id}/payment-status`, { status: "paid" })).status, 422);
-    assert.equal((await c.patch(`bookings/${prepare("cancelled")}/payment-status`, { status: "paid" })).status, 422);
+    for (const [status, label] of [["cancelled", "İptal"], ["no_show", "Gelinmedi"]] as const) {
+      const refused = prepare(status, { payment: "awaiting_deposit" });
+      const answer = await c.patch(`bookings/${refused}/payment-status`, { status: "paid" });
+      assert.equal(answer.status, 422, status);
+      assert.equal(answer.body.message, `Bu randevu için ödeme alınamaz (durum: ${label}).`);
+      assert.equal(sqlOne(t.app, "SELECT payment_status FROM bookings WHERE id = ?", refused).payment_status, "awaiting_deposit", status);
+    }
   });
 
   test("changes show up in the next list answer", async () => {

@@ -87,21 +87,38 @@ describe("booking list answers", () => {
     }
   });
 
-  test("a write stales only its own branch's cached lists", async () => {
-    const db = t.app.backoffice.db;
-    const inTwo = sqlOne(t.app, "SELECT id FROM bookings WHERE branch_id = 2 AND starts_at >= ? AND status = 'pending' ORDER BY starts_at LIMIT 1", Date.parse(`${TODAY}T14:00:00+03:00`)).id;
-    const inOne = sqlOne(t.app, "SELECT id FROM bookings WHERE branch_id = 1 AND starts_at >= ? AND status = 'pending' ORDER BY starts_at LIMIT 1", Date.parse(`${TODAY}T14:00:00+03:00`)).id;
-    const before2 = noteOf(await list({ branch_id: 2 }), inTwo);
-    await list({ branch_id: 1 });
-    // A change on this connection that bypasses the services: seen only once the cache lets go of branch 2's list.
-    db.prepare("UPDATE bookings SET notes = 'sessiz değişiklik' WHERE id = ?").run(inTwo);
-    assert.equal((await c.patch(`bookings/${inOne}/status`, { status: "confirmed" })).status, 200);
-    assert.equal(noteOf(await list({ branch_id: 2 }), inTwo), before2, "branch 2's list is still served from the cache");
-    assert.equal((await list({ branch_id: 1 })).body.data.find((b: { id: number }) => b.id === inOne).status, "confirmed");
-    assert.equal(noteOf(await list({}), inTwo), "sessiz değişiklik", "a list over both branches is stale after a write in either");
-    assert.equal((await c.patch(`bookings/${inTwo}/status`, { status: "confirmed" })).status, 200);
-    assert.equal(noteOf(await list({ branch_id: 2 }), inTwo), "sessiz değişiklik");
-  });
+  // Each write through the services, on a booking of branch 1 then of branch 2.
+  const writes: [string, (id: number) => Promise<{ status: number; raw: string }>][] = [
+    ["a status change", (id) => c.patch(`bookings/${id}/status`, { status: "confirmed" })],
+    ["a reschedule", (id) => c.post(`bookings/${id}/reschedule`, { booked_at: "2026-12-30T10:15:00+03:00", force: true })],
+    ["a check-in", (id) => c.post(`bookings/${id}/check-in`)],
+    ["a deposit", (id) => c.patch(`bookings/${id}/payment-status`, { status: "paid" })],
+  ];
+  let taken = 0;
+  for (const [what, write] of writes) {
+    test(`${what} stales only its own branch's cached lists`, async () => {
+      const db = t.app.backoffice.db;
+      const pick = (branch: number) =>
+        sqlOne(t.app, "SELECT id FROM bookings WHERE branch_id = ? AND starts_at >= ? AND status = 'pending' AND payment_status != 'paid' AND checked_in_at IS NULL ORDER BY starts_at LIMIT 1 OFFSET ?", branch, Date.parse(`${TODAY}T14:00:00+03:00`), taken).id as number;
+      const inTwo = pick(2);
+      const inOne = pick(1);
+      taken++;
+      const note = `sessiz değişiklik ${taken}`;
+      const before2 = noteOf(await list({ branch_id: 2 }), inTwo);
+      const before1 = noteOf(await list({ branch_id: 1 }), inOne);
+      // Changes on this connection that bypass the services: seen only once the cache lets go of a list.
+      db.prepare("UPDATE bookings SET notes = ? WHERE id IN (?, ?)").run(note, inOne, inTwo);
+      assert.equal(noteOf(await list({ branch_id: 1 }), inOne), before1, "branch 1's list is served from the cache");
+      const one = await write(inOne);
+      assert.equal(one.status, 200, one.raw);
+      assert.equal(noteOf(await list({ branch_id: 1 }), inOne), note, `${what} lets go of its branch's list`);
+      assert.equal(noteOf(await list({ branch_id: 2 }), inTwo), before2, "branch 2's list is still served from the cache");
+      assert.equal(noteOf(await list({}), inTwo), note, "a list over both branches is stale after a write in either");
+      const two = await write(inTwo);
+      assert.equal(two.status, 200, two.raw);
+      assert.equal(noteOf(await list({ branch_id: 2 }), inTwo), note);
+    });
+  }
 });
 
 describe("stored list entries in an older file", () => {

@@ -150,14 +150,25 @@ describe("answers", () => {
     expect(errorMessage(error, "Sabit metin")).toBe(shown);
   });
 
-  test.each([401, 403])("%d signs the session out, also for pair", async (status) => {
+  // The sign-out runs after the error is thrown: each case waits for it before looking.
+  test.each([
+    [401, true],
+    [403, true],
+    [400, false],
+    [404, false],
+    [409, false],
+    [422, false],
+    [429, false],
+    [500, false],
+    [503, false],
+  ])("a %d answer signs the session out: %s (pairing included)", async (status, signsOut) => {
     installFakeFetch({ status, body: { message: "Oturum geçersiz." } });
     await expect(api.pair({ pairing_code: "X", device_name: "Cihaz", platform: "android", pin: "1" })).rejects.toMatchObject({
       status,
       message: "Oturum geçersiz.",
     });
     await new Promise((r) => setTimeout(r, 0));
-    expect(useAuth.getState().token).toBeNull();
+    expect(useAuth.getState().token).toBe(signsOut ? null : "secret-token");
   });
 
   test("a network failure passes through unchanged and is shown in Turkish", async () => {

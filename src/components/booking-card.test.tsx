@@ -1,8 +1,10 @@
 import { fireEvent, render, screen } from "@testing-library/react-native";
 import * as Haptics from "expo-haptics";
+import { StyleSheet } from "react-native";
 
 import type { Booking } from "@/api/types";
 import { fixClock } from "@/test/clock";
+import { theme } from "@/theme";
 
 import { BookingCard } from "./booking-card";
 import { StatusBadge } from "./status-badge";
@@ -96,13 +98,21 @@ test("a tap runs onPress and gives no haptic cue", () => {
   expect(Haptics.selectionAsync).not.toHaveBeenCalled();
 });
 
-test.each([
-  ["default", {}, { borderColor: "#e4e4e7", marginBottom: 12, paddingVertical: 12 }],
-  ["compact", { compact: true }, { marginBottom: 8, paddingVertical: 8 }],
-  ["highlight", { highlight: true }, { borderColor: "#f5a524", borderLeftWidth: 3 }],
-])("looks: %s", (_, flags, expected) => {
-  render(<BookingCard booking={base} {...flags} />);
-  expect(card()).toHaveStyle(expected);
+test("compact sits tighter than the default; highlight marks the card in the brand colour", () => {
+  const look = (flags: object) => {
+    const view = render(<BookingCard booking={base} {...flags} />);
+    const style = StyleSheet.flatten(card().props.style);
+    view.unmount();
+    return style;
+  };
+  const plain = look({});
+  const compact = look({ compact: true });
+  const highlight = look({ highlight: true });
+  expect(Number(compact.paddingVertical)).toBeLessThan(Number(plain.paddingVertical));
+  expect(Number(compact.marginBottom)).toBeLessThan(Number(plain.marginBottom));
+  expect(plain.borderColor).not.toBe(theme.color.primary);
+  expect(highlight.borderColor).toBe(theme.color.primary);
+  expect(Number(highlight.borderLeftWidth)).toBeGreaterThan(Number(plain.borderLeftWidth ?? plain.borderWidth ?? 0));
 });
 
 test("texts follow the system scale up to 1.4 for the time and the name, 1.3 for the other lines", () => {

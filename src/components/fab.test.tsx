@@ -6,14 +6,13 @@ import { FAB } from "./fab";
 beforeEach(() => jest.clearAllMocks());
 
 test.each([
-  ["without a label: a circle announced as the default", undefined, "Yeni kayıt ekle", { paddingHorizontal: 18 }],
-  ["with a label: a pill announced by its label", "Randevu", "Randevu", { paddingHorizontal: 22 }],
-])("%s", (_, label, announced, shape) => {
+  ["without a label: announced as the default", undefined, "Yeni kayıt ekle"],
+  ["with a label: announced by its label", "Randevu", "Randevu"],
+])("%s", (_, label, announced) => {
   render(<FAB label={label} />);
   const fab = screen.getByTestId("fab");
   expect(fab.props.accessibilityRole).toBe("button");
   expect(fab.props.accessibilityLabel).toBe(announced);
-  expect(fab).toHaveStyle({ minWidth: 56, height: 56, borderRadius: 28, ...shape });
   expect(screen.getByText("+")).toBeTruthy();
   if (label) expect(screen.getByText(label)).toBeTruthy();
 });

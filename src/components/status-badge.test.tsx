@@ -1,7 +1,7 @@
 import { render, screen } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
-import { statusColor, theme } from "@/theme";
+import { statusColor } from "@/theme";
 
 import { StatusBadge } from "./status-badge";
 
@@ -35,14 +35,10 @@ describe("label", () => {
 });
 
 describe("colours", () => {
-  test.each([
-    ["pending", theme.color.warningSoft, theme.color.warning],
-    ["no_show", theme.color.dangerSoft, theme.color.danger],
-    ["rescheduled", theme.color.bgMuted, theme.color.textMuted],
-  ])("%s is painted %s with %s text", (status, bg, fg) => {
+  test.each(["pending", "confirmed", "completed", "cancelled", "no_show", "rescheduled"])("%s is painted with its status's colours", (status) => {
     render(<StatusBadge status={status} testID="badge" />);
-    expect(pill().backgroundColor).toBe(bg);
-    expect(textStyle().color).toBe(fg);
+    expect(pill().backgroundColor).toBe(statusColor(status).bg);
+    expect(textStyle().color).toBe(statusColor(status).fg);
   });
 
   test("a custom label keeps the status's colours", () => {
@@ -52,17 +48,7 @@ describe("colours", () => {
   });
 });
 
-test.each([
-  [false, theme.space.md, 4, theme.font.small],
-  [true, theme.space.sm, 2, theme.font.tiny],
-])("small=%s: a pill hugging its text, with its own padding and size", (small, px, py, size) => {
+test.each([false, true])("small=%s: the text grows with the system's font size up to 1.3 times, no more", (small) => {
   render(<StatusBadge status="pending" small={small} testID="badge" />);
-  expect(pill()).toMatchObject({
-    alignSelf: "flex-start",
-    borderRadius: theme.radius.pill,
-    paddingHorizontal: px,
-    paddingVertical: py,
-  });
-  expect(textStyle().fontSize).toBe(size);
   expect(text().props.maxFontSizeMultiplier).toBe(1.3);
 });

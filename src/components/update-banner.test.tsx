@@ -2,9 +2,10 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import * as Haptics from "expo-haptics";
 import * as Linking from "expo-linking";
-import { AppState } from "react-native";
+import { DeviceEventEmitter } from "react-native";
 
 import { installFakeFetch, type Reply } from "@/test/fake-fetch";
+import { deliver } from "@/test/native-modules";
 
 import { UpdateBanner } from "./update-banner";
 
@@ -17,16 +18,12 @@ const openURL = Linking.openURL as jest.Mock;
 const tick = Haptics.selectionAsync as jest.Mock;
 
 let clock = 1_700_000_000_000;
-const listeners = new Set<(state: string) => void>();
+/** Listeners to the system's app-state events, React Native's own included. */
+const appStateListeners = () => DeviceEventEmitter.listenerCount("appStateDidChange");
 
 beforeEach(async () => {
   clock = 1_700_000_000_000;
   jest.spyOn(Date, "now").mockImplementation(() => clock);
-  listeners.clear();
-  (AppState.addEventListener as jest.Mock).mockImplementation((_type: string, fn: (state: string) => void) => {
-    listeners.add(fn);
-    return { remove: () => listeners.delete(fn) };
-  });
   await AsyncStorage.clear();
   jest.clearAllMocks();
 });
@@ -40,9 +37,9 @@ const manifest = (version: string): Reply => ({ status: 200, body: { version } }
 // Lets every pending storage read, fetch and state update finish.
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
-async function foreground(afterMs: number, state = "active") {
+async function foreground(afterMs: number, state: "active" | "background" | "inactive" = "active") {
   clock += afterMs;
-  await act(async () => listeners.forEach((fn) => fn(state)));
+  await act(async () => deliver.appState(state));
   await settle();
 }
 
@@ -112,7 +109,7 @@ test.each([
   ["active", "7 hours", 7 * HOUR, 2],
   ["background", "7 hours", 7 * HOUR, 1],
   ["inactive", "7 hours", 7 * HOUR, 1],
-])("app state %p %s after the first run: %p checks in all", async (state, _, afterMs, checks) => {
+] as const)("app state %p %s after the first run: %p checks in all", async (state, _, afterMs, checks) => {
   const { sent } = installFakeFetch(manifest("1.0.0"));
   await show();
   await foreground(afterMs, state);
@@ -147,11 +144,12 @@ test("a failed later check keeps the banner on show", async () => {
 
 test("the listener goes with the banner, and a banner shown again checks afresh", async () => {
   const { sent } = installFakeFetch(manifest("1.0.0"));
+  const before = appStateListeners();
   const first = render(<UpdateBanner />);
   await settle();
-  expect(listeners.size).toBe(1);
+  expect(appStateListeners()).toBe(before + 1);
   first.unmount();
-  expect(listeners.size).toBe(0);
+  expect(appStateListeners()).toBe(before);
 
   clock += HOUR;
   render(<UpdateBanner />);
@@ -192,7 +190,7 @@ test("a close tapped while a run is still reading storage is not undone by that 
     return new Promise((resolve) => (release = () => resolve(before)));
   });
   clock += 7 * HOUR;
-  await act(async () => listeners.forEach((fn) => fn("active")));
+  await act(async () => deliver.appState("active"));
 
   fireEvent.press(screen.getByTestId("update-banner-dismiss"));
   expect(screen.queryByTestId("update-banner")).toBeNull();

@@ -23,3 +23,13 @@ test.each<[string, string, unknown]>([
   expect(memory.size).toBe(0);
   expect(native.secureStore.calls).toEqual([]);
 });
+
+test("after the keystore lost its key (reinstall, backup restored) what was stored reads as null; new values read back", async () => {
+  await secureStore.setItem("kavo.auth.token", "tok");
+  await secureStore.setItem("kavo.auth.pin_hash", "hash");
+  native.secureStore.loseKeystoreKey();
+  await expect(secureStore.getItem("kavo.auth.token")).resolves.toBeNull();
+  await expect(secureStore.getItem("kavo.auth.pin_hash")).resolves.toBeNull();
+  await secureStore.setItem("kavo.auth.token", "tok-new");
+  await expect(secureStore.getItem("kavo.auth.token")).resolves.toBe("tok-new");
+});

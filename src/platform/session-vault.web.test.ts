@@ -43,6 +43,10 @@ function readableText(value: unknown): string {
   });
 }
 
+// Each seal and each PIN tried derives a key with 600,000 PBKDF2 rounds, the vault's whole point:
+// about a second each on a busy machine, and a test here makes up to four.
+jest.setTimeout(30_000);
+
 beforeEach(async () => {
   await sessionVault.clear();
 });

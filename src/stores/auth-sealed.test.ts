@@ -13,6 +13,8 @@ async function restart() {
   await useAuth.getState().bootstrap();
 }
 
+// Six keys derived with the vault's 600,000 PBKDF2 rounds (one per seal and per PIN tried): that
+// work is the point of the vault, and takes about a second each on a busy machine.
 test("pair, restart locked, wrong and right PIN, PIN change, sign-out", async () => {
   await useAuth.getState().setPairedSession("tok-sealed", DEVICE, "111111");
   const cacheKey = getCacheKey();
@@ -39,4 +41,4 @@ test("pair, restart locked, wrong and right PIN, PIN change, sign-out", async ()
   await useAuth.getState().signOut();
   await restart();
   expect(useAuth.getState()).toMatchObject({ pinHashSet: false, token: null, device: null });
-});
+}, 30_000);

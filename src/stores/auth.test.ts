@@ -1,8 +1,9 @@
+import { api } from "@/api/endpoints";
+import { VAULT_KEYS as AUTH_KEYS } from "@/platform/session-keys";
+import { installFakeFetch } from "@/test/fake-fetch";
 import { failSecureStore, memory, resetSecureStore } from "@/test/memory-secure-store";
 
-import { VAULT_KEYS as AUTH_KEYS } from "@/platform/session-keys";
-
-import { loadPinFailures, makePinHash, recordPinFailure, useAuth } from "./auth";
+import { getCacheKey, loadPinFailures, makePinHash, recordPinFailure, useAuth } from "./auth";
 
 const DEVICE = { id: 3, device_name: "Resepsiyon", paired_at: "2026-12-01T09:00:00+03:00", extra: [1] };
 const initial = useAuth.getState();
@@ -83,6 +84,33 @@ describe("pairing, PIN and sign-out", () => {
     expect(fields()).toMatchObject({ bootstrapped: false, token: null, device: null, pinUnlocked: false });
     await useAuth.getState().bootstrap();
     expect(fields()).toMatchObject({ bootstrapped: true, token: null, pinHashSet: false });
+  });
+
+  // No restart in between: the key opened in memory must go with the session itself.
+  test.each([
+    ["signOut", () => useAuth.getState().signOut()],
+    [
+      "a 401 answer",
+      async () => {
+        installFakeFetch({ status: 401, body: { message: "Oturum geçersiz." } });
+        await api.me().catch(() => undefined);
+        await new Promise((r) => setTimeout(r, 0));
+      },
+    ],
+  ])("%s forgets the cache key the PIN opened", async (_label, end) => {
+    await useAuth.getState().setPairedSession("tok", DEVICE, "111111");
+    await useAuth.getState().bootstrap();
+    expect(getCacheKey()).toBeNull();
+    expect(await useAuth.getState().verifyPin("111111")).toBe(true);
+    const key = getCacheKey();
+    expect(key).toMatch(/^[A-Za-z0-9+/]{43}=$/);
+
+    await end();
+    expect(useAuth.getState().token).toBeNull();
+    expect(getCacheKey()).toBeNull();
+    // A new pairing gets a key of its own, never the old one back.
+    await useAuth.getState().setPairedSession("tok2", DEVICE, "222222");
+    expect(getCacheKey()).not.toBe(key);
   });
 
   test("a failing store write leaves the state as it was", async () => {

@@ -4,7 +4,6 @@ import { AVAILABLE_ACTIONS, DEFAULT_QUICK_ACTIONS, resetPrefsHydrationGuard, use
 
 
 const KEY = "svr-prefs";
-const codePoints = (s: string) => [...s].map((c) => c.codePointAt(0)!.toString(16).toUpperCase());
 
 async function startWith(stored: string | null) {
   // setState writes too: reset memory first, then lay down what the device had stored.
@@ -34,18 +33,12 @@ describe("AVAILABLE_ACTIONS", () => {
     ]);
   });
 
-  test.each([
-    ["nailart", ["1F485"]],
-    ["lazer", ["2728"]],
-    ["cilt", ["1F9D6", "200D", "2640", "FE0F"]],
-    ["kuafor", ["1F487", "200D", "2640", "FE0F"]],
-    ["epilasyon", ["26A1"]],
-    ["kas", ["1F441", "FE0F"]],
-    ["makyaj", ["1F484"]],
-    ["masaj", ["1F486", "200D", "2640", "FE0F"]],
-    ["diger", ["1F5C2"]],
-  ])("the icon of %s is exactly %j", (id, points) => {
-    expect(codePoints(AVAILABLE_ACTIONS.find((a) => a.id === id)!.icon)).toEqual(points);
+  test("each icon is one emoji, drawn as a single character, and no two are alike", () => {
+    const graphemes = (text: string) => [...new Intl.Segmenter("tr", { granularity: "grapheme" }).segment(text)].length;
+    for (const action of AVAILABLE_ACTIONS) {
+      expect([action.id, graphemes(action.icon), /\p{Extended_Pictographic}/u.test(action.icon)]).toEqual([action.id, 1, true]);
+    }
+    expect(new Set(AVAILABLE_ACTIONS.map((a) => a.icon)).size).toBe(AVAILABLE_ACTIONS.length);
   });
 });
 

@@ -12,6 +12,7 @@ export function failSecureStore(error: Error | null) {
 
 export function resetSecureStore(entries: Record<string, string> = {}) {
   memory.clear();
+  native.secureStore.undecryptable.clear();
   native.secureStore.failure = null;
   native.secureStore.calls.length = 0;
   for (const [k, v] of Object.entries(entries)) memory.set(k, v);

@@ -53,8 +53,17 @@ type ShadeEntry = { title?: string; body?: string | null; data?: Record<string, 
 function createFakes() {
   const secureStore = {
     entries: new Map<string, string>(),
+    /**
+     * Entries sealed under a keystore key the phone no longer has (the app reinstalled, a backup
+     * restored): still on disk, but read back as null, as expo-secure-store answers them.
+     */
+    undecryptable: new Set<string>(),
     failure: null as Error | null,
     calls: [] as { method: string; key: string }[],
+    /** The keystore loses its key: nothing stored so far can be read again. */
+    loseKeystoreKey() {
+      for (const key of secureStore.entries.keys()) secureStore.undecryptable.add(key);
+    },
   };
   const notifications = {
     permission: permission.granted,
@@ -84,6 +93,16 @@ function createFakes() {
     hangReads: false,
     requests: 0,
     reads: 0,
+    /** Refusals of the system dialog so far. */
+    refusals: 0,
+  };
+  /** Whether the app is in front ("active") or was left ("background"), as Android reports it. */
+  const appState = { current: "active" };
+  const nativeAppState = {
+    getConstants: () => ({ initialAppState: appState.current }),
+    getCurrentAppState: (answer: (data: { app_state: string }) => void) => answer({ app_state: appState.current }),
+    addListener: () => undefined,
+    removeListeners: () => undefined,
   };
   /** Tags holding the screen awake right now. */
   const keepAwake = { active: new Set<string>(), activations: 0 };
@@ -114,6 +133,7 @@ function createFakes() {
         secureStore.calls.push({ method: "get", key });
         await Promise.resolve();
         if (secureStore.failure) throw secureStore.failure;
+        if (secureStore.undecryptable.has(key)) return null;
         return secureStore.entries.get(key) ?? null;
       },
       async setValueWithKeyAsync(value: unknown, key: string) {
@@ -123,12 +143,14 @@ function createFakes() {
         // The keystore itself takes text only, under a plain key.
         if (typeof value !== "string" || !SECURE_KEY.test(key)) throw new Error("Invalid value or key");
         secureStore.entries.set(key, value);
+        secureStore.undecryptable.delete(key);
       },
       async deleteValueWithKeyAsync(key: string) {
         secureStore.calls.push({ method: "delete", key });
         await Promise.resolve();
         if (secureStore.failure) throw secureStore.failure;
         secureStore.entries.delete(key);
+        secureStore.undecryptable.delete(key);
       },
       canUseBiometricAuthentication: () => false,
     },
@@ -242,7 +264,10 @@ function createFakes() {
       },
       async requestCameraPermissionsAsync() {
         camera.requests += 1;
-        if (camera.permission.canAskAgain && !camera.permission.granted) camera.permission = camera.afterRequest;
+        if (!camera.permission.canAskAgain || camera.permission.granted) return camera.permission;
+        camera.permission = camera.afterRequest;
+        // Android 11 and later: a second refusal of the dialog is taken as "don't ask again".
+        if (!camera.permission.granted && ++camera.refusals >= 2) camera.permission = permission.blocked;
         return camera.permission;
       },
       getMicrophonePermissionsAsync: async () => permission.undetermined,
@@ -338,6 +363,7 @@ function createFakes() {
     failing.clear();
     hanging.clear();
     secureStore.entries.clear();
+    secureStore.undecryptable.clear();
     secureStore.failure = null;
     secureStore.calls.length = 0;
     Object.assign(notifications, {
@@ -354,14 +380,15 @@ function createFakes() {
     notifications.shade.clear();
     taskManager.finished.length = 0;
     taskManager.unregistered.length = 0;
-    Object.assign(camera, { permission: permission.undetermined, afterRequest: permission.granted, hangReads: false, requests: 0, reads: 0 });
+    Object.assign(camera, { permission: permission.undetermined, afterRequest: permission.granted, hangReads: false, requests: 0, reads: 0, refusals: 0 });
     dialogs.shown.length = 0;
     dialogs.onShow = null;
     keepAwake.active.clear();
     keepAwake.activations = 0;
+    appState.current = "active";
   }
 
-  return { modules, quickActionsModule, dialogManagerAndroid, alertManagerIOS, secureStore, notifications, taskManager, quickActions, camera, keepAwake, dialogs, calls, failing, hanging, reset };
+  return { modules, quickActionsModule, dialogManagerAndroid, alertManagerIOS, nativeAppState, appState, secureStore, notifications, taskManager, quickActions, camera, keepAwake, dialogs, calls, failing, hanging, reset };
 }
 
 type Fakes = ReturnType<typeof createFakes>;
@@ -372,21 +399,44 @@ let serial = 0;
 /** Every notification the system shows has an id of its own. */
 const nextId = () => `n${++serial}`;
 
-/** A notification as the native side serialises it (Android sends the data as JSON text); the system shows it in its shade. */
-export function nativeNotification(data: Record<string, unknown> | undefined, identifier = nextId()) {
+/**
+ * How a push's data reaches the phone: through Expo's push service, as JSON text in `dataString`,
+ * or sent straight through FCM, as FCM's map of strings.
+ */
+export type PushRoute = "expo" | "fcm";
+
+const asStrings = (data: Record<string, unknown>) =>
+  Object.fromEntries(Object.entries(data).map(([k, v]) => [k, typeof v === "string" ? v : JSON.stringify(v)]));
+
+function pushData(data: Record<string, unknown> | undefined, route: PushRoute) {
+  if (!data) return {};
+  return route === "expo" ? { dataString: JSON.stringify(data) } : { data: asStrings(data) };
+}
+
+/** A notification as the native side serialises it; the system shows it in its shade. */
+export function nativeNotification(data: Record<string, unknown> | undefined, identifier = nextId(), route: PushRoute = "expo") {
   native.notifications.shade.set(identifier, { title: "Yeni randevu", body: null, data: data ?? {}, categoryIdentifier: "new_booking" });
   return {
     date: 0,
     request: {
       identifier,
       trigger: { type: "push" },
-      content: { title: "Yeni randevu", subtitle: null, body: null, badge: null, sound: "default", ...(data ? { dataString: JSON.stringify(data) } : {}) },
+      content: { title: "Yeni randevu", subtitle: null, body: null, badge: null, sound: "default", ...pushData(data, route) },
     },
   };
 }
 
-export function nativeResponse(actionIdentifier: string, data: Record<string, unknown> | undefined, identifier = nextId()) {
-  return { actionIdentifier, notification: nativeNotification(data, identifier) };
+export function nativeResponse(actionIdentifier: string, data: Record<string, unknown> | undefined, identifier = nextId(), route: PushRoute = "expo") {
+  return { actionIdentifier, notification: nativeNotification(data, identifier, route) };
+}
+
+/**
+ * What the background task gets for a push that arrives with the app not in front (no button
+ * pressed); a data-only message shows nothing and comes without a notification.
+ */
+export function receivedPush(data: Record<string, unknown>, route: PushRoute = "expo", { dataOnly = false } = {}) {
+  const notification = dataOnly ? null : nativeNotification(data, nextId(), route);
+  return { notification, data: route === "expo" ? { dataString: JSON.stringify(data) } : asStrings(data) };
 }
 
 /** The system delivers a notification, or the user's answer to one, to the running app. */
@@ -403,6 +453,11 @@ export const deliver = {
   },
   quickAction(item: unknown) {
     DeviceEventEmitter.emit("onQuickAction", item);
+  },
+  /** The user leaves the app ("background") or comes back to it ("active"), from the system settings say. */
+  appState(state: "active" | "background" | "inactive") {
+    native.appState.current = state;
+    DeviceEventEmitter.emit("appStateDidChange", { app_state: state });
   },
 };
 

@@ -10,15 +10,17 @@ import { OFFLINE_MESSAGES } from "@/api/errors";
 import { NETWORK_MESSAGE } from "@/api/request";
 import { cameraSees, nativeCamera, scanEvent } from "@/test/camera";
 import { installFakeFetch, type Reply } from "@/test/fake-fetch";
-import { native, permission, type PermissionAnswer } from "@/test/native-modules";
+import { deliver, native, permission, type PermissionAnswer } from "@/test/native-modules";
 import { Providers, testQueryClient } from "@/test/render";
 
 import { CheckinScreen } from "./checkin-screen";
 
-// Jest runs no async imports; the lazily loaded part is required as it is.
-jest.mock("./load-camera-panel", () => ({
-  loadCameraPanel: () => Promise.resolve(jest.requireActual("./camera-panel")),
-}));
+// Jest runs no async imports; the lazily loaded part is required as it is, with the file rather
+// than inside the first test that opens the screen.
+jest.mock("./load-camera-panel", () => {
+  const panel = jest.requireActual("./camera-panel");
+  return { loadCameraPanel: () => Promise.resolve(panel) };
+});
 
 const { granted: GRANTED, denied: DENIED, blocked: BLOCKED } = permission;
 type Permission = PermissionAnswer | "hang";
@@ -243,6 +245,29 @@ describe("permission and frame", () => {
     await wait(0);
     expect(screen.getByRole("button", { name: "İzin ver" })).toBeTruthy();
     expect(nativeCamera()).toBeNull();
+  });
+
+  test("refused twice, the system asks no more: the settings are offered; allowed there, the camera starts on return", async () => {
+    const openSettings = jest.spyOn(Linking, "openSettings").mockResolvedValue(undefined);
+    native.camera.afterRequest = DENIED;
+    await open(permission.undetermined);
+    for (let i = 0; i < 2; i++) {
+      fireEvent.press(screen.getByRole("button", { name: "İzin ver" }));
+      await wait(0);
+    }
+    expect(native.camera.requests).toBe(2);
+    expect(screen.getByText("📷 Kamera izni kapalı")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "İzin ver" })).toBeNull();
+
+    fireEvent.press(screen.getByRole("button", { name: "Ayarları aç" }));
+    expect(openSettings).toHaveBeenCalledTimes(1);
+    act(() => deliver.appState("background"));
+    native.camera.permission = GRANTED;
+    await act(async () => deliver.appState("active"));
+    await wait(0);
+    expect(nativeCamera()?.props.barcodeScannerEnabled).toBe(true);
+    expect(native.camera.requests).toBe(2);
+    openSettings.mockRestore();
   });
 
   test("a refusal for good offers the system settings instead of a dead İzin ver", async () => {

@@ -1,13 +1,14 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, fireEvent, renderRouter, screen, waitFor, within } from "expo-router/testing-library";
 import type { ReactNode } from "react";
-import { AppState, StyleSheet, Text } from "react-native";
+import { StyleSheet, Text } from "react-native";
 
 import type { Booking, DashboardSummary } from "@/api/types";
 import { useBranchStore } from "@/stores/branch";
 import { DEFAULT_QUICK_ACTIONS, usePrefsStore } from "@/stores/prefs";
 import { captureHardwareBack } from "@/test/hardware-back";
 import { installFakeFetch, type SentRequest } from "@/test/fake-fetch";
+import { deliver } from "@/test/native-modules";
 import { Providers, testQueryClient } from "@/test/render";
 
 import { DashboardScreen } from "./dashboard-screen";
@@ -229,11 +230,6 @@ describe("refreshing", () => {
   });
 
   test("back in the foreground, the dashboard is asked for again once it is older than 30 s; the profile is not", async () => {
-    const appState: ((state: string) => void)[] = [];
-    (AppState.addEventListener as jest.Mock).mockImplementation((_type: string, fn: (state: string) => void) => {
-      appState.push(fn);
-      return { remove: () => appState.splice(appState.indexOf(fn), 1) };
-    });
     const office = backOffice({});
     open();
     await waitFor(() => expect(office.calls("/dashboard")).toHaveLength(1));
@@ -242,7 +238,7 @@ describe("refreshing", () => {
     const clock = jest.spyOn(Date, "now");
     const foreground = async (after: number) => {
       clock.mockReturnValue(start + after);
-      await act(async () => appState.forEach((fn) => fn("active")));
+      await act(async () => deliver.appState("active"));
     };
     await foreground(10_000);
     expect(office.calls("/dashboard")).toHaveLength(1);

@@ -126,7 +126,9 @@ describe("information card", () => {
 });
 
 describe("PIN change", () => {
-  test("three wrong old PINs, no lockout; the right one, a mismatch, Vazgeç, a new choice: changed", async () => {
+  // Each key press draws the whole screen again: the journey is cut in two so that neither half
+  // nears the time limit on a busy machine.
+  test("three wrong old PINs, no lockout and no count kept; the right one leads on", async () => {
     const { sent } = installFakeFetch({ status: 204 });
     await open();
     press("🔒 PIN değiştir");
@@ -143,8 +145,13 @@ describe("PIN change", () => {
     typePin(OLD);
     await padReady("Yeni PIN");
     expect(screen.getByText("6 haneli yeni PIN'inizi girin.")).toBeTruthy();
-    typePin("111111");
-    await padReady("Yeni PIN'i tekrarlayın");
+    expect(sent).toEqual([]);
+  });
+
+  test("a mismatch, Vazgeç, a new choice: changed", async () => {
+    const { sent } = installFakeFetch({ status: 204 });
+    await open();
+    await reachConfirm("111111");
     typePin("222222");
     await waitFor(() => expect(screen.getByTestId("pin-pad-error")).toHaveTextContent("PIN tekrarı uyuşmuyor"));
     expect(digitsShown()).toBe("0 / 6 hane girildi");

@@ -1,12 +1,14 @@
 import { router as expoRouter } from "expo-router";
-import { act, renderRouter, screen, waitFor } from "expo-router/testing-library";
+import { act, screen, waitFor } from "expo-router/testing-library";
 
 import { api } from "@/api/endpoints";
 import { clearPendingOpen, resetLaunchAddress } from "@/lib/pending-open";
 import { VAULT_KEYS as AUTH_KEYS } from "@/platform/session-keys";
 import { makePinHash, useAuth } from "@/stores/auth";
+import { loadApp, renderApp } from "@/test/app";
 import { installFakeFetch } from "@/test/fake-fetch";
 import { resetSecureStore } from "@/test/memory-secure-store";
+import { native } from "@/test/native-modules";
 
 const HASH = makePinHash("123456", "abcdefghijklmnop");
 const PAIRED = {
@@ -15,6 +17,7 @@ const PAIRED = {
   [AUTH_KEYS.deviceMeta]: JSON.stringify({ device_name: "Resepsiyon" }),
 };
 const initial = useAuth.getState();
+loadApp();
 
 beforeEach(() => {
   // Every test is a new run of the app: nothing asked for by an earlier one waits to be opened.
@@ -25,7 +28,7 @@ beforeEach(() => {
 
 async function start(stored: Record<string, string>, initialUrl = "/") {
   resetSecureStore(stored);
-  const result = renderRouter("./src/app", { initialUrl });
+  const result = renderApp(initialUrl);
   await waitFor(() => expect(useAuth.getState().bootstrapped).toBe(true));
   return result;
 }
@@ -42,7 +45,7 @@ test("a paired device starts on the PIN lock, also when a tab was asked for", as
   expect(screen.queryByText("Bugün")).toBeNull();
 });
 
-async function unlock(router: ReturnType<typeof renderRouter>, path: string) {
+async function unlock(router: ReturnType<typeof renderApp>, path: string) {
   await waitFor(() => expect(router.getPathname()).toBe("/pin"));
   await act(async () => {
     expect(await useAuth.getState().verifyPin("123456")).toBe(true);
@@ -68,14 +71,25 @@ test("unlocked: the tabs with Bugün selected, hidden routes without a tab butto
   expect(screen.queryByTestId("tab-appointments/agenda")).toBeNull();
 });
 
-test("a 401 while a tab is shown leads to pairing", async () => {
+test.each([
+  [401, "/pair"],
+  [403, "/pair"],
+  [404, "/customers"],
+  [500, "/customers"],
+])("a %d while a tab is shown: %s", async (status, expected) => {
   const router = await start(PAIRED);
   await unlock(router, "/customers");
-  installFakeFetch({ status: 401, body: { message: "Oturum geçersiz." } });
+  installFakeFetch({ status, body: { message: "Oturum geçersiz." } });
   await act(async () => {
     await api.me().catch(() => undefined);
   });
-  await waitFor(() => expect(router.getPathname()).toBe("/pair"));
+  await waitFor(() => expect(router.getPathname()).toBe(expected));
+  // Whatever the refusal set off has run by now.
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(100);
+  });
+  expect(router.getPathname()).toBe(expected);
+  expect(useAuth.getState().token).toBe(expected === "/pair" ? null : "tok");
 });
 
 test.each([
@@ -92,4 +106,13 @@ test("a device record that is not JSON does not hold the app: it counts as unpai
   const router = await start({ ...PAIRED, [AUTH_KEYS.deviceMeta]: "{broken" });
   await waitFor(() => expect(router.getPathname()).toBe("/pair"));
   expect(useAuth.getState().token).toBeNull();
+});
+
+test("after a reinstall whose keystore lost its key, the stored session counts as none: pairing, not the PIN lock", async () => {
+  resetSecureStore({ ...PAIRED, [AUTH_KEYS.pinFailures]: "3" });
+  native.secureStore.loseKeystoreKey();
+  const router = renderApp("/checkin");
+  await waitFor(() => expect(useAuth.getState().bootstrapped).toBe(true));
+  await waitFor(() => expect(router.getPathname()).toBe("/pair"));
+  expect(useAuth.getState()).toMatchObject({ token: null, pinHashSet: false });
 });

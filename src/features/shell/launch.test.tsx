@@ -1,20 +1,20 @@
 import { router as expoRouter } from "expo-router";
-import { act, renderRouter, waitFor } from "expo-router/testing-library";
+import { act, waitFor } from "expo-router/testing-library";
 
 import { clearPendingOpen, resetLaunchAddress } from "@/lib/pending-open";
 import { VAULT_KEYS as AUTH_KEYS } from "@/platform/session-keys";
 import { makePinHash, useAuth } from "@/stores/auth";
+import { loadApp, renderApp } from "@/test/app";
 import { installFakeFetch } from "@/test/fake-fetch";
 import { resetSecureStore } from "@/test/memory-secure-store";
 import { native, nativeResponse } from "@/test/native-modules";
 
-// The first start loads every route of the app; on a busy machine that alone can take seconds.
-jest.setTimeout(30000);
-
-// Jest runs no async imports; the check-in screen's lazily loaded camera is required as it is.
-jest.mock("@/features/checkin/load-camera-panel", () => ({
-  loadCameraPanel: () => Promise.resolve(jest.requireActual("@/features/checkin/camera-panel")),
-}));
+// Jest runs no async imports; the check-in screen's lazily loaded camera is required as it is,
+// with the app's routes when the file loads rather than when a test first opens the screen.
+jest.mock("@/features/checkin/load-camera-panel", () => {
+  const panel = jest.requireActual("@/features/checkin/camera-panel");
+  return { loadCameraPanel: () => Promise.resolve(panel) };
+});
 
 // The whole app with the real router, started by a home-screen shortcut or a notification tap:
 // its screen opens after the session is restored and the PIN entered, once.
@@ -33,7 +33,7 @@ async function startPaired(initialUrl = "/") {
   resetLaunchAddress();
   clearPendingOpen();
   installFakeFetch({ status: 503, body: { message: "Servis kullanılamıyor." } });
-  const router = renderRouter("./src/app", { initialUrl });
+  const router = renderApp(initialUrl);
   await waitFor(() => expect(router.getPathname()).toBe("/pin"));
   return router;
 }
@@ -51,9 +51,11 @@ afterEach(() => {
   native.notifications.lastResponse = null;
 });
 
-// First: expo-quick-actions reads the launching shortcut once, when it loads.
+// expo-quick-actions reads the launching shortcut once, when it loads: the app is loaded as one started by a shortcut.
+native.quickActions.initial = { id: "checkin", title: "Hızlı check-in", params: { href: "/(app)/checkin" } };
+loadApp();
+
 test("a shortcut that started the app opens its screen after the PIN, not the dashboard, and only once", async () => {
-  native.quickActions.initial = { id: "checkin", title: "Hızlı check-in", params: { href: "/(app)/checkin" } };
   const router = await startPaired();
   // Long enough for any fixed delay to have passed while the lock is up.
   await act(async () => {

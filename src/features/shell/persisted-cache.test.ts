@@ -95,6 +95,25 @@ describe.each(PLATFORMS)("the persisted day on %s", (_name, store, vault) => {
     expect(await raw()).toBeFalsy();
   });
 
+  test.each([
+    ["a copy from 23 h 59 min ago is restored", 24 * 60 - 1, true],
+    ["a copy from 24 h 1 min ago is not, and is dropped", 24 * 60 + 1, false],
+  ])("%s", async (_label, minutesLater, restored) => {
+    const clock = jest.spyOn(Date, "now").mockReturnValue(NOW.getTime());
+    try {
+      const client = newClient();
+      client.setQueryData(bookingKeys.detail(7), BOOKING);
+      await save(client);
+      clock.mockReturnValue(NOW.getTime() + minutesLater * 60_000);
+      const back = newClient();
+      await restore(back);
+      expect(back.getQueryData(bookingKeys.detail(7))).toEqual(restored ? BOOKING : undefined);
+      expect(!!(await raw())).toBe(restored);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
   test("a write after the session ended is not made", async () => {
     const client = newClient();
     client.setQueryData(bookingKeys.detail(7), BOOKING);
