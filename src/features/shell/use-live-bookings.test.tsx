@@ -1,10 +1,10 @@
 import { onlineManager, type QueryClient } from "@tanstack/react-query";
 import { act } from "@testing-library/react-native";
-import { AppState } from "react-native";
 
 import { linkSession } from "@/api/request";
 import { useBranchStore } from "@/stores/branch";
 import { FakeXhr, sse } from "@/test/fake-xhr";
+import { deliver } from "@/test/native-modules";
 import { renderWithProviders } from "@/test/render";
 
 import { reconnectDelay, useLiveBookings } from "./use-live-bookings";
@@ -32,7 +32,6 @@ const stale = (client: QueryClient) =>
     .filter(([, key]) => client.getQueryState(key)?.isInvalidated)
     .map(([name]) => name);
 
-let appState: ((state: string) => void) | undefined;
 function start() {
   const view = renderWithProviders(<Harness />);
   for (const key of Object.values(KEYS)) view.client.setQueryData(key, { data: [] });
@@ -52,10 +51,6 @@ beforeEach(() => {
   FakeXhr.install();
   linkSession({ token: () => "secret-token", refused: jest.fn() });
   useBranchStore.setState({ activeBranchId: 1 });
-  (AppState.addEventListener as jest.Mock).mockImplementation((_type: string, fn: (state: string) => void) => {
-    appState = fn;
-    return { remove: () => (appState = undefined) };
-  });
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -94,11 +89,11 @@ test("a lost stream comes back with backoff and then reads the branch once; the 
 test("in the background the stream is closed; back in the foreground it opens again and reads what it missed", () => {
   const { client } = start();
   const first = openStream();
-  act(() => appState?.("background"));
+  act(() => deliver.appState("background"));
   expect(first.aborted).toBe(true);
   expect(FakeXhr.live()).toHaveLength(0);
   expect(stale(client)).toEqual([]);
-  act(() => appState?.("active"));
+  act(() => deliver.appState("active"));
   openStream();
   expect(stale(client)).toEqual(["detail7", "detail8", "list1", "agenda1", "book1", "dashboard1"]);
 });
