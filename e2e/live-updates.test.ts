@@ -66,13 +66,14 @@ const dashboardKpi = async (branch: number, key: "pending" | "confirmed" | "canc
 let phone = 5310000000 + Math.floor(Math.random() * 90000) * 1000;
 
 /**
- * A new booking on the first coming day (within the book's next six) with a free start from 10:00
- * on and the next hour free as well, so it can move there: the seed follows the calendar, so no
- * fixed day is sure to have one.
+ * A new booking on a coming day (within the book's next six) with a free start from 10:00 on and
+ * the next hour free as well, so it can move there: the seed follows the calendar, so no fixed day
+ * is sure to have one. The last such day, so that the journeys which take the first one find their
+ * free times where the seed left them.
  */
 async function bookAhead(branch: number, name: string): Promise<Row & { start: number; offset: number }> {
   const services = (await api<{ data: { id: number; duration_minutes: number }[] }>("GET", `/branches/${branch}/services`)).body.data;
-  for (let offset = 1; offset <= 6; offset++) {
+  for (let offset = 6; offset >= 1; offset--) {
     const date = todayIstanbul(offset);
     for (const service of services.filter((s) => s.duration_minutes <= 60)) {
       for (const member of (await api<{ data: Staff[] }>("GET", `/branches/${branch}/staff?service_id=${service.id}`)).body.data) {
