@@ -61,7 +61,11 @@ async function confirmDialog(page: Page, title: string) {
 test.describe("booking detail on a phone", () => {
   test("a pending booking shows five buttons; Tamamlandı → Onayla completes it and the list shows it", async ({ page }) => {
     await pairDevice(page, pairingCode());
-    const booking = await pickBooking("pending", (b) => b.payment.status !== "paid" && b.is_cancellable);
+    // Completion is offered once the booking has begun: one that has, when the day has one.
+    const begun = (b: Booking) => Date.parse(b.booked_at) <= Date.now();
+    const open = (b: Booking) => b.payment.status !== "paid" && b.is_cancellable;
+    const booking = await pickBooking("pending", (b) => open(b) && begun(b)).catch(() => pickBooking("pending", open));
+    test.skip(!begun(booking), "no pending booking has begun yet at this hour; the booking-rules journey covers one that has not");
 
     await openBooking(page, booking);
 
@@ -148,8 +152,10 @@ test.describe("booking detail on a phone", () => {
     await expect(toast(page)).toHaveText("Kapora alındı olarak işaretlendi");
     await expect(button(page, "Kapora Alındı")).toBeHidden();
     await expect(page.getByTestId("booking-detail-pair")).toHaveCount(0);
-    await expect(button(page, "Tamamlandı")).toBeVisible();
-    await expect(button(page, "Gelmedi")).toBeVisible();
+    // Whether it took place can be said once it has begun.
+    const begun = Date.parse(booking.booked_at) <= Date.now();
+    await expect(button(page, "Tamamlandı")).toHaveCount(begun ? 1 : 0);
+    await expect(button(page, "Gelmedi")).toHaveCount(begun ? 1 : 0);
     await shot(page, "booking-detail-checked-in-paid-390");
     stored = await getBooking(booking.id);
     expect(stored.payment.status).toBe("paid");

@@ -72,6 +72,28 @@ test.describe("QR check-in", () => {
     await codeWithoutTokenIsRefused(page, 390);
   });
 
+  test("the decoder is not fetched on the first visit; check-in fetches it once and the app keeps it", async ({ page }) => {
+    const booking = await todaysBooking();
+    writeQrVideo(video, booking.qr_url);
+    const fetched: string[] = [];
+    page.on("request", (r) => void (r.url().endsWith(".wasm") && fetched.push(new URL(r.url()).pathname)));
+    const keptWasm = () =>
+      page.evaluate(async () => {
+        const urls: string[] = [];
+        for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) if (req.url.includes(".wasm")) urls.push(`${name} ${new URL(req.url).pathname}`);
+        return urls;
+      });
+    await pairDevice(page, pairingCode());
+    // The service worker has installed its precache and took the page over.
+    await page.waitForFunction(async () => !!(await navigator.serviceWorker.ready).active && !!navigator.serviceWorker.controller);
+    expect(fetched).toEqual([]);
+    expect(await keptWasm()).toEqual([]);
+    await page.getByTestId("tab-checkin").click();
+    await expect(page.getByTestId("toast-text")).toHaveText(booking.customer.name, { timeout: 20_000 });
+    await expect.poll(keptWasm).toEqual(["selvara-wasm /zxing_reader.wasm"]);
+    expect(fetched.filter((p) => p === "/zxing_reader.wasm").length).toBeGreaterThan(0);
+  });
+
   test.describe("tablet width", () => {
     test.use({ viewport: { width: 800, height: 1280 } });
 

@@ -111,8 +111,9 @@ test.describe("new booking", () => {
     const before = await bookingsOn(branch, pick.date);
     const slot = pick.slots[0];
 
-    await fillForm(page, pick, slot, "Deniz Arslan", "5321234567");
-    await expect(page.getByTestId("customer-phone")).toHaveValue("0532 123 45 67");
+    // A phone on file under no other name: one on file would be asked about first.
+    await fillForm(page, pick, slot, "Deniz Arslan", "5320007117");
+    await expect(page.getByTestId("customer-phone")).toHaveValue("0532 000 71 17");
     await page.getByRole("button", { name: /^100 TL Kapora Linki Gönder/ }).click();
     await expect(page.getByTestId("summary-staff")).toHaveText(`👤 ${pick.member.name}`);
     await expect(page.getByTestId("summary-when")).toContainText(`· ${slot}`);
@@ -170,7 +171,7 @@ test.describe("new booking", () => {
       staff_id: pick.member.id,
       booked_at: bookedAt,
       customer_name: "Başka Müşteri",
-      customer_phone: "0544 111 22 33",
+      customer_phone: "0544 000 71 18",
       payment_choice: "in_person",
     });
     expect(taken.status).toBe(201);

@@ -26,9 +26,9 @@ test.describe("pairing and PIN lock", () => {
     await expect(page.getByRole("tab", { name: /Bugün/ }).or(page.getByTestId("tab-index"))).toBeVisible();
     await shot(page, "dashboard-after-pairing-390");
 
-    // What the back office stored: the device under its name, with the PIN, and no push token from a browser.
+    // What the back office stored: the device under its name, as a browser, with the PIN, and no push token.
     const stored = deviceRecord(name);
-    expect(stored).toMatchObject({ device_name: name, platform: "android", expo_push_token: null, revoked_at: null });
+    expect(stored).toMatchObject({ device_name: name, platform: "web", expo_push_token: null, revoked_at: null });
     expect(pinMatchesRecord("135790", stored!.pin_hash)).toBe(true);
 
     await page.reload();
@@ -43,8 +43,8 @@ test.describe("pairing and PIN lock", () => {
     expect(local).not.toMatch(/kavo\.auth|v1\$/);
   });
 
-  test("five wrong PINs lock the pad, a reload keeps the lockout, the reset leads to pairing", async ({ page }) => {
-    await pairDevice(page, pairingCode());
+  test("five wrong PINs lock the pad and end the device: the back office revokes it, a reload leads to pairing", async ({ page }) => {
+    await pairDevice(page, pairingCode(), { name: "Kilitlenecek Tablet" });
     await page.reload();
     await expect(page).toHaveURL(/\/pin$/);
     for (const remaining of [4, 3, 2, 1]) {
@@ -56,9 +56,8 @@ test.describe("pairing and PIN lock", () => {
     await expect(page.getByText("Kilitli")).toBeVisible();
     await shot(page, "pin-locked-390");
 
-    await page.reload();
-    await expect(page.getByText("Kilitli")).toBeVisible();
-    await expect(page.getByText("Bu cihazda PIN denemesi tükendi.")).toBeVisible();
+    await expect.poll(() => deviceRecord("Kilitlenecek Tablet")?.revoked_at ?? null).not.toBeNull();
+
     await page.getByRole("button", { name: "Cihazı sıfırla ve yeniden eşle" }).click();
     await expect(page).toHaveURL(/\/pair$/);
     await page.reload();

@@ -95,12 +95,15 @@ test.describe("notices on a phone", () => {
     await pairDevice(page, pairingCode());
     const me = await api<{ branches: { id: number }[] }>("GET", "/me");
     const branch = me.body.branches[0].id;
-    let found: { id: number; day: string } | null = null;
+    let found: { id: number; day: string; begun: boolean } | null = null;
     for (const [offset, day] of [[0, "today"], [1, "tomorrow"]] as const) {
       const date = todayIstanbul(offset);
-      const res = await api<{ data: { id: number }[] }>("GET", `/bookings?branch_id=${branch}&from=${date}&to=${date}&status=pending&per_page=500`);
-      if (res.body.data.length) {
-        found = { id: res.body.data[0].id, day };
+      const res = await api<{ data: { id: number; booked_at: string }[] }>("GET", `/bookings?branch_id=${branch}&from=${date}&to=${date}&status=pending&per_page=500`);
+      // Completion needs a booking that has begun: one of those when the day has one.
+      const rows = res.body.data.map((b) => ({ id: b.id, day, begun: Date.parse(b.booked_at) <= Date.now() }));
+      const pick = rows.find((b) => b.begun) ?? rows[0];
+      if (pick) {
+        found = pick;
         break;
       }
     }
@@ -129,10 +132,12 @@ test.describe("notices on a phone", () => {
     await expect(page.getByTestId("toast-text")).toHaveText("Check-in alındı, müşteri içeri buyur edildi");
     await noticeClear("toast-check-in-390");
 
-    await page.getByTestId("action-complete").click();
+    // A booking still ahead offers no completion: its cancellation gives the second notice then.
+    const [second, done] = found!.begun ? ["action-complete", "Randevu tamamlandı"] : ["action-cancel", "Randevu iptal edildi"];
+    await page.getByTestId(second).click();
     await page.getByTestId("dialog").getByRole("button", { name: "Onayla" }).click();
-    await expect(page.getByTestId("toast-text")).toHaveText("Randevu tamamlandı");
-    await expect(page.getByTestId("action-complete")).toBeHidden();
+    await expect(page.getByTestId("toast-text")).toHaveText(done);
+    await expect(page.getByTestId(second)).toBeHidden();
     await noticeClear("toast-completed-390");
   });
 

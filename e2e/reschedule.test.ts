@@ -34,7 +34,8 @@ async function freeSlots(branch: number, service: number, staff: number, date: s
   return res.body.data.slots;
 }
 
-let phone = 5300000000 + Math.floor(Math.random() * 90000) * 1000;
+// 0599…: outside the seed's numbers, so a phone on file with another name never answers 409.
+let phone = 5990000000 + Math.floor(Math.random() * 9000) * 1000;
 
 /**
  * The first coming day (from tomorrow on, within the book's next days) with a service of at most an

@@ -92,7 +92,7 @@ async function benchBundle() {
   exportWeb(bareApp(), bareDist);
   const app = await firstScreen(appDist, '[data-testid="screen-pair"]');
   const bare = await firstScreen(bareDist, "text=bare");
-  console.log(`web JS before the first screen (gzip): app ${(app.bytes / 1024).toFixed(1)} KB, bare expo-router ${(bare.bytes / 1024).toFixed(1)} KB, ratio ${(app.bytes / bare.bytes).toFixed(2)} (goal ≤ 1.35)`);
+  console.log(`web JS before the first screen (gzip): app ${(app.bytes / 1024).toFixed(1)} KB, bare expo-router ${(bare.bytes / 1024).toFixed(1)} KB, ratio ${(app.bytes / bare.bytes).toFixed(2)} (goal ≤ 1.15)`);
   console.log(`cold start to the first screen (median of 5): app ${app.ms} ms, bare ${bare.ms} ms, ratio ${(app.ms / bare.ms).toFixed(2)} (goal ≤ 1.5)`);
 }
 

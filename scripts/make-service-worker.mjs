@@ -18,11 +18,21 @@ const SERVER_PAGES = [/^\/api\//, /^\/r\//, /^\/downloads\//, /^\/personel-uygul
 
 const { count, size, warnings } = await generateSW({
   globDirectory: dist,
-  globPatterns: ["**/*.{html,js,css,png,jpg,svg,ico,ttf,woff,woff2,wasm,webmanifest}"],
+  // Every chunk of the app, those loaded later (the camera's) included: a start without the
+  // network must be able to open any screen.
+  globPatterns: ["**/*.{html,js,css,png,jpg,svg,ico,ttf,woff,woff2,webmanifest}"],
   globIgnores: ["sw.js", "workbox-*.js", "**/*.map", "**/*.gz", "**/*.br"],
   swDest: join(dist, "sw.js"),
-  // The QR decoder's wasm is about 1 MB.
   maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+  // The QR decoder's wasm (about 1 MB) is not precached on the first visit: it is kept the first
+  // time check-in fetches it, and served from there afterwards, offline too.
+  runtimeCaching: [
+    {
+      urlPattern: ({ sameOrigin, url }) => sameOrigin && url.pathname.endsWith(".wasm"),
+      handler: "CacheFirst",
+      options: { cacheName: "selvara-wasm", expiration: { maxEntries: 4 } },
+    },
+  ],
   // Bundles carry their hash in the name; everything else is checked by its revision.
   dontCacheBustURLsMatching: /^_expo\/static\//,
   navigateFallback: "/index.html",

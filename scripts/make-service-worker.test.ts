@@ -20,6 +20,9 @@ test("the worker precaches the shell and its assets, never the API, and a new bu
     writeFileSync(path.join(dist, "_expo/static/js/web/entry-abc.js"), "console.log(1)");
     writeFileSync(path.join(dist, "manifest.webmanifest"), "{}");
     writeFileSync(path.join(dist, "index.html.gz"), "x");
+    // A screen's chunk, loaded only when the screen opens, and the QR decoder.
+    writeFileSync(path.join(dist, "_expo/static/js/web/checkin-def.js"), "console.log(2)");
+    writeFileSync(path.join(dist, "zxing_reader.wasm"), "\0asm");
 
     const first = build(dist);
     expect(first).toContain('url:"index.html"');
@@ -27,6 +30,11 @@ test("the worker precaches the shell and its assets, never the API, and a new bu
     // Hashed bundles are cached by name alone.
     expect(first).toMatch(/url:"_expo\/static\/js\/web\/entry-abc\.js"/);
     expect(first).not.toContain("index.html.gz");
+    // Every chunk is kept for a start without the network; the decoder only once check-in has fetched it.
+    expect(first).toMatch(/url:"_expo\/static\/js\/web\/checkin-def\.js"/);
+    expect(first).not.toContain("zxing_reader.wasm");
+    expect(first).toContain('.endsWith(".wasm")');
+    expect(first).toContain('cacheName:"selvara-wasm"');
     // The new worker takes over at once and drops the caches of the old one.
     for (const part of ["self.skipWaiting()", "self.clients.claim()", '"-precache-"']) expect(first).toContain(part);
     // API paths appear once, in the list of navigations left to the network; no other route caches anything.

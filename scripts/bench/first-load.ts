@@ -17,7 +17,8 @@ const root = path.resolve(__dirname, "../..");
 const RUNS = Number(process.env.BENCH_FIRST_LOAD_RUNS ?? 5);
 const PROFILES = [
   { name: "10 Mbit/s, 40 ms RTT", latency: 40, bitsPerSecond: 10_000_000 },
-  { name: "1.6 Mbit/s, 40 ms RTT", latency: 40, bitsPerSecond: 1_600_000 },
+  // A phone on a weak mobile connection.
+  { name: "1.6 Mbit/s, 150 ms RTT", latency: 150, bitsPerSecond: 1_600_000 },
 ];
 const TYPES: Record<string, string> = { ".js": "text/javascript", ".html": "text/html", ".css": "text/css", ".json": "application/json", ".wasm": "application/wasm", ".png": "image/png", ".ico": "image/x-icon" };
 

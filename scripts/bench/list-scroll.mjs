@@ -15,12 +15,22 @@ import { build } from "esbuild";
 import { chromiumPath } from "../../e2e/chromium.ts";
 import { freePort } from "../../e2e/free-port.ts";
 import { pairDevice } from "../../e2e/helpers.ts";
-import { scrollThrough, scrollToTop, stopSearch, watchSearch } from "./scroll/probe.mjs";
+import { scrollProbeState, scrollToTop, startScrollProbe, stopScrollProbe, stopSearch, watchSearch } from "./scroll/probe.mjs";
 import { seedScrollDb } from "./scroll/seed.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 const work = path.join(root, ".bench/scroll");
 const SPEED = 3; // px per ms: a brisk, steady fling
+// One notch of a mouse wheel, as Chromium scrolls it; notches go no faster than SPEED allows, and
+// each waits until the browser has taken the one before, so a busy page is scrolled more slowly.
+const WHEEL_PX = 100;
+const ROW_GAP = 24; // the space allowed between two rows before a point of the view counts as blank
+const APP_ROWS = {
+  agenda: '[data-testid^="agenda-row-"], [data-testid^="agenda-period-"]',
+  appointments: '[data-testid^="booking-card-"]',
+  customers: '[data-testid^="customer-row-"]:not([data-testid$="-spent"])',
+};
+const PLAIN_ROWS = "#plain-list > div";
 const NETWORK_MS = 150;
 const SEARCH_PAUSE_MS = 250;
 const KEY_DELAY_MS = 90;
@@ -116,6 +126,38 @@ async function slowDown(context, page) {
   return cdp;
 }
 
+/**
+ * Scrolls a list with wheel input from its top to its end and, with `roundTrip`, back: the end
+ * counts as reached once the content has stopped growing for `settleMs` (a list that pages in
+ * grows while it is scrolled).
+ */
+async function wheelThrough(page, { selector, row, roundTrip, settleMs, maxMs }) {
+  const at = await page.evaluate(startScrollProbe, { selector, row, gap: ROW_GAP });
+  await page.mouse.move(at.x, at.y);
+  const t0 = Date.now();
+  const pace = WHEEL_PX / SPEED;
+  let dir = 1;
+  let distance = 0;
+  let lastTop = 0;
+  for (let notch = 1; Date.now() - t0 < maxMs; notch++) {
+    const sent = Date.now();
+    await page.mouse.wheel(0, dir * WHEEL_PX);
+    if (notch % 4 === 0) {
+      const state = await page.evaluate(scrollProbeState);
+      distance += Math.abs(state.top - lastTop);
+      lastTop = state.top;
+      if (dir === 1 && state.top >= state.max - 1 && state.stillFor > settleMs) {
+        if (!roundTrip) break;
+        dir = -1;
+      } else if (dir === -1 && state.top <= 0) break;
+    }
+    const wait = pace - (Date.now() - sent);
+    if (wait > 0) await sleep(wait);
+  }
+  const ms = Date.now() - t0;
+  return { ...(await page.evaluate(stopScrollProbe)), distance: Math.round(distance), ms };
+}
+
 async function plainListPage(browser, bundle, rows) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "tr-TR" });
   const page = await context.newPage();
@@ -128,9 +170,18 @@ async function plainListPage(browser, bundle, rows) {
 
 const fmt = (n) => Math.round(n).toLocaleString("en-US");
 
+const pctOf = (r) => (r.frames ? (100 * r.dropped) / r.frames : 0);
+
 function line(name, app, plain, rows) {
-  const part = (r) => `${r.longTasks} long tasks (${fmt(r.longTaskMs)} ms), ${fmt(r.dropped)} of ${fmt(r.frames)} frames dropped, worst frame ${fmt(r.worstFrame)} ms`;
-  console.log(`scroll ${SPEED_TEXT}, ${name}, ${fmt(rows)} rows in the plain list: app ${part(app)} over ${fmt(app.distance)} px; plain React DOM list ${part(plain)} over ${fmt(plain.distance)} px (goal: no long task)`);
+  const part = (r) =>
+    `${r.longTasks} long tasks (${fmt(r.longTaskMs)} ms), ${fmt(r.dropped)} of ${fmt(r.frames)} frames dropped (${pctOf(r).toFixed(1)}%), ` +
+    `${fmt(r.blankFrames)} blank, worst frame ${fmt(r.worstFrame)} ms, ${fmt(r.distance)} px in ${fmt(r.ms)} ms`;
+  const allowed = 1.5 * pctOf(plain) + 1;
+  const met = app.longTasks === 0 && app.blankFrames === 0 && pctOf(app) <= allowed;
+  console.log(
+    `scroll by wheel ${SPEED_TEXT}, ${name}, ${fmt(rows)} rows in the plain list: app ${part(app)}; plain React DOM list ${part(plain)} ` +
+      `(goal: no long task, no blank frame, dropped ≤ ${allowed.toFixed(1)}%: ${met ? "met" : "NOT met"})`,
+  );
 }
 
 async function main() {
@@ -181,7 +232,7 @@ async function main() {
         await appCdp.send("Profiler.enable");
         await appCdp.send("Profiler.start");
       }
-      const result = await page.evaluate(scrollThrough, options);
+      const result = await wheelThrough(page, options);
       if (dir) writeFileSync(path.join(dir, `${name}.cpuprofile`), JSON.stringify((await appCdp.send("Profiler.stop")).profile));
       return result;
     };
@@ -190,9 +241,9 @@ async function main() {
     await page.getByTestId("view-agenda").click();
     await page.getByTestId("agenda-day-totals").filter({ hasText: `${seeded.bookings} randevu` }).waitFor();
     await page.locator('[data-testid="screen-agenda"] [data-testid^="booking-card-"]').first().waitFor();
-    const agenda = await appScroll("agenda", { selector: '[data-testid="screen-agenda"] [data-testid="agenda-list"]', speed: SPEED, roundTrip: true, settleMs: 500, maxMs: 60_000 });
+    const agenda = await appScroll("agenda", { selector: '[data-testid="screen-agenda"] [data-testid="agenda-list"]', row: APP_ROWS.agenda, roundTrip: true, settleMs: 500, maxMs: 60_000 });
     const plainAgenda = await plainListPage(browser, bundle, byStart.map((b) => bookingRow(b, "")));
-    const agendaBase = await plainAgenda.page.evaluate(scrollThrough, { selector: "#plain-list", speed: SPEED, roundTrip: true, settleMs: 500, maxMs: 60_000 });
+    const agendaBase = await wheelThrough(plainAgenda.page, { selector: "#plain-list", row: PLAIN_ROWS, roundTrip: true, settleMs: 500, maxMs: 60_000 });
     await plainAgenda.close();
     line("agenda", agenda, agendaBase, byStart.length);
 
@@ -209,21 +260,23 @@ async function main() {
     await page.getByTestId("tab-appointments/index").click();
     await page.locator('[data-testid="screen-appointments"] [data-testid^="booking-card-"]').first().waitFor();
     await sleep(1000);
-    const appointments = await appScroll("appointments", { selector: '[data-testid="screen-appointments"] [data-testid="appointments-list"]', speed: SPEED, roundTrip: true, settleMs: 800, maxMs: 60_000 });
+    const appointments = await appScroll("appointments", { selector: '[data-testid="screen-appointments"] [data-testid="appointments-list"]', row: APP_ROWS.appointments, roundTrip: true, settleMs: 800, maxMs: 60_000 });
     page.off("response", onList);
     const listRows = [...fetched.values()].map((b) => bookingRow(b, "Bugün"));
     const plainList = await plainListPage(browser, bundle, listRows);
-    const listBase = await plainList.page.evaluate(scrollThrough, { selector: "#plain-list", speed: SPEED, roundTrip: true, settleMs: 500, maxMs: 60_000 });
+    const listBase = await wheelThrough(plainList.page, { selector: "#plain-list", row: PLAIN_ROWS, roundTrip: true, settleMs: 500, maxMs: 60_000 });
     await plainList.close();
     line("appointment list", appointments, listBase, listRows.length);
 
     // Customer list: pages in while it is scrolled to the end.
     const pages = new Set();
+    let pageRequests = 0;
     const shownCustomers = new Set();
     const onCustomers = async (r) => {
       const u = new URL(r.url());
       if (!u.pathname.endsWith("/customers") || u.searchParams.get("q")) return;
       pages.add(u.searchParams.get("page") ?? "1");
+      pageRequests++;
       const body = await r.json().catch(() => null);
       for (const c of body?.data ?? []) shownCustomers.add(c.id);
     };
@@ -231,12 +284,12 @@ async function main() {
     await page.getByTestId("tab-customers/index").click();
     await page.locator('[data-testid="screen-customers"] [data-testid^="customer-row-"]').first().waitFor();
     await sleep(500);
-    const customerScroll = await appScroll("customers", { selector: '[data-testid="screen-customers"] [data-testid="customers-list"]', speed: SPEED, roundTrip: false, settleMs: 1500, maxMs: 120_000 });
+    const customerScroll = await appScroll("customers", { selector: '[data-testid="screen-customers"] [data-testid="customers-list"]', row: APP_ROWS.customers, roundTrip: false, settleMs: 1500, maxMs: 120_000 });
     const plainCustomers = await plainListPage(browser, bundle, customers.map(customerRow));
-    const customersBase = await plainCustomers.page.evaluate(scrollThrough, { selector: "#plain-list", speed: SPEED, roundTrip: false, settleMs: 500, maxMs: 120_000 });
+    const customersBase = await wheelThrough(plainCustomers.page, { selector: "#plain-list", row: PLAIN_ROWS, roundTrip: false, settleMs: 500, maxMs: 120_000 });
     await plainCustomers.close();
     page.off("response", onCustomers);
-    line(`customer list (app: ${fmt(shownCustomers.size)} customers in ${pages.size} pages)`, customerScroll, customersBase, customers.length);
+    line(`customer list (app: ${fmt(shownCustomers.size)} customers in ${pages.size} pages, ${pageRequests} requests: goal one a page)`, customerScroll, customersBase, customers.length);
 
     // Searches over a slow network.
     await context.route("**/api/staff/v1/**", async (route) => {

@@ -3,10 +3,12 @@
 // process is the load generator. Every route is measured beside a bare route of
 // the same server, in interleaved rounds, each phase a fixed number of requests.
 import { spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { request } from "node:http";
+import { closeSync, mkdtempSync, openSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
+import type { Readable } from "node:stream";
 import { fileURLToPath } from "node:url";
 import { openDatabase, type DB } from "../src/db/schema.ts";
 import { ensureSeed } from "../src/db/seed.ts";
@@ -94,15 +96,15 @@ function fill(db: DB, now: number) {
   return { busyDay, staff };
 }
 
-/** Adds `count` more completed or missed bookings in the year before the filled one, to see whether reads of today slow down as history grows. */
-function addHistory(db: DB, now: number, count: number) {
+/** Adds `count` more completed or missed bookings between `fromDay` and `toDay` days back, to see whether today's work slows down as history grows. */
+function addHistory(db: DB, now: number, count: number, fromDay = -730, toDay = -366) {
   const rng = new Rng(73);
   const staff = staffServices(db);
   const add = bookingWriter(db, rng);
   const today = localDate(now);
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
-      const start = parseLocalDate(addDays(today, rng.int(-730, -366)))! + (9 * 60 + rng.int(0, 39) * 15) * MIN;
+      const start = parseLocalDate(addDays(today, rng.int(fromDay, toDay)))! + (9 * 60 + rng.int(0, 39) * 15) * MIN;
       add(rng.pick(staff), start, rng.weighted({ completed: 85, no_show: 15 }));
     }
   })();
@@ -135,15 +137,19 @@ function creationSlots(db: DB, staff: StaffService[], now: number) {
   return slots;
 }
 
-async function startServer(dbPath: string) {
-  const tsx = fileURLToPath(new URL("../node_modules/.bin/tsx", import.meta.url));
-  const child = spawn(tsx, [fileURLToPath(new URL("./server.ts", import.meta.url)), dbPath], {
-    stdio: ["ignore", "pipe", "inherit"],
-    env: { ...process.env, NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ""} --expose-gc`.trim() },
+/** The server with its request log going to a file, as `npm start > file` writes it. */
+async function startServer(dbPath: string, logPath: string) {
+  const log = openSync(logPath, "a");
+  // Node itself with tsx's loader (tsx's own launcher keeps file descriptor 3 for itself).
+  // --expose-gc: the live part reads the memory after a collection.
+  const child = spawn(process.execPath, ["--expose-gc", "--import", "tsx", fileURLToPath(new URL("./server.ts", import.meta.url)), dbPath], {
+    cwd: fileURLToPath(new URL("..", import.meta.url)),
+    stdio: ["ignore", log, "inherit", "pipe"],
   });
+  closeSync(log);
   const line = await new Promise<string>((resolve, reject) => {
     child.once("exit", (code) => reject(new Error(`bench server exited (${code})`)));
-    createInterface({ input: child.stdout! }).once("line", resolve);
+    createInterface({ input: child.stdio[3] as Readable }).once("line", resolve);
   });
   return { child, ...(JSON.parse(line) as { port: number; code: string }) };
 }
@@ -170,7 +176,8 @@ async function main() {
   db.close();
   console.log(`Veritabanı: ${counts.b} randevu, ${counts.c} müşteri, ${busyDay} gününde ${BUSY_DAY} randevu (${Math.round(performance.now() - t0)} ms'de dolduruldu)`);
 
-  const server = await startServer(dbPath);
+  const logPath = join(dir, "server.log");
+  const server = await startServer(dbPath, logPath);
   const base = `http://127.0.0.1:${server.port}`;
   try {
     const paired = await fetch(`${base}/api/staff/v1/auth/pair`, {
@@ -179,7 +186,17 @@ async function main() {
       body: JSON.stringify({ pairing_code: server.code, device_name: "bench", platform: "android", pin: "123456" }),
     }).then((r) => r.json() as Promise<{ token: string }>);
     const auth = { authorization: `Bearer ${paired.token}` };
-    const toggle = (q: string) => fetch(`${base}/__bench/switch?${q}`, { method: "POST" }).then((r) => r.json());
+    // On a connection of its own: a pooled one may have been closed by the server's keep-alive limit
+    // while the history was being added.
+    const toggle = (q: string) =>
+      new Promise<void>((resolve, reject) => {
+        const req = request({ host: "127.0.0.1", port: server.port, path: `/__bench/switch?${q}`, method: "POST", agent: false }, (res) => {
+          res.resume();
+          res.on("end", () => (res.statusCode === 200 ? resolve() : reject(new Error(`switch ${res.statusCode}`))));
+        });
+        req.on("error", reject);
+        req.end();
+      });
 
     const monday = weekStart(now);
     const listPath = `/api/staff/v1/bookings?branch_id=1&from=${addDays(monday, -7)}&to=${addDays(monday, 6)}&per_page=500`;
@@ -276,8 +293,13 @@ async function main() {
       const normal = stats.get("createBooking, sync=NORMAL")!;
       goals.push(
         `c=${concurrency}: ${goal("availability", BUSY, 6)}, ${goal("boş gün", "availability (boş gün)", 6)}; ${goal("createBooking", "createBooking", 8)}; ` +
-          `${goal("listBookings 500 önbelleksiz", "listBookings 500, önbelleksiz", 10)} (önbellekli ${ratio("listBookings 500, önbellekli").toFixed(2)}×); ` +
+          `${goal("listBookings 500 önbelleksiz", "listBookings 500, önbelleksiz", 6)} (önbellekli ${ratio("listBookings 500, önbellekli").toFixed(2)}×); ` +
           `br ile önbelleksiz ${ratio("listBookings 500, önbelleksiz, br", bareBr).toFixed(2)}×, önbellekli ${ratio("listBookings 500, önbellekli, br", bareBr).toFixed(2)}× (br'li sabit rotaya göre); ` +
+          (concurrency === 10
+            ? ["listBookings 500, önbelleksiz", "listBookings 500, önbelleksiz, br"]
+                .map((name) => `${name} ${stats.get(name)!.rps.toFixed(0)} istek/s (hedef ≥ 1000${stats.get(name)!.rps >= 1000 ? ", tamam" : ", AŞILDI"}); `)
+                .join("")
+            : "") +
           `createBooking FULL/NORMAL p50 ${full.p50.toFixed(2)}/${normal.p50.toFixed(2)} ms = ${(full.p50 / normal.p50).toFixed(2)}×`,
       );
     }
@@ -328,6 +350,28 @@ async function main() {
       const p50 = (xs: number[]) => pct([...xs].sort((a, b) => a - b), 50);
       goals.push(`geçmiş iki katı (${n} randevu), 1 bağlantı: availability p50 ${p50(lat.avail).toFixed(3)} ms = ${(p50(lat.avail) / p50(lat.bare)).toFixed(2)}× sabit rota; ${TOTAL} randevuyla ${availP50.toFixed(3)} ms (hedef: geçmiş büyüdükçe maliyet sabit)`);
     }
+    // Four years of history: creation at 50 connections, beside the bare route at as many.
+    {
+      const db = openDatabase(dbPath);
+      addHistory(db, now, 2 * TOTAL, -1460, -731);
+      const n = (db.prepare("SELECT count(*) AS n FROM bookings").get() as { n: number }).n;
+      db.close();
+      const lat = { bare: [] as number[], create: [] as number[] };
+      const creation = scenarios.find((s) => s.name === "createBooking")!;
+      for (let round = 0; round < ROUNDS; round++) {
+        await toggle("cache=1&sync=FULL");
+        lat.bare.push(...(await load(server.port, REQUESTS, 50, scenarios[0].make)).latencies);
+        await load(server.port, Math.round(WRITES / 10), 50, creation.make, 201);
+        lat.create.push(...(await load(server.port, WRITES, 50, creation.make, 201)).latencies);
+      }
+      const p99 = (xs: number[]) => pct([...xs].sort((a, b) => a - b), 99);
+      const v = p99(lat.create);
+      goals.push(
+        `dört yıllık geçmiş (${n} randevu), 50 bağlantı: createBooking p99 ${v.toFixed(1)} ms (hedef ≤ 150 ms${v <= 150 ? ", tamam" : ", AŞILDI"}), sabit rota p99 ${p99(lat.bare).toFixed(1)} ms`,
+      );
+    }
+    const logged = statSync(logPath).size;
+    console.log(`\nSunucu npm start gibi istek günlüğüyle çalıştı: ${(logged / 1024 / 1024).toFixed(1)} MB günlük yazdı.`);
     console.log(`\nOranlar (p50, sabit rotaya göre; hedefler tek bağlantı için, önbelleksiz = yanıt önbelleği kapalı):\n  ${goals.join("\n  ")}`);
   } finally {
     server.child.kill("SIGTERM");

@@ -1,6 +1,6 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from "fastify";
 import { resolve } from "node:path";
-import { isStorageError, openDatabase, setSetting, type DB } from "./db/schema.ts";
+import { isStorageError, openDatabase, setSetting, startupWrite, type DB } from "./db/schema.ts";
 import { ensureSeed } from "./db/seed.ts";
 import { ApiError } from "./lib/errors.ts";
 import { makeCtx, type Ctx } from "./services/context.ts";
@@ -15,7 +15,7 @@ import { CODINGS, COMPRESSION } from "./http/encoding.ts";
 import { MSG } from "./lib/messages.ts";
 import { STATUS_CODES } from "node:http";
 import type { Socket } from "node:net";
-import { appCsp, registerSecurityHeaders } from "./http/headers.ts";
+import { ALWAYS_HEADER_LINES, ALWAYS_HEADERS, appCsp, registerSecurityHeaders } from "./http/headers.ts";
 import compress from "@fastify/compress";
 import { constants as zlib } from "node:zlib";
 
@@ -37,6 +37,8 @@ export interface AppOptions {
   responseCache?: boolean;
   /** Failed pairings an address may make before it is slowed down. */
   pairFailuresAllowed?: number;
+  /** Failed pairings of all addresses together before every pairing waits. */
+  pairFailuresAllowedAll?: number;
   /** Written into the settings on start when given. */
   latestAppVersion?: string;
   releaseNotes?: string;
@@ -74,7 +76,7 @@ function clientError(err: Error & { code?: string }, socket: Socket) {
   if (socket.writable) {
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+        `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\n${ALWAYS_HEADER_LINES}Connection: close\r\n\r\n${body}`,
     );
   }
   socket.destroy();
@@ -104,9 +106,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.now;
   const now = clock ? () => +clock() : () => Date.now();
   const db = openDatabase(options.db);
-  if (options.seed !== false) ensureSeed(db, now());
-  if (options.latestAppVersion) setSetting(db, "app_latest_version", options.latestAppVersion);
-  if (options.releaseNotes !== undefined) setSetting(db, "app_release_notes", options.releaseNotes);
+  try {
+    startupWrite(options.db, () => {
+      if (options.seed !== false) ensureSeed(db, now());
+      if (options.latestAppVersion) setSetting(db, "app_latest_version", options.latestAppVersion);
+      if (options.releaseNotes !== undefined) setSetting(db, "app_release_notes", options.releaseNotes);
+    });
+  } catch (err) {
+    db.close();
+    throw err;
+  }
 
   const ctx = makeCtx(db, now, options.publicOrigin);
   const limits = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
@@ -130,6 +139,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       const message = (err as { code?: string }).code === "FST_ERR_MAX_PARAM_LENGTH" ? MSG.addressTooLong : MSG.badAddress;
       // The usual onResponse line does not run here; the path may hold a token, so it is left out.
       req.log.info({ method: req.method, path: "***", status: path.startsWith("/api/") ? 422 : 400 }, "request");
+      // The hooks that add the security headers do not run for these answers.
+      reply.headers(ALWAYS_HEADERS);
       if (path.startsWith("/api/")) return reply.code(422).header("Cache-Control", "no-store").send({ message });
       return reply.code(400).type("text/plain; charset=utf-8").send(message);
     },
@@ -146,7 +157,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.server.on("checkExpectation", (_req, res) => {
     const body = JSON.stringify({ message: MSG.expectationFailed });
-    res.writeHead(417, { "Content-Type": "application/json; charset=utf-8", "Content-Length": Buffer.byteLength(body), "Cache-Control": "no-store", Connection: "close" });
+    res.writeHead(417, {
+      "Content-Type": "application/json; charset=utf-8",
+      "Content-Length": Buffer.byteLength(body),
+      "Cache-Control": "no-store",
+      ...ALWAYS_HEADERS,
+      Connection: "close",
+    });
     res.end(body);
   });
 
@@ -168,10 +185,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     if (err instanceof ApiError) {
-      if (err.data === undefined) return reply.code(err.statusCode).send({ message: err.message });
-      const version = (err.data as { version?: unknown }).version;
-      if (typeof version === "number") reply.header("ETag", `"${version}"`);
-      return reply.code(err.statusCode).send({ message: err.message, data: err.data });
+      const body: { message: string; code?: string; data?: unknown } = { message: err.message };
+      if (err.code) body.code = err.code;
+      if (err.data !== undefined) {
+        body.data = err.data;
+        const version = (err.data as { version?: unknown }).version;
+        if (typeof version === "number") reply.header("ETag", `"${version}"`);
+      }
+      return reply.code(err.statusCode).send(body);
     }
     const code = err.statusCode ?? 500;
     if (code === 413) return reply.code(413).send({ message: MSG.bodyTooLarge });
@@ -196,7 +217,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     zlibOptions: { level: COMPRESSION.gzipLevel },
   });
   registerCors(app, origins);
-  const throttle = new PairThrottle(options.pairFailuresAllowed ?? 10);
+  const free = options.pairFailuresAllowed ?? 10;
+  const throttle = new PairThrottle(free, undefined, undefined, free * 3, undefined, options.pairFailuresAllowedAll ?? 200, (lockMs, failures) =>
+    app.log.warn({ lock_seconds: Math.ceil(lockMs / 1000), failures }, "pairing refused for every address: too many wrong codes from all addresses together"),
+  );
   registerApi(app, ctx, cache, throttle, hub);
   registerPublic(app, ctx);
   app.get("/healthz", async () => ({ ok: true }));

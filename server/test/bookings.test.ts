@@ -2,6 +2,7 @@ import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { client, makeApp, NOW, ORIGIN, pairToken, sql, sqlOne, TODAY, type Client, type TestApp } from "./helpers.ts";
 import { BOOKING_STATUSES, type BookingStatus } from "../src/services/context.ts";
+import { MSG } from "../src/lib/messages.ts";
 
 const at = (iso: string) => Date.parse(iso);
 
@@ -166,8 +167,9 @@ describe("booking records and changes", () => {
     assert.equal((await c.get(`bookings/${id}`)).body.data.staff, null);
   });
 
-  // Every pair of statuses: the moves the staff app offers are taken (a completed booking only
-  // on its own day, as here); nothing leaves cancelled or no_show, nothing goes back to pending.
+  // Every pair of statuses on a booking that has begun: the moves the staff app offers are taken
+  // (a completed booking only on its own day, as here); nothing leaves cancelled or no_show,
+  // nothing goes back to pending.
   const ALLOWED = new Set([
     "pending → confirmed",
     "pending → completed",
@@ -182,7 +184,7 @@ describe("booking records and changes", () => {
     for (const to of BOOKING_STATUSES) {
       const allowed = ALLOWED.has(`${from} → ${to}`);
       test(`${from} → ${to}: ${allowed ? "allowed" : "422"}`, async () => {
-        const id = prepare(from);
+        const id = prepare(from, { startsAt: NOW - 30 * 60_000 });
         const res = await c.patch(`bookings/${id}/status`, { status: to, ...(to === "cancelled" ? { reason: "Personel iptali" } : {}) });
         assert.equal(res.status, allowed ? 200 : 422, res.raw);
         const now = sqlOne(t.app, "SELECT status FROM bookings WHERE id = ?", id).status;
@@ -224,8 +226,45 @@ describe("booking records and changes", () => {
     assert.deepEqual(JSON.parse(pushes[0].data_json), { type: "booking_cancelled", source: pushes[0].source, booking_id: id });
   });
 
+  test("completed and no-show wait for the booking's start; confirm and cancel do not", async () => {
+    const cases: [startsAt: number, to: BookingStatus, status: number][] = [
+      [NOW + 8 * 24 * 3_600_000, "completed", 422],
+      [NOW + 8 * 24 * 3_600_000, "no_show", 422],
+      [NOW + 60_000, "completed", 422],
+      [NOW + 60_000, "no_show", 422],
+      [NOW, "completed", 200],
+      [NOW, "no_show", 200],
+      [NOW + 8 * 24 * 3_600_000, "confirmed", 200],
+      [NOW + 8 * 24 * 3_600_000, "cancelled", 200],
+    ];
+    for (const [startsAt, to, status] of cases) {
+      const id = prepare("pending", { startsAt });
+      const res = await c.patch(`bookings/${id}/status`, { status: to });
+      const what = `${to} at ${new Date(startsAt).toISOString()}`;
+      assert.equal(res.status, status, `${what}: ${res.raw}`);
+      assert.equal(sqlOne(t.app, "SELECT status FROM bookings WHERE id = ?", id).status, status === 200 ? to : "pending", what);
+      if (status === 422) {
+        assert.equal(res.body.message, MSG.notStarted(to));
+        assert.match(res.body.message, /^Randevu henüz başlamadı/);
+      }
+    }
+  });
+
+  test("a no-show booking is checked in on its own day, for a late customer; not on another day", async () => {
+    const late = prepare("no_show", { startsAt: NOW - 40 * 60_000 });
+    const res = await c.post(`bookings/${late}/check-in`);
+    assert.equal(res.status, 200, res.raw);
+    assert.equal(res.body.data.status, "confirmed");
+    assert.equal(res.body.data.checked_in_at, "2026-12-22T13:00:00+03:00");
+    const yesterday = prepare("no_show", { startsAt: NOW - 24 * 3_600_000 });
+    const old = await c.post(`bookings/${yesterday}/check-in`);
+    assert.equal(old.status, 422);
+    assert.equal(old.body.message, MSG.noShowOtherDay);
+    assert.equal(sqlOne(t.app, "SELECT status FROM bookings WHERE id = ?", yesterday).status, "no_show");
+  });
+
   test("a status change without reason keeps cancel_reason empty", async () => {
-    const id = prepare("pending");
+    const id = prepare("pending", { startsAt: NOW - 60_000 });
     const res = await c.patch(`bookings/${id}/status`, { status: "completed" });
     assert.equal(res.body.data.cancel_reason, null);
   });
@@ -242,7 +281,7 @@ describe("booking records and changes", () => {
   });
 
   test("check-in of a finished booking is refused", async () => {
-    for (const [status, label] of [["completed", "Tamamlandı"], ["cancelled", "İptal"], ["no_show", "Gelinmedi"]] as const) {
+    for (const [status, label] of [["completed", "Tamamlandı"], ["cancelled", "İptal"]] as const) {
       const res = await c.post(`bookings/${prepare(status)}/check-in`);
       assert.equal(res.status, 422, status);
       assert.equal(res.body.message, `Bu randevu için check-in yapılamaz (durum: ${label}).`);

@@ -1,7 +1,7 @@
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { chmodSync, copyFileSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -68,5 +68,32 @@ describe("npm run devices", () => {
       assert.equal(r.code, 2, args.join(" "));
       assert.match(r.err, /Kullanım: npm run devices/);
     }
+  });
+
+  test("a database that cannot be written is still listed; a revoke on it says why it cannot", { timeout: 30_000 }, async () => {
+    await pairToken(t.app, 1, { device_name: "Salt Okunur Tablet" });
+    // A copy in a folder nobody may write to, read by an ordinary user (permissions do not bind root).
+    const ro = join(dir, "ro");
+    mkdirSync(ro);
+    t.app.backoffice.db.pragma("wal_checkpoint(TRUNCATE)");
+    copyFileSync(join(dir, "backoffice.sqlite"), join(ro, "backoffice.sqlite"));
+    chmodSync(join(ro, "backoffice.sqlite"), 0o444);
+    chmodSync(ro, 0o555);
+    chmodSync(dir, 0o755);
+    const asUser = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+    const cli = (...args: string[]) =>
+      spawnSync(join(repoRoot, "server/node_modules/.bin/tsx"), [join(repoRoot, "server/src/cli/devices.ts"), ...args], {
+        cwd: repoRoot,
+        env: { ...process.env, BACKOFFICE_DB: join(ro, "backoffice.sqlite"), HOME: tmpdir() },
+        encoding: "utf8",
+        ...asUser,
+      });
+    const listed = cli();
+    assert.equal(listed.status, 0, listed.stderr);
+    assert.match(listed.stdout, /\(yazılamıyor; yalnızca okundu\)/);
+    assert.match(listed.stdout, /Salt Okunur Tablet\s+Elif Yıldız/);
+    const revoke = cli("revoke", "1");
+    assert.equal(revoke.status, 1);
+    assert.match(revoke.stderr.trim(), /^Veritabanı yazılamıyor: .*yazma izni verin/);
   });
 });

@@ -6,7 +6,8 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { client, makeApp, pairToken, sqlOne, type Client, type TestApp } from "./helpers.ts";
-import { openDatabase } from "../src/db/schema.ts";
+import { DatabaseUnwritableError, openDatabase, startupWrite } from "../src/db/schema.ts";
+import { ensureSeed } from "../src/db/seed.ts";
 import { MSG } from "../src/lib/messages.ts";
 import { SLOT_TAKEN } from "../src/services/scheduling.ts";
 
@@ -77,6 +78,32 @@ describe("an unwritable database at start", () => {
     const r = await start(join(locked, "data", "backoffice.sqlite"), join(dir, "home"));
     assert.notEqual(r.code, 0);
     oneTurkishLine(r.stderr, join(locked, "data"));
+  });
+});
+
+describe("a full disk at the first start", () => {
+  test("the seed's failure is the one Turkish line of a disk that is full, not a stack trace", () => {
+    const dir = mkdtempSync(join(tmpdir(), "selvara-full-"));
+    try {
+      const path = join(dir, "backoffice.sqlite");
+      const db = openDatabase(path);
+      // No room beyond what the empty schema takes.
+      db.pragma(`max_page_count = ${db.pragma("page_count", { simple: true })}`);
+      assert.throws(
+        () => startupWrite(path, () => ensureSeed(db, Date.now())),
+        (err: Error) => {
+          assert.ok(err instanceof DatabaseUnwritableError, String(err));
+          assert.equal(err.message.split("\n").length, 1);
+          assert.equal(err.message, `Veritabanı yazılamıyor, disk dolu: ${path}. Diskte yer açın ve sunucuyu yeniden başlatın.`);
+          return true;
+        },
+      );
+      db.close();
+      // Anything else is not dressed up as a storage problem.
+      assert.throws(() => startupWrite(path, () => { throw new TypeError("bug"); }), TypeError);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -164,7 +164,10 @@ describe("every message is plain Turkish", () => {
     test("every status, check-in, deposit and move of a booking in every status", async () => {
       const id = sqlOne(t.app, "SELECT id FROM bookings WHERE branch_id = 1 AND starts_at > ? ORDER BY starts_at LIMIT 1", t.clock.now + 86_400_000).id;
       const set = (status: string, extra = "") =>
-        t.app.backoffice.db.prepare(`UPDATE bookings SET status = ?, payment_status = 'unpaid', checked_in_at = NULL ${extra} WHERE id = ?`).run(status, id);
+        // Begun half an hour ago, so that only the statuses decide.
+        t.app.backoffice.db
+          .prepare(`UPDATE bookings SET status = ?, starts_at = ?, payment_status = 'unpaid', checked_in_at = NULL ${extra} WHERE id = ?`)
+          .run(status, t.clock.now - 1_800_000, id);
       for (const from of BOOKING_STATUSES) {
         for (const to of BOOKING_STATUSES) {
           set(from);

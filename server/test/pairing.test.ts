@@ -75,7 +75,9 @@ describe("pairing", () => {
     ["pin missing", { pairing_code: "ABCDEFGH", device_name: "X", platform: "android" }, "PIN 6 haneli bir sayı olmalı."],
     ["code missing", { device_name: "X", platform: "android", pin: "123456" }, "Eşleme kodu gerekli."],
     ["device name too long", pairBody("ABCDEFGH", { device_name: "x".repeat(121) }), "Cihaz adı en fazla 120 karakter olabilir."],
-    ["push token not text", pairBody("ABCDEFGH", { expo_push_token: 42 }), "Bildirim anahtarı metin olmalı."],
+    ["push token not text", pairBody("ABCDEFGH", { expo_push_token: 42 }), "Bildirim anahtarı geçersiz."],
+    ["push token not of Expo's form", pairBody("ABCDEFGH", { expo_push_token: "https://evil.example/hook" }), "Bildirim anahtarı geçersiz."],
+    ["push token with a control character", pairBody("ABCDEFGH", { expo_push_token: "ExponentPushToken[ab\u0007]" }), "Bildirim anahtarı geçersiz."],
     ["body is a list", [1, 2], "İstek gövdesi bir JSON nesnesi olmalı."],
   ];
   for (const [name, body, message] of malformed) {
@@ -99,8 +101,9 @@ describe("pairing", () => {
 
   test("repeated failures from one address are slowed down, others are not", async () => {
     const ip = "10.9.9.9";
-    for (let i = 0; i < 10; i++) assert.equal((await pair(pairBody("ZZZZ-ZZZZ"), ip)).statusCode, 422);
-    assert.equal((await pair(pairBody("ZZZZ-ZZZZ"), ip)).statusCode, 422, "the failure that starts the lockout");
+    for (let i = 0; i < 9; i++) assert.equal((await pair(pairBody("ZZZZ-ZZZZ"), ip)).statusCode, 422);
+    assert.equal((await pair(pairBody("ZZZZ-ZZZZ"), ip)).statusCode, 422, "the tenth failure starts the lockout");
+    // The eleventh attempt is refused, whatever its code.
     const locked = await pair(pairBody(issueCode(t.app)), ip);
     assert.equal(locked.statusCode, 429, "even a good code waits out the lockout");
     assert.match(locked.json().message, /saniye sonra tekrar deneyin/);

@@ -76,7 +76,8 @@ describe("rescheduleBooking: what stays and what force may override", () => {
     assert.equal(onTop.status, 200, onTop.raw);
     for (const status of ["cancelled", "no_show", "completed"]) {
       const b = await make("2027-03-08", status === "cancelled" ? "10:00" : status === "no_show" ? "12:00" : "14:00");
-      assert.equal((await c.patch(`bookings/${b.id}/status`, { status })).status, 200);
+      // Set directly: the API marks a booking completed or no-show only once it has begun.
+      t.app.backoffice.db.prepare("UPDATE bookings SET status = ? WHERE id = ?").run(status, b.id);
       const res = await c.post(`bookings/${b.id}/reschedule`, { booked_at: iso("2027-03-09", "10:00"), force: true });
       assert.equal(res.status, 422, `${status}: ${res.raw}`);
       assert.equal(res.body.message, `Bu randevu taşınamaz (durum: ${STATUS_LABELS[status]}).`);

@@ -8,7 +8,7 @@ import { ensureSeed } from "../src/db/seed.ts";
 import { makeCtx } from "../src/services/context.ts";
 import { ResponseCache } from "../src/http/cache.ts";
 import { listBookings, listBookingsJson } from "../src/services/bookings.ts";
-import { makeApp, NOW, sqlOne, TODAY, useApp } from "./helpers.ts";
+import { client, makeApp, NOW, pairToken, sql, sqlOne, TODAY, useApp } from "./helpers.ts";
 
 const ELIF = { deviceId: 0, userId: 1, userName: "Elif Yıldız", branchIds: [1, 2] };
 
@@ -121,6 +121,67 @@ describe("booking list answers", () => {
   }
 });
 
+describe("cached answers and the clock", () => {
+  const MIN = 60_000;
+  const WINDOW = 30 * MIN;
+  // A change on the server's own connection that bypasses the services: seen only once the cached answer is let go.
+  const silently = (t: Awaited<ReturnType<typeof makeApp>>, id: number, note: string) =>
+    t.app.backoffice.db.prepare("UPDATE bookings SET notes = ? WHERE id = ?").run(note, id);
+
+  test("the dashboard is served from the cache until its next booking starts or another comes into the check-in window", async () => {
+    const t = await makeApp();
+    try {
+      const c = client(t.app, await pairToken(t.app));
+      const dash = async () => (await c.get("dashboard", { branch_id: 1 })).body;
+      const first = await dash();
+      const open = sql(t.app, "SELECT id, starts_at FROM bookings WHERE branch_id = 1 AND status IN ('pending', 'confirmed') AND checked_in_at IS NULL AND starts_at > ? AND starts_at < ? ORDER BY starts_at, id", NOW, Date.parse(`${TODAY}T23:59:59+03:00`));
+      assert.ok(first.next_booking && open.length > 1, "the seed leaves bookings to come today");
+      const entering = open.find((b) => b.starts_at > NOW + WINDOW)!;
+      const changeAt = Math.min(Date.parse(first.next_booking.booked_at) + 1, entering.starts_at - WINDOW);
+      const watched = first.next_booking.id as number;
+      silently(t, watched, "sessiz not");
+      const cases: [at: number, cached: boolean][] = [
+        [NOW + MIN, true],
+        [changeAt - 1, true],
+        [changeAt, false],
+      ];
+      for (const [at, cached] of cases) {
+        t.clock.now = at;
+        const got = await dash();
+        const shown = [got.next_booking, ...got.needs_checkin].find((b: { id: number } | null) => b?.id === watched);
+        if (cached) assert.deepEqual(got, first, `at ${new Date(at).toISOString()}`);
+        else {
+          assert.notDeepEqual(got, first);
+          if (shown) assert.equal(shown.notes, "sessiz not");
+          assert.ok(got.needs_checkin.some((b: { id: number }) => b.id === entering.id) || got.next_booking?.id !== watched);
+        }
+      }
+    } finally {
+      await t.close();
+    }
+  });
+
+  test("a cached list lasts the day; the next day it is made again, a completed booking of the day before no longer cancellable", async () => {
+    const t = await makeApp();
+    try {
+      const c = client(t.app, await pairToken(t.app));
+      const done = sqlOne(t.app, "SELECT id FROM bookings WHERE branch_id = 1 AND status = 'completed' AND starts_at >= ? AND starts_at < ? LIMIT 1", Date.parse(`${TODAY}T00:00:00+03:00`), NOW).id as number;
+      const list = async () => ((await c.get("bookings", { branch_id: 1, from: TODAY, to: TODAY, per_page: 500 })).body.data as { id: number; notes: string | null; is_cancellable: boolean }[]).find((b) => b.id === done)!;
+      const before = await list();
+      assert.equal(before.is_cancellable, true);
+      silently(t, done, "sessiz not");
+      t.clock.now = Date.parse(`${TODAY}T23:59:59+03:00`);
+      assert.deepEqual(await list(), before, "still the cached answer at the end of the day");
+      t.clock.now = Date.parse(`${TODAY}T23:59:59+03:00`) + 1000;
+      const next = await list();
+      assert.equal(next.notes, "sessiz not");
+      assert.equal(next.is_cancellable, false);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe("stored list entries in an older file", () => {
   test("a file from before the stored entries, or with another format of them, gets them all when opened", () => {
     const dir = mkdtempSync(join(tmpdir(), "selvara-list-text-"));
@@ -128,8 +189,9 @@ describe("stored list entries in an older file", () => {
       const path = join(dir, "old.sqlite");
       const made = openDatabase(path);
       ensureSeed(made, NOW);
-      // As an older server left it: no triggers, no columns.
+      // As an older server left it: no triggers, no index of the texts, no columns.
       for (const { name } of made.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").all() as { name: string }[]) made.exec(`DROP TRIGGER ${name}`);
+      made.exec("DROP INDEX bookings_list");
       for (const col of ["list_head", "list_mid", "list_tail"]) made.exec(`ALTER TABLE bookings DROP COLUMN ${col}`);
       made.prepare("DELETE FROM settings WHERE key = 'list_text_format'").run();
       made.close();

@@ -2,6 +2,7 @@ import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { client, makeApp, NOW, pairToken, sql, sqlOne, TODAY, type Client, type TestApp, useApp } from "./helpers.ts";
 import { createBooking } from "../src/services/scheduling.ts";
+import { MSG } from "../src/lib/messages.ts";
 import { flushOutbox, queueReminders } from "../src/services/outbox.ts";
 
 // Beyond the seeded fortnight, so these days start empty.
@@ -100,10 +101,8 @@ describe("availability", () => {
     for (const [status, day, blocks] of cases) {
       const made = await c.post("bookings", createBody({ booked_at: iso(day, "10:00") }));
       assert.equal(made.status, 201, made.raw);
-      if (status !== "pending") {
-        const res = await c.patch(`bookings/${made.body.data.id}/status`, { status });
-        assert.equal(res.status, 200, `${status}: ${res.raw}`);
-      }
+      // Set directly: a future booking cannot be marked completed or no-show through the API.
+      if (status !== "pending") t.app.backoffice.db.prepare("UPDATE bookings SET status = ? WHERE id = ?").run(status, made.body.data.id);
       const s = await slots(1, { service_id: KALICI_OJE, date: day, staff_id: 1 });
       assert.equal(!s.includes("10:00") && !s.includes("09:30"), blocks, `${status}: ${s.slice(0, 8).join(",")}`);
       const again = await c.post("bookings", createBody({ booked_at: iso(day, "10:00"), customer_phone: "0555 000 00 01" }));
@@ -163,17 +162,66 @@ describe("createBooking", () => {
     assert.equal(cust.body.data.stats.total_bookings, 1);
   });
 
-  test("an existing phone finds its customer, whatever form it is written in", async () => {
-    const cases: [phone: string, day: string][] = [
-      ["0532 123 45 67", "2027-01-18"],
-      ["+90 532 123 45 67", "2027-01-19"],
-      ["5321234567", "2027-01-22"],
+  test("an existing phone finds its customer, whatever form it and the name are written in", async () => {
+    const cases: [phone: string, name: string, day: string][] = [
+      ["0532 123 45 67", "Ayşe Yılmaz", "2027-01-18"],
+      ["+90 532 123 45 67", "  AYŞE   yılmaz ", "2027-01-19"],
+      ["5321234567", "ayşe yilmaz".replace("yilmaz", "yılmaz"), "2027-01-22"],
     ];
-    for (const [phone, day] of cases) {
-      const res = await c.post("bookings", createBody({ customer_name: "Başka İsim", customer_phone: phone, booked_at: iso(day, "11:00") }));
-      assert.equal(res.status, 201, res.raw);
+    for (const [phone, name, day] of cases) {
+      const res = await c.post("bookings", createBody({ customer_name: name, customer_phone: phone, booked_at: iso(day, "11:00") }));
+      assert.equal(res.status, 201, `${name}: ${res.raw}`);
       assert.equal(res.body.data.customer.id, 1);
       assert.equal(res.body.data.customer.name, "Ayşe Yılmaz");
+    }
+  });
+
+  test("a phone on file under another name is a 409 that names nobody; on request it books for the one on file", async () => {
+    const kadikoy = client(t.app, await pairToken(t.app, "zeynep.kaya@selvara.com.tr"));
+    const body = createBody({ branch_id: 2, service_id: YUZ_LAZER, staff_id: 5, booked_at: iso(TUE, "10:00"), customer_name: "Başka İsim", customer_phone: "0532 123 45 67" });
+    const before = sqlOne(t.app, "SELECT count(*) AS n FROM bookings").n;
+    for (const name of ["Başka İsim", "Ayşe Yılmazer", "Ayşe"]) {
+      const res = await kadikoy.post("bookings", { ...body, customer_name: name });
+      assert.equal(res.status, 409, `${name}: ${res.raw}`);
+      assert.deepEqual(res.body, { message: "Bu telefon numarası başka bir adla kayıtlı.", code: "phone_taken" });
+      assert.doesNotMatch(res.raw, /Ayşe Yılmaz|Yılmaz/, "the name on file stays unsaid");
+    }
+    assert.equal(sqlOne(t.app, "SELECT count(*) AS n FROM bookings").n, before, "nothing booked");
+    const onFile = await kadikoy.post("bookings", { ...body, use_existing_customer: true });
+    assert.equal(onFile.status, 201, onFile.raw);
+    assert.equal(onFile.body.data.customer.id, 1);
+    assert.equal(sqlOne(t.app, "SELECT name FROM customers WHERE id = 1").name, "Ayşe Yılmaz", "the name on file is not renamed");
+    const notBool = await kadikoy.post("bookings", { ...body, booked_at: iso(TUE, "12:00"), use_existing_customer: "evet" });
+    assert.equal(notBool.status, 422);
+  });
+
+  test("creation runs from now to a year ahead", async () => {
+    const cases: [booked_at: string, status: number, message?: string][] = [
+      ["9999-01-04T10:00:00+03:00", 422, "Randevu en fazla bir yıl sonrasına oluşturulabilir."],
+      ["2028-01-03T10:00:00+03:00", 422, "Randevu en fazla bir yıl sonrasına oluşturulabilir."],
+      ["2026-12-22T09:00:00+03:00", 422, "Seçilen saat artık müsait değil."],
+      // 2027-12-20 is a Monday within the year.
+      ["2027-12-20T10:00:00+03:00", 201],
+    ];
+    for (const [booked_at, status, message] of cases) {
+      const res = await c.post("bookings", createBody({ booked_at, customer_phone: "0555 444 33 29" }));
+      assert.equal(res.status, status, `${booked_at}: ${res.raw}`);
+      if (message) assert.equal(res.body.message, message);
+    }
+  });
+
+  test("notes follow a name's rules, line breaks aside", async () => {
+    const cases: [notes: string, status: number][] = [
+      ["İlk ziyaret\nalerjisi var", 201],
+      ["a\u202Eb", 422],
+      ["a\u0007b", 422],
+      ["\u200B\u200B", 422],
+    ];
+    let hour = 9;
+    for (const [notes, status] of cases) {
+      const res = await c.post("bookings", createBody({ notes, booked_at: iso("2027-01-25", `${String(hour++).padStart(2, "0")}:00`), customer_phone: "0555 444 33 28" }));
+      assert.equal(res.status, status, `${JSON.stringify(notes)}: ${res.raw}`);
+      if (status === 422) assert.equal(res.body.message, MSG.badName("notes"));
     }
   });
 
@@ -255,7 +303,7 @@ describe("rescheduleBooking", () => {
   });
 
   test("refuses finished bookings", async () => {
-    await c.patch(`bookings/${id}/status`, { status: "completed" });
+    t.app.backoffice.db.prepare("UPDATE bookings SET status = 'completed' WHERE id = ?").run(id);
     const res = await c.post(`bookings/${id}/reschedule`, { booked_at: iso(MON, "16:00"), force: true });
     assert.equal(res.status, 422);
     assert.equal(res.body.message, "Bu randevu taşınamaz (durum: Tamamlandı).");

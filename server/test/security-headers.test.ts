@@ -3,6 +3,7 @@ import assert from "node:assert/strict";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { connect, type AddressInfo } from "node:net";
 import { API, makeApp, ORIGIN, pairToken, sqlOne, type TestApp } from "./helpers.ts";
 
 const directives = (csp: unknown) =>
@@ -57,6 +58,53 @@ describe("security headers", () => {
       const csp = directives(res.headers["content-security-policy"]);
       assert.deepEqual(csp.get("default-src"), ["'none'"]);
       assert.deepEqual(csp.get("frame-ancestors"), ["'none'"]);
+    }
+  });
+
+  test("the framework's own answers carry them too: broken addresses, overlong ones, refused bodies", async () => {
+    const auth = { authorization: `Bearer ${token}` };
+    const answers = [
+      await t.app.inject({ url: `${API}/bookings/%zz`, headers: auth }),
+      await t.app.inject({ url: "/bookings/%zz" }),
+      await t.app.inject({ url: `${API}/bookings/by-token/${"a".repeat(250)}`, headers: auth }),
+      await t.app.inject({ method: "POST", url: `${API}/bookings`, headers: { ...auth, "content-type": "application/json" }, payload: "{" }),
+      await t.app.inject({ method: "POST", url: `${API}/bookings`, headers: { ...auth, "content-type": "text/plain" }, payload: "x" }),
+      await t.app.inject({ method: "POST", url: `${API}/bookings`, headers: { ...auth, "content-type": "application/json" }, payload: `"${"x".repeat(70_000)}"` }),
+      await t.app.inject({ method: "DELETE", url: `${API}/nothing-here` }),
+    ];
+    for (const res of answers) {
+      assert.ok(res.statusCode >= 400, `${res.statusCode}`);
+      assert.equal(res.headers["x-content-type-options"], "nosniff", `${res.statusCode} ${res.body.slice(0, 80)}`);
+      assert.equal(res.headers["referrer-policy"], "no-referrer", `${res.statusCode}`);
+    }
+  });
+
+  test("and so do the answers written straight to the socket: a broken request, oversized headers, an expectation", async () => {
+    const live = await makeApp();
+    try {
+      await live.app.listen({ port: 0, host: "127.0.0.1" });
+      const { port } = live.app.server.address() as AddressInfo;
+      const raw = (text: string) =>
+        new Promise<string>((resolve, reject) => {
+          const socket = connect(port, "127.0.0.1", () => socket.end(text));
+          let got = "";
+          socket.on("data", (d) => (got += d));
+          socket.on("close", () => resolve(got));
+          socket.on("error", reject);
+        });
+      const answers = [
+        await raw("NOT HTTP AT ALL\r\n\r\n"),
+        await raw(`GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${"a".repeat(20_000)}\r\n\r\n`),
+        await raw("POST /api/staff/v1/bookings HTTP/1.1\r\nHost: x\r\nExpect: 100-sometimes\r\nContent-Length: 2\r\n\r\n"),
+      ];
+      assert.deepEqual(answers.map((a) => a.split("\r\n")[0]), ["HTTP/1.1 400 Bad Request", "HTTP/1.1 431 Request Header Fields Too Large", "HTTP/1.1 417 Expectation Failed"]);
+      for (const a of answers) {
+        const head = a.split("\r\n\r\n")[0].toLowerCase();
+        assert.match(head, /\r\nx-content-type-options: nosniff\r\n/, head);
+        assert.match(head, /\r\nreferrer-policy: no-referrer\r\n/, head);
+      }
+    } finally {
+      await live.close();
     }
   });
 

@@ -1,7 +1,7 @@
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type { InjectOptions } from "fastify";
-import { API, client, issueCode, makeApp, pairBody, pairToken, sql, sqlOne, useApp, type TestApp } from "./helpers.ts";
+import { API, client, issueCode, makeApp, NOW, pairBody, pairToken, sql, sqlOne, useApp, type TestApp } from "./helpers.ts";
 import { DEVICE_IDLE_MS, issuePairingCode, networkOf, PairThrottle } from "../src/services/devices.ts";
 import { MSG } from "../src/lib/messages.ts";
 
@@ -118,6 +118,51 @@ describe("pairing lockout", () => {
     assert.throws(() => th.check("192.0.2.7", now + 2), /Çok fazla hatalı deneme/);
   });
 
+  test("an address: ten wrong codes, the eleventh attempt refused", () => {
+    const th = new PairThrottle(10);
+    const refusedAt = (ip: string) => {
+      for (let attempt = 1; attempt <= 20; attempt++) {
+        try {
+          th.check(ip, NOW);
+        } catch {
+          return attempt;
+        }
+        th.fail(ip, NOW);
+      }
+      return null;
+    };
+    assert.equal(refusedAt("192.0.2.50"), 11);
+  });
+
+  describe("budget of all addresses together", () => {
+    let t: TestApp;
+    const logged: { msg: string; failures?: number }[] = [];
+    before(async () => {
+      const stream = { write: (line: string) => void logged.push(JSON.parse(line)) };
+      t = await makeApp({ pairFailuresAllowedAll: 40, logger: { level: "warn", stream } });
+    });
+    after(() => t.close());
+    const pair = (ip: string, code = "AAAA-AAAA") =>
+      t.app.inject({ method: "POST", url: `${API}/auth/pair`, payload: pairBody(code), remoteAddress: ip });
+
+    test("one guess from each of many networks: the budget runs out, then every pairing waits and the log says so", async () => {
+      // Each guess from a network of its own, so no address or network budget is touched.
+      for (let i = 0; i < 40; i++) assert.equal((await pair(`203.${i}.7.1`)).statusCode, 422, `guess ${i + 1}`);
+      const next = await pair("198.18.0.1", issueCode(t.app));
+      assert.equal(next.statusCode, 429, "even a good code from a new address");
+      assert.match(next.json().message, /^Çok fazla hatalı deneme\. \d+ saniye sonra tekrar deneyin\.$/);
+      const warn = logged.find((l) => /every address/.test(l.msg));
+      assert.ok(warn, JSON.stringify(logged));
+      assert.equal(warn.failures, 40);
+      t.clock.now += 16 * 60_000;
+      try {
+        assert.equal((await pair("198.18.0.2", issueCode(t.app))).statusCode, 200, "after the lockout");
+      } finally {
+        t.clock.now -= 16 * 60_000;
+      }
+    });
+  });
+
   describe("network budget", () => {
     let t: TestApp;
     before(async () => (t = await makeApp({ pairFailuresAllowed: 10 })));
@@ -130,8 +175,8 @@ describe("pairing lockout", () => {
       ["IPv6 /64", (i: number) => `2001:db8:aa:bb::${(i + 1).toString(16)}`, "2001:db8:aa:bb:ffff::1", "2001:db8:aa:bc::1"],
     ] as const) {
       test(`${family}: many addresses of one network share a budget; other networks are untouched`, async () => {
-        // Two failures each, far below any address's own limit, 31 in all.
-        for (let i = 0; i < 31; i++) assert.equal((await pair(inNet(i >> 1))).statusCode, 422, `failure ${i + 1}`);
+        // Two failures each, far below any address's own limit, 30 in all: the 31st attempt is refused.
+        for (let i = 0; i < 30; i++) assert.equal((await pair(inNet(i >> 1))).statusCode, 422, `failure ${i + 1}`);
         const locked = await pair(fresh, issueCode(t.app));
         assert.equal(locked.statusCode, 429);
         assert.match(locked.json().message, /^Çok fazla hatalı deneme\. \d+ saniye sonra tekrar deneyin\.$/);
@@ -199,7 +244,7 @@ describe("names that cannot be read", () => {
     assert.equal(res.body.message, "Not bozuk karakterler içeriyor.");
     const push = await c.post("devices/push-token", { expo_push_token: "ExponentPushToken[\uDC00]" });
     assert.equal(push.status, 422);
-    assert.equal(push.body.message, MSG.required("expo_push_token"));
+    assert.equal(push.body.message, MSG.badPushToken);
   });
 });
 

@@ -30,6 +30,13 @@ export const api = {
   pair: (body: PairingRequest) => request<PairingResult>("POST", `${BASE}/auth/pair`, body, { auth: false }),
   me: () => request<StaffProfile>("GET", `${BASE}/me`),
   logout: () => request<unknown>("POST", `${BASE}/auth/logout`),
+  /** An earlier session's sign-out, sent with its own token. */
+  logoutToken: (token: string) => request<unknown>("POST", `${BASE}/auth/logout`, undefined, { token }),
+  setUnlockKey: (token: string, body: { unlock_id: string; proof: string }) =>
+    request<DataEnvelope<{ secret: string }>>("POST", `${BASE}/auth/unlock-key`, body, { token }),
+  unlock: (body: { unlock_id: string; proof: string }) =>
+    request<DataEnvelope<{ secret: string }>>("POST", `${BASE}/auth/unlock`, body, { auth: false }),
+  lockout: (unlockId: string) => request<unknown>("POST", `${BASE}/auth/lockout`, { unlock_id: unlockId }, { auth: false }),
   updatePushToken: (expoPushToken: string) =>
     request<unknown>("POST", `${BASE}/devices/push-token`, { expo_push_token: expoPushToken }),
   changePinServer: (oldPin: string, newPin: string) =>

@@ -84,6 +84,16 @@ describe("the stream", () => {
     expect(xhr.aborted).toBe(true);
   });
 
+  test("without a token nothing is sent (it would sign the device out); the stream is taken for lost", () => {
+    jest.useFakeTimers();
+    linkSession({ token: () => null, refused });
+    const { seen } = start();
+    jest.advanceTimersByTime(0);
+    expect(FakeXhr.opened).toHaveLength(0);
+    expect(seen.ends).toEqual(["lost"]);
+    expect(refused).not.toHaveBeenCalled();
+  });
+
   test("closed by the caller: aborted, and no end is heard", () => {
     const { seen, xhr, close } = start();
     xhr.answer(200);

@@ -91,12 +91,17 @@ export function openBookingStream(branchId: number, handlers: LiveHandlers): () 
   };
   xhr.onprogress = take;
   xhr.onerror = () => end("lost");
-  xhr.open("GET", `${getBaseUrl()}/api/staff/v1/events?branch_id=${encodeURIComponent(branchId)}`);
-  xhr.setRequestHeader("Accept", "text/event-stream");
   const token = sessionLink().token();
-  if (token) xhr.setRequestHeader("Authorization", `Bearer ${token}`);
-  heard();
-  xhr.send();
+  if (!token) {
+    // Sent without a token the stream would be refused and the device signed out: try later.
+    setTimeout(() => end("lost"), 0);
+  } else {
+    xhr.open("GET", `${getBaseUrl()}/api/staff/v1/events?branch_id=${encodeURIComponent(branchId)}`);
+    xhr.setRequestHeader("Accept", "text/event-stream");
+    xhr.setRequestHeader("Authorization", `Bearer ${token}`);
+    heard();
+    xhr.send();
+  }
   return () => {
     done = true;
     clearTimeout(silence);

@@ -32,6 +32,8 @@ export type RequestOptions = {
   query?: Record<string, QueryValue>;
   /** Extra request headers, e.g. `If-Match`. */
   headers?: Record<string, string>;
+  /** A bearer token other than the session's (a new pairing's, an old one's); its refusal signs nothing out. */
+  token?: string;
 };
 
 export type Method = "GET" | "POST" | "PATCH";
@@ -42,6 +44,12 @@ export interface SessionLink {
   token(): string | null;
   /** The back office refused the device (401/403). Nobody waits for what follows. */
   refused(): void;
+  /**
+   * For a session opened by the PIN whose token still needs the back office's secret: gets it,
+   * or null when the back office cannot be reached (the request then counts as unanswered).
+   * Nothing (no promise) when no token is awaited.
+   */
+  awaitToken?(): Promise<string | null> | null;
 }
 
 let session: SessionLink = { token: () => null, refused: () => undefined };
@@ -105,7 +113,12 @@ export async function request<T = unknown>(
 
   const headers: Record<string, string> = { ...extra, Accept: "application/json" };
   if (body !== undefined) headers["Content-Type"] = "application/json";
-  const token = session.token();
+  let token = options.token ?? session.token();
+  const awaited = auth && !token && !options.token ? session.awaitToken?.() : null;
+  if (awaited) {
+    token = await awaited;
+    if (!token) throw new NetworkError();
+  }
   if (auth && token) headers.Authorization = `Bearer ${token}`;
 
   const controller = new AbortController();
@@ -135,7 +148,7 @@ export async function request<T = unknown>(
 
   const parsed = parseBody(text);
   if (status >= 200 && status <= 299) return parsed as T;
-  if (status === 401 || status === 403) {
+  if ((status === 401 || status === 403) && !options.token) {
     session.refused();
   }
   throw new ApiError(status, messageOf(status, parsed), parsed);

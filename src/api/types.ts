@@ -126,7 +126,7 @@ export type AvailabilityResult = { slots: AvailabilitySlot[] };
 export type PairingRequest = {
   pairing_code: string;
   device_name: string;
-  platform: "android";
+  platform: "android" | "web";
   pin: string;
   app_version?: string;
   os_version?: string;
@@ -150,6 +150,8 @@ export type BookingCreateRequest = {
   customer_phone: string;
   payment_choice: PaymentChoice;
   notes?: string;
+  /** Book for the customer on file with this phone, whatever name was typed. */
+  use_existing_customer?: boolean;
 };
 
 export type BookingListQuery = {

@@ -39,6 +39,23 @@ export const sessionVault: SessionVault = {
     return { token, pinHash, device: parseDevice(deviceText) ?? {}, cacheKey: key };
   },
 
+  connect() {
+    // The secure store keeps the token; the back office holds no part of it.
+  },
+
+  async releaseToken() {
+    throw new Error("Bu cihazda oturum anahtarı sunucudan alınmaz.");
+  },
+
+  async upgrade() {
+    // Nothing to seal again: the platform's store keeps the token.
+  },
+
+  async endHandle() {
+    const token = await secureStore.getItem(VAULT_KEYS.token);
+    return token ? { kind: "token", value: token } : null;
+  },
+
   async seal(_pin, secrets) {
     await Promise.all([
       secureStore.setItem(VAULT_KEYS.token, secrets.token),

@@ -24,12 +24,13 @@ if (!existsSync(dbPath)) {
   console.error(`Veritabanı bulunamadı: ${dbPath}. Sunucu ilk açılışta oluşturur (npm start); başka bir dosya için BACKOFFICE_DB verin.`);
   process.exit(1);
 }
-const { db, ctx } = openToolDatabase();
+// Listing only reads: a database that cannot take writes is still listed.
+const { ctx, close, writable } = openToolDatabase({ readOnly: args.length === 0 });
 const when = (ms: number | null) => (ms === null ? "—" : formatLocalIso(ms).slice(0, 16).replace("T", " "));
 try {
   if (args.length === 0) {
     const devices = listDevices(ctx);
-    console.log(`Veritabanı: ${dbPath}`);
+    console.log(`Veritabanı: ${dbPath}${writable ? "" : " (yazılamıyor; yalnızca okundu)"}`);
     if (devices.length === 0) console.log("Eşlenmiş cihaz yok.");
     const rows = [["No", "Cihaz", "Personel", "Eşlendi", "Son kullanım", "Durum"], ...devices.map((d) => [String(d.id), d.name, d.staff, when(d.pairedAt), when(d.lastSeenAt), STATE[d.state]])];
     const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => [...r[i]].length)));
@@ -43,5 +44,5 @@ try {
     console.log(`${id} numaralı cihazın eşlemesi kaldırıldı; bu cihaz artık oturum açamaz.`);
   }
 } finally {
-  db.close();
+  close();
 }

@@ -66,8 +66,16 @@ export const LIST_TEXT_COLUMNS: [table: string, column: string, decl: string][] 
   ["bookings", "list_tail", "TEXT"],
 ];
 
+/**
+ * The list's texts in list order beside the keys it filters on: a week's page is read from a few
+ * neighbouring pages of this index instead of one table page per booking. The list query names it.
+ */
+export const LIST_INDEX = "bookings_list";
+const CREATE_LIST_INDEX = `CREATE INDEX IF NOT EXISTS ${LIST_INDEX} ON bookings(branch_id, starts_at, id, status, list_head, list_mid, list_tail)`;
+
 /** Puts the triggers of this format in place and rewrites every stored text, unless the file already has them. */
 export function ensureListTexts(db: DB) {
+  db.exec(CREATE_LIST_INDEX);
   const current = () => (db.prepare("SELECT value FROM settings WHERE key = 'list_text_format'").get() as { value: string } | undefined)?.value;
   if (current() === FORMAT) return;
   db.transaction(() => {

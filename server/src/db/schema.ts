@@ -180,6 +180,12 @@ const ADDED_COLUMNS: [table: string, column: string, decl: string][] = [
   ["pairing_codes", "kind", "TEXT NOT NULL DEFAULT 'manual'"],
   ["devices", "pin_failures", "INTEGER NOT NULL DEFAULT 0"],
   ["bookings", "version", "INTEGER NOT NULL DEFAULT 1"],
+  // The unlock key: a handle the app keeps readable, a slow verifier of its PIN proof, the secret
+  // released for a right proof, and the wrong proofs in a row.
+  ["devices", "unlock_id", "TEXT"],
+  ["devices", "unlock_verifier", "TEXT"],
+  ["devices", "unlock_secret", "TEXT"],
+  ["devices", "unlock_failures", "INTEGER NOT NULL DEFAULT 0"],
   ...LIST_TEXT_COLUMNS,
 ];
 
@@ -228,6 +234,7 @@ export function openDatabase(path: string): DB {
       if (!has) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${decl}`);
     }
     db.exec(VERSION_TRIGGER);
+    db.exec("CREATE UNIQUE INDEX IF NOT EXISTS devices_unlock ON devices(unlock_id)");
     ensureListTexts(db);
     // A file that opens but cannot take a write would fail on the first booking instead of now.
     db.exec("BEGIN IMMEDIATE");
@@ -241,6 +248,20 @@ export function openDatabase(path: string): DB {
     db?.close();
     const code = String((err as { code?: unknown })?.code ?? "");
     if (code.startsWith("SQLITE_") || FS_CODES.has(code)) throw unwritable(path, err);
+    throw err;
+  }
+}
+
+/**
+ * Runs a start-up write (the seed, the settings) so that a full disk or a file gone read-only
+ * meanwhile ends in the same one line as a database that cannot be opened for writing.
+ */
+export function startupWrite<T>(path: string, write: () => T): T {
+  try {
+    return write();
+  } catch (err) {
+    const code = String((err as { code?: unknown })?.code ?? "");
+    if (isStorageError(err) || FS_CODES.has(code)) throw unwritable(path, err);
     throw err;
   }
 }

@@ -5,13 +5,14 @@ import { BOOKING_STATUSES } from "../services/context.ts";
 import { invalid, notFound, unauthorized } from "../lib/errors.ts";
 import { MSG } from "../lib/messages.ts";
 import { parseBody, pathId, queryDate, queryEnum, queryInt, queryPerPage, queryText } from "../lib/validate.ts";
-import { parseIsoInstant, MINUTE_MS } from "../lib/time.ts";
+import { DAY_MS, localDayStart, parseIsoInstant, MINUTE_MS } from "../lib/time.ts";
 import * as bookings from "../services/bookings.ts";
 import * as scheduling from "../services/scheduling.ts";
 import * as directory from "../services/directory.ts";
 import * as devices from "../services/devices.ts";
-import { CreateBody, PairBody, PaymentBody, PinChangeBody, PushTokenBody, RescheduleBody, StatusBody } from "./schemas.ts";
-import type { ResponseCache } from "./cache.ts";
+import { CreateBody, LockoutBody, PairBody, PaymentBody, PinChangeBody, PushTokenBody, RescheduleBody, StatusBody, UnlockBody, UnlockKeyBody } from "./schemas.ts";
+import * as unlocking from "../services/unlock.ts";
+import type { Made, ResponseCache } from "./cache.ts";
 import type { ChangeKind, LiveHub } from "../services/live.ts";
 import { assertVersion, etagOf, parseIfMatch } from "../services/versions.ts";
 import { addVary, preferredCoding } from "./encoding.ts";
@@ -51,7 +52,7 @@ export function registerApi(app: FastifyInstance, ctx: Ctx, cache: ResponseCache
        * JSON answer served from the response cache while the data of its branches is unchanged,
        * compressed once per cached answer for the clients that ask.
        */
-      const cachedJson = (reply: FastifyReply, key: string, branchIds: readonly number[], make: () => string | Buffer) => {
+      const cachedJson = (reply: FastifyReply, key: string, branchIds: readonly number[], make: () => Made) => {
         const { body, coding } = cache.getCoded(key, branchIds, make, preferredCoding(reply.request.headers["accept-encoding"]));
         if (coding) addVary(reply.header("Content-Encoding", coding), "Accept-Encoding");
         return reply.type("application/json; charset=utf-8").send(body);
@@ -89,6 +90,23 @@ export function registerApi(app: FastifyInstance, ctx: Ctx, cache: ResponseCache
 
       api.get("/me", async (req) => devices.me(ctx, A(req)));
 
+      // The web app's token is sealed with a secret released here only for a right PIN proof.
+      api.post("/auth/unlock-key", async (req) => {
+        const body = parseBody(UnlockKeyBody, req.body);
+        return { data: await unlocking.setUnlockKey(ctx, A(req), body.unlock_id, body.proof) };
+      });
+
+      api.post("/auth/unlock", { config: { public: true } }, async (req) => {
+        const body = parseBody(UnlockBody, req.body);
+        return { data: await unlocking.unlock(ctx, body.unlock_id, body.proof) };
+      });
+
+      api.post("/auth/lockout", { config: { public: true } }, async (req, reply) => {
+        const body = parseBody(LockoutBody, req.body);
+        unlocking.lockOut(ctx, body.unlock_id);
+        return reply.code(204).send();
+      });
+
       api.post("/auth/logout", async (req, reply) => {
         devices.logout(ctx, A(req));
         hub.recheck();
@@ -117,10 +135,11 @@ export function registerApi(app: FastifyInstance, ctx: Ctx, cache: ResponseCache
         const branchId = queryInt(q, "branch_id", { required: true })!;
         const date = queryDate(q, "date");
         const auth = A(req);
-        const minute = Math.floor(ctx.now() / MINUTE_MS);
-        return cachedJson(reply, `dash|${auth.branchIds}|${branchId}|${date}|${minute}`, [branchId], () =>
-          JSON.stringify(directory.dashboard(ctx, auth, branchId, date)),
-        );
+        return cachedJson(reply, `dash|${auth.branchIds}|${branchId}|${date}`, [branchId], () => {
+          const madeAt = ctx.now();
+          const answer = directory.dashboard(ctx, auth, branchId, date);
+          return { body: JSON.stringify(answer), until: directory.dashboardUntil(ctx, branchId, answer, madeAt) };
+        });
       });
 
       api.get("/bookings", async (req, reply) => {
@@ -135,12 +154,12 @@ export function registerApi(app: FastifyInstance, ctx: Ctx, cache: ResponseCache
           perPage: queryPerPage(q, 100),
         };
         const auth = A(req);
-        // is_cancellable changes with the day, so the minute is part of the key.
-        const minute = Math.floor(ctx.now() / MINUTE_MS);
         const branchIds = filter.branchId !== undefined ? [filter.branchId] : auth.branchIds;
-        return cachedJson(reply, `list|${auth.branchIds}|${JSON.stringify(filter)}|${minute}`, branchIds, () =>
-          bookings.listBookingsJson(ctx, auth, filter),
-        );
+        // is_cancellable changes with the day only: the answer holds until the day ends.
+        return cachedJson(reply, `list|${auth.branchIds}|${JSON.stringify(filter)}`, branchIds, () => ({
+          body: bookings.listBookingsJson(ctx, auth, filter),
+          until: localDayStart(ctx.now()) + DAY_MS,
+        }));
       });
 
       api.post("/bookings", async (req, reply) => {

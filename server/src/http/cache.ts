@@ -4,16 +4,30 @@ import { COMPRESSION, type Coding } from "./encoding.ts";
 
 interface Entry {
   stamp: string;
+  /** The instant from which the answer would read differently though no data changed (Infinity: never). */
+  until: number;
   body: Buffer;
   /** Compressed copies, made on the first hit that asks for one. */
   coded: Partial<Record<Coding, Buffer>>;
   size: number;
 }
 
+const large = (b: Buffer) => b.length >= COMPRESSION.large.fromBytes;
 const compressors: Record<Coding, (b: Buffer) => Buffer> = {
-  br: (b) => brotliCompressSync(b, { params: { [constants.BROTLI_PARAM_QUALITY]: COMPRESSION.brotliQuality, [constants.BROTLI_PARAM_SIZE_HINT]: b.length } }),
-  gzip: (b) => gzipSync(b, { level: COMPRESSION.gzipLevel }),
+  br: (b) =>
+    brotliCompressSync(b, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: large(b) ? COMPRESSION.large.brotliQuality : COMPRESSION.brotliQuality, [constants.BROTLI_PARAM_SIZE_HINT]: b.length },
+    }),
+  gzip: (b) => gzipSync(b, { level: large(b) ? COMPRESSION.large.gzipLevel : COMPRESSION.gzipLevel }),
 };
+
+/** What a route makes: the answer, and when it needs the clock, the instant it stops holding. */
+export type Made = string | Buffer | { body: string | Buffer; until: number };
+const bodyOf = (made: Made): Buffer => {
+  const body = typeof made === "string" || Buffer.isBuffer(made) ? made : made.body;
+  return typeof body === "string" ? Buffer.from(body) : body;
+};
+const untilOf = (made: Made): number => (typeof made === "string" || Buffer.isBuffer(made) ? Infinity : made.until);
 
 /**
  * Serialised answers of the heavy read routes, keyed by the request and stamped
@@ -21,6 +35,8 @@ const compressors: Record<Coding, (b: Buffer) => Buffer> = {
  * its branch's version (or the global one), and SQLite's data_version moves when
  * another process (the pairing-code script) writes, so a hit never serves data
  * older than the last write, and a write in one branch leaves the others' answers.
+ * What an answer says about the time (the next booking, who may check in) is held as the
+ * instant it stops being true, not by putting the clock in the key.
  */
 export class ResponseCache {
   private map = new Map<string, Entry>();
@@ -38,17 +54,16 @@ export class ResponseCache {
   }
 
   /** Stored as bytes: encoding a large answer again on every hit is most of its cost. */
-  get(key: string, branchIds: readonly number[], make: () => string | Buffer): string | Buffer {
-    if (!this.enabled) return make();
+  get(key: string, branchIds: readonly number[], make: () => Made): Buffer {
+    if (!this.enabled) return bodyOf(make());
     return this.entry(key, branchIds, make).body;
   }
 
   /** The answer in the coding asked for, compressed once per entry; null coding when sent as it is. */
-  getCoded(key: string, branchIds: readonly number[], make: () => string | Buffer, coding: Coding | null): { body: string | Buffer; coding: Coding | null } {
+  getCoded(key: string, branchIds: readonly number[], make: () => Made, coding: Coding | null): { body: Buffer; coding: Coding | null } {
     if (!this.enabled) {
       // Compressed here in one go, as a hit is: through the plugin's streams a large answer took longer.
-      const made = make();
-      const body = typeof made === "string" ? Buffer.from(made) : made;
+      const body = bodyOf(make());
       if (!coding || body.length < COMPRESSION.minBytes) return { body, coding: null };
       return { body: compressors[coding](body), coding };
     }
@@ -64,23 +79,23 @@ export class ResponseCache {
     return { body: coded, coding };
   }
 
-  private entry(key: string, branchIds: readonly number[], make: () => string | Buffer): Entry {
+  private entry(key: string, branchIds: readonly number[], make: () => Made): Entry {
     const v = this.ctx.version;
     const stamp = `${v.n}:${this.ctx.db.pragma("data_version", { simple: true })}:${branchIds.map((b) => v.branches.get(b) ?? 0).join(",")}`;
     const hit = this.map.get(key);
     if (hit !== undefined) {
       // Re-insert: Map order doubles as least-recently-used order.
       this.map.delete(key);
-      if (hit.stamp === stamp) {
+      if (hit.stamp === stamp && this.ctx.now() < hit.until) {
         this.map.set(key, hit);
         return hit;
       }
       this.bytes -= hit.size;
     }
     const made = make();
-    const body = typeof made === "string" ? Buffer.from(made) : made;
+    const body = bodyOf(made);
     // Keys count too: many small answers under long keys must not outgrow the cap.
-    const entry: Entry = { stamp, body, coded: {}, size: body.length + Buffer.byteLength(key) + stamp.length };
+    const entry: Entry = { stamp, until: untilOf(made), body, coded: {}, size: body.length + Buffer.byteLength(key) + stamp.length };
     this.map.set(key, entry);
     this.bytes += entry.size;
     this.trim();

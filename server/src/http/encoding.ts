@@ -9,6 +9,9 @@ export const COMPRESSION = {
   // Levels for answers made per request: higher ones cost far more time for a few per cent.
   brotliQuality: 4,
   gzipLevel: 6,
+  // Large answers (a week's list is about 350 KB) take the fastest levels: their time grows with
+  // the size, while the higher levels save only a few per cent more (18 KB against 16 KB).
+  large: { fromBytes: 64 * 1024, brotliQuality: 1, gzipLevel: 1 },
 } as const;
 
 /** Whether the request's Accept-Encoding allows a coding (q > 0); "*" stands for any not named. */

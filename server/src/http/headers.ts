@@ -25,11 +25,21 @@ export function appCsp(apiOrigins: Iterable<string>): string {
   ].join("; ");
 }
 
+/** On every answer, those written straight to the socket and the framework's own included. */
+export const ALWAYS_HEADERS: Readonly<Record<string, string>> = {
+  "X-Content-Type-Options": "nosniff",
+  "Referrer-Policy": "no-referrer",
+};
+
+/** The same headers as lines of a raw HTTP head. */
+export const ALWAYS_HEADER_LINES = Object.entries(ALWAYS_HEADERS)
+  .map(([name, value]) => `${name}: ${value}\r\n`)
+  .join("");
+
 /** Every answer: no type sniffing, no referrer; HTML without a policy of its own gets the app's. */
 export function registerSecurityHeaders(app: FastifyInstance, csp: string) {
   app.addHook("onSend", async (_req, reply, payload) => {
-    reply.header("X-Content-Type-Options", "nosniff");
-    reply.header("Referrer-Policy", "no-referrer");
+    reply.headers(ALWAYS_HEADERS);
     const type = String(reply.getHeader("content-type") ?? "");
     if (type.startsWith("text/html") && !reply.hasHeader("content-security-policy")) reply.header("Content-Security-Policy", csp);
     return payload;

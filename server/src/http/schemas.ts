@@ -16,6 +16,18 @@ const optText = (name: string, max: number) =>
     .refine(isWellFormedText, { error: `${fieldLabel(name)} bozuk karakterler içeriyor.` })
     .nullish();
 
+// Expo's form, as the app's push registration gets it.
+const PUSH_TOKEN = /^Expo(?:nent)?PushToken\[[A-Za-z0-9_-]{1,200}\]$/;
+const pushToken = (blankAllowed = false) =>
+  z
+    .string({ error: MSG.badPushToken })
+    .max(255, { error: MSG.tooLong("expo_push_token", 255) })
+    .refine((v) => (blankAllowed && v === "") || PUSH_TOKEN.test(v), { error: MSG.badPushToken });
+
+/** Free text of several lines: a name's rules, line breaks allowed. */
+const noteText = (name: string, max: number) =>
+  optText(name, max).refine((v) => v == null || v.trim() === "" || isReadableName(v.replace(/\r?\n/g, " ")), { error: MSG.badName(name) });
+
 export const PairBody = z.object({
   // An overlong code is just a wrong code.
   pairing_code: z
@@ -35,16 +47,17 @@ export const PairBody = z.object({
     .union([z.string().max(40).refine(isWellFormedText), z.number()], { error: MSG.invalidField("os_version") })
     .transform(String)
     .nullish(),
-  expo_push_token: optText("expo_push_token", 255),
+  // Absent or blank: paired without push.
+  expo_push_token: pushToken(true).nullish(),
 });
 
 export const PinChangeBody = z.object({ old_pin: pin("old_pin"), new_pin: pin("new_pin") });
 
-export const PushTokenBody = z.object({ expo_push_token: str(MSG.required("expo_push_token"), 1, 255) });
+export const PushTokenBody = z.object({ expo_push_token: pushToken() });
 
 export const StatusBody = z.object({
   status: z.enum(BOOKING_STATUSES, { error: "Geçersiz randevu durumu." }),
-  reason: optText("reason", 500),
+  reason: noteText("reason", 500),
 });
 
 export const PaymentBody = z.object({
@@ -66,10 +79,19 @@ export const CreateBody = z.object({
   customer_phone: str(MSG.badPhone, 1, 40),
   customer_email: z.email({ error: "Geçersiz e-posta adresi." }).max(200, { error: MSG.tooLong("customer_email", 200) }).nullish(),
   payment_choice: z.enum(["in_person", "online"], { error: "Geçersiz ödeme seçimi." }).default("in_person"),
-  notes: optText("notes", 1000),
+  notes: noteText("notes", 1000),
+  use_existing_customer: z.boolean({ error: MSG.invalidField("use_existing_customer") }).default(false),
 });
 
 export const RescheduleBody = z.object({
   booked_at: z.string({ error: MSG.badDate }).max(40, { error: MSG.badDate }),
   force: z.boolean({ error: MSG.invalidField("force") }).default(false),
 });
+
+// 16 to 48 random bytes in base64url; a proof is 32 bytes.
+const unlockId = z.string({ error: MSG.invalidField("unlock_id") }).regex(/^[A-Za-z0-9_-]{22,64}$/, { error: MSG.invalidField("unlock_id") });
+const proof = z.string({ error: MSG.invalidField("proof") }).regex(/^[A-Za-z0-9_-]{43}$/, { error: MSG.invalidField("proof") });
+
+export const UnlockKeyBody = z.object({ unlock_id: unlockId, proof });
+export const UnlockBody = z.object({ unlock_id: unlockId, proof });
+export const LockoutBody = z.object({ unlock_id: unlockId });

@@ -4,6 +4,8 @@ export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** A stable word for the app where one status covers several cases. */
+    readonly code?: string,
     /** Sent beside the message as `data` (a 409 carries the booking as it is now). */
     readonly data?: unknown,
   ) {

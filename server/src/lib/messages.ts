@@ -27,6 +27,7 @@ export const FIELD_LABELS: Readonly<Record<string, string>> = {
   reason: "İptal nedeni",
   status: "Durum",
   force: "Zorla taşıma seçeneği",
+  use_existing_customer: "Kayıtlı müşteri seçeneği",
   pairing_code: "Eşleme kodu",
   device_name: "Cihaz adı",
   platform: "Cihaz platformu",
@@ -43,6 +44,8 @@ export const FIELD_LABELS: Readonly<Record<string, string>> = {
   page: "Sayfa numarası",
   per_page: "Sayfa boyutu",
   id: "Kayıt numarası",
+  unlock_id: "Cihaz kilit anahtarı",
+  proof: "PIN kanıtı",
 };
 
 export function fieldLabel(name: string): string {
@@ -82,4 +85,13 @@ export const MSG = {
   noPayment: (status: string) => `Bu randevu için ödeme alınamaz (durum: ${statusLabel(status)}).`,
   versionConflict: "Bu randevu başka bir cihazda değiştirildi.",
   noMove: (status: string) => `Bu randevu taşınamaz (durum: ${statusLabel(status)}).`,
+  notStarted: (status: string) => `Randevu henüz başlamadı; başlangıç saatinden önce ${statusLabel(status)} olarak işaretlenemez.`,
+  noShowOtherDay: "Gelinmedi olarak işaretlenen randevuya yalnızca randevu günü check-in yapılabilir.",
+  phoneTaken: "Bu telefon numarası başka bir adla kayıtlı.",
+  createTooFar: "Randevu en fazla bir yıl sonrasına oluşturulabilir.",
+  badPushToken: "Bildirim anahtarı geçersiz.",
+  unlockLocked: "PIN 5 kez hatalı girildi. Güvenliğiniz için bu cihazın eşlemesi kaldırıldı; yeniden eşleyin.",
 } as const;
+
+/** A wrong PIN proof, with the attempts left before the device is ended (as the app's lock says it). */
+export const wrongPinMessage = (remaining: number) => `Hatalı PIN. Kalan deneme: ${remaining}`;

@@ -5,6 +5,7 @@ import { MSG } from "../lib/messages.ts";
 import { foldTr, likeContains, money } from "../lib/text.ts";
 import { DAY_MS, formatLocalIso, localDate, localDayStart, parseLocalDate } from "../lib/time.ts";
 import { queueForBranchDevices } from "./outbox.ts";
+import { LIST_INDEX } from "../db/list-text.ts";
 
 export interface BookingRow {
   id: number;
@@ -239,7 +240,8 @@ const LIST_ROW = `b.list_head
  */
 export function listBookingsJson(ctx: Ctx, auth: Auth, f: ListFilter, opts: { sortInSql?: boolean } = {}): Buffer {
   const { where, args, byCustomer } = listWhere(ctx, auth, f);
-  const from = byCustomer ? "FROM bookings b JOIN customers c ON c.id = b.customer_id" : "FROM bookings b";
+  // Named: the planner takes the narrower index of the same order, which leaves a table read per row.
+  const from = byCustomer ? `FROM bookings b INDEXED BY ${LIST_INDEX} JOIN customers c ON c.id = b.customer_id` : `FROM bookings b INDEXED BY ${LIST_INDEX}`;
   const run = (sortInSql: boolean) => {
     // The aggregates take the page's rows in the order they come, all of them the same order;
     // an ORDER BY of their own would sort the page's whole text once more, so that is kept
@@ -299,6 +301,8 @@ export function updateStatus(ctx: Ctx, auth: Auth, id: number, to: BookingStatus
     const row = loadBookingRow(ctx, auth, id);
     const now = ctx.now();
     if (row.status === to) throw invalid(MSG.sameStatus(to));
+    // Whether it took place can only be said once it was due.
+    if ((to === "completed" || to === "no_show") && now < row.starts_at) throw invalid(MSG.notStarted(to));
     if (!canTransition(row.status, row.starts_at, to, now)) {
       throw invalid(MSG.transition(row.status, to));
     }
@@ -327,11 +331,13 @@ export function checkIn(ctx: Ctx, auth: Auth, id: number): Booking {
   const tx = ctx.db.transaction(() => {
     const row = loadBookingRow(ctx, auth, id);
     if (row.checked_in_at !== null) throw invalid("Bu randevu için check-in zaten yapılmış.");
-    // A confirmed booking whose customer has not arrived yet may be checked in too.
-    if (row.status !== "pending" && row.status !== "confirmed") {
+    const now = ctx.now();
+    // A confirmed booking whose customer has not arrived yet may be checked in too; one marked
+    // as not come, when the customer turns up late on its day.
+    if (row.status === "no_show" && localDate(row.starts_at) !== localDate(now)) throw invalid(MSG.noShowOtherDay);
+    if (row.status !== "pending" && row.status !== "confirmed" && row.status !== "no_show") {
       throw invalid(MSG.noCheckIn(row.status));
     }
-    const now = ctx.now();
     ctx
       .sql("UPDATE bookings SET status = 'confirmed', checked_in_at = ?, updated_at = ? WHERE id = ?")
       .run(now, now, id);

@@ -95,29 +95,36 @@ export function networkOf(ip: string): string {
 }
 
 /**
- * Failed pairings per address and per network. After `free` failures of an address, or
- * `netFree` of its network, every further attempt is refused for a lockout that doubles
- * with each failure, up to 15 minutes. When the table is full, entries that are not
- * locked make room; a locked one is never dropped, so flooding cannot lift a lockout.
+ * Failed pairings per address, per network and over all addresses together. `free` failures of
+ * an address, `netFree` of its network or `allFree` of everyone are allowed; from then on every
+ * attempt is refused for a lockout that doubles with each further failure, up to 15 minutes. The
+ * budget of all addresses stops a guesser who rotates through networks; its lockout is told to
+ * `onAllLocked` (the log). When a table is full, entries that are not locked make room; a
+ * locked one is never dropped, so flooding cannot lift a lockout.
  */
 export class PairThrottle {
   private byAddress = new Map<string, Failures>();
   private byNetwork = new Map<string, Failures>();
+  private all = new Map<string, Failures>();
   constructor(
     private free = 10,
     private baseLockMs = 15_000,
     private forgetMs = 15 * 60_000,
     private netFree = free * 3,
     private cap = 10_000,
+    private allFree = 200,
+    private onAllLocked: (lockMs: number, failures: number) => void = () => {},
   ) {}
   check(ip: string, now: number): void {
-    const waits = [this.wait(this.byAddress, ip, now), this.wait(this.byNetwork, networkOf(ip), now)];
+    const waits = [this.wait(this.byAddress, ip, now), this.wait(this.byNetwork, networkOf(ip), now), this.wait(this.all, "*", now)];
     const ms = Math.max(...waits);
     if (ms > 0) throw new ApiError(429, `Çok fazla hatalı deneme. ${Math.ceil(ms / 1000)} saniye sonra tekrar deneyin.`);
   }
   fail(ip: string, now: number): void {
     this.count(this.byAddress, ip, this.free, now);
     this.count(this.byNetwork, networkOf(ip), this.netFree, now);
+    const all = this.count(this.all, "*", this.allFree, now);
+    if (all.lockedUntil > now) this.onAllLocked(all.lockedUntil - now, all.count);
   }
   succeed(ip: string): void {
     this.byAddress.delete(ip);
@@ -140,14 +147,17 @@ export class PairThrottle {
   private forgotten(f: Failures, now: number): boolean {
     return now - Math.max(f.last, f.lockedUntil) > this.forgetMs;
   }
-  private count(map: Map<string, Failures>, key: string, free: number, now: number): void {
-    const f = map.get(key) ?? { count: 0, last: now, lockedUntil: 0 };
+  private count(map: Map<string, Failures>, key: string, free: number, now: number): Failures {
+    const known = map.get(key);
+    const f = known && !this.forgotten(known, now) ? known : { count: 0, last: now, lockedUntil: 0 };
     f.count++;
     f.last = now;
-    if (f.count > free) f.lockedUntil = now + Math.min(this.baseLockMs * 2 ** (f.count - free - 1), 15 * 60_000);
+    // The failure that uses up the budget locks: the next attempt is the one refused.
+    if (f.count >= free) f.lockedUntil = now + Math.min(this.baseLockMs * 2 ** (f.count - free), 15 * 60_000);
     map.delete(key);
     map.set(key, f);
     if (map.size > this.cap) this.evict(map, now);
+    return f;
   }
   private evict(map: Map<string, Failures>, now: number): void {
     // Oldest first (insertion order is last failure order); forgotten ones go whatever their place.

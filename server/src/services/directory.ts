@@ -2,7 +2,7 @@ import type { Auth, Ctx } from "./context.ts";
 import { assertBranchAccess, BOOKING_SELECT, toBooking, type BookingRow } from "./bookings.ts";
 import { notFound } from "../lib/errors.ts";
 import { foldTr, likeContains, money } from "../lib/text.ts";
-import { DAY_MS, formatLocalIso, localDate, parseLocalDate } from "../lib/time.ts";
+import { DAY_MS, formatLocalIso, localDate, localDayStart, parseLocalDate } from "../lib/time.ts";
 
 /** A booking counts as needing check-in from this long before its start. */
 export const CHECKIN_WINDOW_MS = 30 * 60_000;
@@ -67,6 +67,27 @@ export function dashboard(ctx: Ctx, auth: Auth, branchId: number, date?: string)
     next_booking: nextRow ? toBooking(ctx, nextRow, now) : null,
     needs_checkin: waiting.map((r) => toBooking(ctx, r, now)),
   };
+}
+
+/**
+ * The instant from which a dashboard made at `madeAt` or later would read otherwise though no
+ * booking changed: its next booking starts, another one comes into the check-in window, or the
+ * day ends (today moves on).
+ */
+export function dashboardUntil(ctx: Ctx, branchId: number, answer: ReturnType<typeof dashboard>, madeAt: number): number {
+  const dayEnd = localDayStart(madeAt) + DAY_MS;
+  let until = dayEnd;
+  if (answer.next_booking) until = Math.min(until, Date.parse(answer.next_booking.booked_at) + 1);
+  if (answer.date === localDate(madeAt)) {
+    const entering = ctx
+      .sql(
+        `SELECT min(starts_at) AS at FROM bookings WHERE branch_id = ? AND starts_at > ? AND starts_at < ?
+           AND status IN ('pending', 'confirmed') AND checked_in_at IS NULL`,
+      )
+      .get(branchId, madeAt + CHECKIN_WINDOW_MS, dayEnd) as { at: number | null };
+    if (entering.at !== null) until = Math.min(until, entering.at - CHECKIN_WINDOW_MS);
+  }
+  return until;
 }
 
 interface ServiceRecord {

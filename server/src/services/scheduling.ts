@@ -2,7 +2,7 @@ import type { Auth, Ctx } from "./context.ts";
 import { touch } from "./context.ts";
 import { assertBranchAccess, getBooking, loadBookingRow, qrUrl, type Booking } from "./bookings.ts";
 import { queueDepositLink, queueForBranchDevices } from "./outbox.ts";
-import { invalid, notFound } from "../lib/errors.ts";
+import { ApiError, invalid, notFound } from "../lib/errors.ts";
 import { MSG } from "../lib/messages.ts";
 import { foldTr, parsePhoneTr, sortKeyTr } from "../lib/text.ts";
 import { newQrToken } from "../lib/security.ts";
@@ -144,7 +144,15 @@ export interface CreateInput {
   payment_choice: "in_person" | "online";
   notes?: string;
   source?: "staff" | "phone" | "web";
+  /** Book for the customer on file with this phone, whatever name was typed. */
+  use_existing_customer?: boolean;
 }
+
+/** A name as compared with the one on file: Turkish case and spacing aside. */
+const sameName = (a: string, b: string) => {
+  const key = (t: string) => foldTr(t).replace(/\s+/g, " ").trim();
+  return key(a) === key(b);
+};
 
 function bookingsThatDay(ctx: Ctx, staffId: number, dayStart: number): number {
   const r = ctx
@@ -168,6 +176,7 @@ export function createBooking(ctx: Ctx, auth: Auth, input: CreateInput): Booking
     const now = ctx.now();
     const start = input.booked_at;
     if (start < now) throw invalid(SLOT_TAKEN);
+    if (localDate(start) > addDays(localDate(now), MOVE_MAX_DAYS)) throw invalid(MSG.createTooFar);
     const ids = candidates(ctx, input.branch_id, input.service_id, input.staff_id);
     const dayStart = localDayStart(start);
     const plan = dayPlan(ctx, input.branch_id, ids, dayStart, input.staff_id === undefined);
@@ -179,7 +188,11 @@ export function createBooking(ctx: Ctx, auth: Auth, input: CreateInput): Booking
         ? free[0]
         : free.map((id) => ({ id, n: bookingsThatDay(ctx, id, dayStart) })).sort((a, b) => a.n - b.n || a.id - b.id)[0].id;
 
-    let customer = ctx.sql("SELECT id FROM customers WHERE phone_e164 = ?").get(phone.e164) as { id: number } | undefined;
+    let customer = ctx.sql("SELECT id, name FROM customers WHERE phone_e164 = ?").get(phone.e164) as { id: number; name: string } | undefined;
+    // Another name on file is said, never shown, and never silently taken over.
+    if (customer && !input.use_existing_customer && !sameName(customer.name, input.customer_name)) {
+      throw new ApiError(409, MSG.phoneTaken, "phone_taken");
+    }
     if (!customer) {
       const email = input.customer_email?.trim() || null;
       const r = ctx
@@ -198,7 +211,7 @@ export function createBooking(ctx: Ctx, auth: Auth, input: CreateInput): Booking
           email ? email.toLowerCase() : null,
           now,
         );
-      customer = { id: Number(r.lastInsertRowid) };
+      customer = { id: Number(r.lastInsertRowid), name: input.customer_name };
     }
     const token = newQrToken();
     const online = input.payment_choice === "online";

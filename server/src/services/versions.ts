@@ -33,5 +33,5 @@ export function assertVersion(ctx: Ctx, auth: Auth, id: number, expected: "*" | 
     return;
   }
   const row = loadBookingRow(ctx, auth, id);
-  if (!expected.includes(row.version)) throw new ApiError(409, MSG.versionConflict, toBooking(ctx, row, ctx.now()));
+  if (!expected.includes(row.version)) throw new ApiError(409, MSG.versionConflict, undefined, toBooking(ctx, row, ctx.now()));
 }

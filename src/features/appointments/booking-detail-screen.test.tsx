@@ -129,6 +129,37 @@ describe("buttons by status and payment", () => {
   });
 });
 
+describe("actions by the clock", () => {
+  const localIso = (ms: number) => new Date(ms).toISOString();
+
+  test("before its start a booking offers neither Tamamlandı nor Gelmedi; they come when it begins", async () => {
+    // Begins a moment from now: the buttons must appear by themselves, without a reload.
+    backOffice(makeBooking({ status: "confirmed", booked_at: localIso(Date.now() + 1200) }));
+    open();
+    await screen.findByTestId("booking-detail");
+    expect(shownButtons()).toEqual(["Kapora Alındı", "Saati değiştir", "İptal et"]);
+    await waitFor(() => expect(shownButtons()).toEqual(["Kapora Alındı", "Saati değiştir", "Tamamlandı", "Gelmedi", "İptal et"]), { timeout: 4000 });
+  });
+
+  test("a booking a week ahead offers check-in, deposit and cancel only", async () => {
+    backOffice(makeBooking({ booked_at: localIso(Date.now() + 7 * 86_400_000) }));
+    open();
+    await screen.findByTestId("booking-detail");
+    expect(shownButtons()).toEqual(["Geldi (Check-in)", "Kapora Alındı", "Saati değiştir", "İptal et"]);
+  });
+
+  test("a no-show of today can still be checked in, and the check-in is sent", async () => {
+    const today = new Date();
+    today.setHours(0, 1, 0, 0);
+    const fake = backOffice(makeBooking({ status: "no_show", booked_at: localIso(Math.min(today.getTime(), Date.now() - 1000)), is_cancellable: false }));
+    open();
+    await screen.findByTestId("booking-detail");
+    expect(shownButtons()).toEqual(["Geldi (Check-in)"]);
+    fireEvent.press(screen.getByTestId("action-check-in"));
+    await waitFor(() => expect(fake.changes().map((r) => `${r.method} ${r.url}`)).toEqual([`POST ${BASE}/check-in`]));
+  });
+});
+
 describe("the five actions", () => {
   test.each([
     {

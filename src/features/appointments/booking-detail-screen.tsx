@@ -31,6 +31,7 @@ import {
 } from "./booking-changes";
 import { bookingActions, bookingFee, parseBookingId } from "./booking-detail/booking-actions";
 import { RescheduleAction } from "./booking-detail/reschedule-action";
+import { useActionClock } from "./booking-detail/use-action-clock";
 import { RowKV, Section } from "./booking-detail/section";
 import { bookingKeys, dashboardKeys } from "./query-keys";
 
@@ -140,6 +141,7 @@ export function BookingDetailScreen() {
   });
 
   const booking: Booking | undefined = bookingId !== null ? query.data : undefined;
+  const now = useActionClock(booking);
 
   if (!booking && bookingId !== null && query.isError) {
     // Without this the screen would wait forever on a booking that cannot be loaded.
@@ -170,7 +172,7 @@ export function BookingDetailScreen() {
   const id = bookingId;
   const waiting = waitingIds.has(id);
   // A change waiting to be sent takes the actions away: nothing may be sent twice.
-  const can = waiting ? NO_ACTIONS : bookingActions(booking);
+  const can = waiting ? NO_ACTIONS : bookingActions(booking, now);
   // A change still running for a booking shown earlier must not spin this one's buttons.
   const runningFor = (m: { isPending: boolean; isPaused: boolean; variables?: { id: number } }) =>
     m.isPending && !m.isPaused && m.variables?.id === id;

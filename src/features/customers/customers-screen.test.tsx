@@ -164,6 +164,29 @@ describe("paging in as the list scrolls", () => {
     expect(sent).toHaveLength(2);
   });
 
+  test("the list's end and the scroll both telling it, before the screen draws again, ask for a page once", async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const { sent } = installFakeFetch(async (req) => {
+      if (new URL(req.url).searchParams.get("page") !== "1") await gate;
+      return pagedReply(req);
+    });
+    open();
+    await screen.findByTestId("customer-row-100");
+    const list = screen.UNSAFE_getByType(FlatList);
+    const nearTheEnd = { nativeEvent: { contentOffset: { y: 2000 }, contentSize: { height: 2400 }, layoutMeasurement: { height: 800 } } };
+    act(() => {
+      list.props.onEndReached({ distanceFromEnd: 0 });
+      list.props.onScroll(nearTheEnd);
+      list.props.onScroll(nearTheEnd);
+    });
+    // Again while the page is on its way.
+    act(() => screen.UNSAFE_getByType(FlatList).props.onScroll(nearTheEnd));
+    await act(async () => release());
+    await waitFor(() => expect(screen.UNSAFE_getByType(FlatList).props.data).toHaveLength(60));
+    expect(queries(sent)).toEqual(["?page=1&per_page=50", "?page=2&per_page=50"]);
+  });
+
   test("a page that fails says so under the rows and loads on Tekrar dene", async () => {
     let fail = true;
     installFakeFetch((req) => {

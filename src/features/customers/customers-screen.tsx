@@ -117,7 +117,9 @@ function useCustomerList(search: string) {
   const customers = useMemo(() => joinPages(data?.pages.map((page) => page.rows)), [data]);
   const loadMore = useCallback(() => {
     // A failed page waits for its retry button instead of being asked for again and again.
-    if (hasNextPage && !isFetchingNextPage && !isFetchNextPageError && !isPlaceholderData) fetchNextPage().catch(() => undefined);
+    // Several callers may ask before the screen draws again; by default each call would drop the
+    // page on its way and ask for it anew, so an asked page is left to arrive.
+    if (hasNextPage && !isFetchingNextPage && !isFetchNextPageError && !isPlaceholderData) fetchNextPage({ cancelRefetch: false }).catch(() => undefined);
   }, [hasNextPage, isFetchingNextPage, isFetchNextPageError, isPlaceholderData, fetchNextPage]);
   const retryMore = useCallback(() => {
     fetchNextPage().catch(() => undefined);

@@ -1,6 +1,7 @@
 import { addDays } from "date-fns/addDays";
 import { startOfDay } from "date-fns/startOfDay";
 
+import { ApiError } from "@/api/request";
 import type { BookingCreateRequest, PaymentChoice, Service, StaffMember } from "@/api/types";
 import { localTimeToUtc } from "@/lib/local-time";
 
@@ -87,3 +88,12 @@ export const PAYMENT_OPTIONS: { value: PaymentChoice; title: string; subtitle: s
     subtitle: "Müşteriye SMS/WhatsApp ile 100 TL online ödeme linki iletilir.",
   },
 ];
+
+/** The back office's answer when the phone is on file under another name; it names nobody. */
+export function phoneTakenMessage(error: unknown): string | null {
+  if (!(error instanceof ApiError) || error.status !== 409) return null;
+  const code = (error.body as { code?: unknown } | null)?.code;
+  return code === "phone_taken" ? error.message || PHONE_TAKEN : null;
+}
+export const PHONE_TAKEN = "Bu telefon numarası başka bir adla kayıtlı.";
+export const USE_CUSTOMER_ON_FILE = "Kayıtlı müşteriyle devam et";

@@ -289,6 +289,59 @@ describe("submitting", () => {
     await screen.findByTestId("detail");
   });
 
+  test("a phone on file under another name: said above the phone, entries kept; Kayıtlı müşteriyle devam et books for the one on file", async () => {
+    const taken = { status: 409, body: { message: "Bu telefon numarası başka bir adla kayıtlı.", code: "phone_taken" } };
+    const { sent } = backOffice({
+      create: (req) => (JSON.parse(req.body!).use_existing_customer === true ? { status: 201, body: { data: { id: 43 } } } : taken),
+    });
+    open();
+    await chooseService();
+    fireEvent.press(await screen.findByTestId("slot-10:00"));
+    await fillCustomer("Başka İsim", "5321234567");
+    fireEvent.changeText(screen.getByTestId("customer-note"), "Geç gelebilir");
+    fireEvent.press(createButton());
+
+    expect(await screen.findByTestId("phone-taken-message")).toHaveTextContent("Bu telefon numarası başka bir adla kayıtlı.");
+    expect(screen.queryByTestId("toast-text")).toBeNull();
+    expect(Haptics.notificationAsync).toHaveBeenCalledWith("error");
+    // Above the phone field, nothing between them.
+    const section = screen.getByTestId("section-customer");
+    const order = section
+      .findAll((n) => ["phone-taken", "customer-phone", "customer-name"].includes(n.props.testID) && typeof n.type === "string")
+      .map((n) => n.props.testID);
+    expect(order.filter((id, i) => order.indexOf(id) === i)).toEqual(["customer-name", "phone-taken", "customer-phone"]);
+    for (const [id, value] of [["customer-name", "Başka İsim"], ["customer-phone", "0532 123 45 67"], ["customer-note", "Geç gelebilir"]]) {
+      expect(screen.getByTestId(id).props.value).toBe(value);
+    }
+    expect(screen.getByTestId("slot-10:00").props.accessibilityState).toMatchObject({ selected: true });
+
+    fireEvent.press(screen.getByRole("button", { name: "Kayıtlı müşteriyle devam et" }));
+    await screen.findByTestId("list");
+    const posts = sent.filter((r) => r.method === "POST").map((r) => JSON.parse(r.body!));
+    expect(posts).toHaveLength(2);
+    expect(posts[0].use_existing_customer).toBeUndefined();
+    expect(posts[1]).toEqual({ ...posts[0], use_existing_customer: true });
+  });
+
+  test("editing the name or the phone takes the phone notice away; other refusals stay toasts", async () => {
+    const answers: Answer[] = [
+      { status: 409, body: { message: "Bu telefon numarası başka bir adla kayıtlı.", code: "phone_taken" } },
+      { status: 409, body: { message: "Randevu bu arada değişti." } },
+    ];
+    backOffice({ create: () => answers.shift()! });
+    open();
+    await chooseService();
+    fireEvent.press(await screen.findByTestId("slot-10:00"));
+    await fillCustomer("Başka İsim", "5321234567");
+    fireEvent.press(createButton());
+    await screen.findByTestId("phone-taken");
+    fireEvent.changeText(screen.getByTestId("customer-name"), "Ayşe Yılmaz");
+    expect(screen.queryByTestId("phone-taken")).toBeNull();
+    fireEvent.press(createButton());
+    expect(await screen.findByTestId("toast-text")).toHaveTextContent("Randevu bu arada değişti.");
+    expect(screen.queryByTestId("phone-taken")).toBeNull();
+  });
+
   test("automatic assignment with a note of blanks: no staff_id, no notes", async () => {
     const { sent } = backOffice();
     open();

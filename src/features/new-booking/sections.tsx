@@ -3,12 +3,13 @@ import { ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 import { OFFLINE_MESSAGES } from "@/api/errors";
 import { chipRowStyles, DayChip, SlotChip } from "@/components/day-slot-chips";
 import { OfflineNotice } from "@/components/offline-notice";
+import { PrimaryButton } from "@/components/primary-button";
 import { upperTr } from "@/components/service-search";
 import { formatDate } from "@/lib/date-text";
 import { formatMoney } from "@/lib/format";
 import { theme } from "@/theme";
 
-import { DAY_COUNT, dayAt, PAYMENT_OPTIONS } from "./booking-form";
+import { DAY_COUNT, dayAt, PAYMENT_OPTIONS, USE_CUSTOMER_ON_FILE } from "./booking-form";
 import { OptionRow, SectionHeader } from "./parts";
 import type { NewBooking } from "./use-new-booking";
 
@@ -89,6 +90,21 @@ export function CustomerSection({ wizard: w }: Props) {
         accessibilityLabel="Müşteri adı"
         testID="customer-name"
       />
+      {w.phoneTaken ? (
+        <View style={styles.conflict} testID="phone-taken">
+          <Text style={styles.conflictText} maxFontSizeMultiplier={MAX_SCALE} accessibilityRole="alert" testID="phone-taken-message">
+            {w.phoneTaken}
+          </Text>
+          <PrimaryButton
+            label={USE_CUSTOMER_ON_FILE}
+            variant="secondary"
+            onPress={w.bookForCustomerOnFile}
+            disabled={!w.complete || !w.online}
+            loading={w.creating}
+            testID="use-customer-on-file"
+          />
+        </View>
+      ) : null}
       <TextInput
         value={w.phone}
         onChangeText={w.setPhone}
@@ -167,6 +183,14 @@ const styles = StyleSheet.create({
     fontSize: theme.font.body,
     color: c.text,
   },
+  conflict: {
+    marginBottom: theme.space.sm,
+    padding: theme.space.md,
+    gap: theme.space.sm,
+    borderRadius: theme.radius.md,
+    backgroundColor: c.dangerSoft,
+  },
+  conflictText: { fontSize: theme.font.body, fontWeight: "600", color: c.danger },
   // Three lines of body text plus the vertical padding.
   note: { minHeight: 3 * 20 + 2 * theme.space.sm },
   caption: {

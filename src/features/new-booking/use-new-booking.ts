@@ -14,7 +14,7 @@ import { hapticAction, hapticError, hapticSuccess } from "@/lib/haptics";
 import { useOnline } from "@/lib/online";
 import { useBranchStore } from "@/stores/branch";
 
-import { buildBookingBody, dayAt, handlePhoneChange, isFormComplete, type BookingForm } from "./booking-form";
+import { buildBookingBody, dayAt, handlePhoneChange, isFormComplete, phoneTakenMessage, type BookingForm } from "./booking-form";
 import { newBookingKeys } from "./query-keys";
 import { useFreeSlots } from "./use-free-slots";
 
@@ -72,6 +72,8 @@ export function useNewBooking({ onEnd, picker }: { onEnd: () => void; picker: Re
   const [phone, setPhoneText] = useState("");
   const [note, setNote] = useState("");
   const [payment, setPayment] = useState<PaymentChoice>("in_person");
+  // Set when the phone is on file under another name; any change to the name or phone clears it.
+  const [phoneTaken, setPhoneTaken] = useState<string | null>(null);
 
   const date = dayParam(day.date);
   const serviceId = service?.id ?? null;
@@ -97,7 +99,8 @@ export function useNewBooking({ onEnd, picker }: { onEnd: () => void; picker: Re
 
   const submitting = useRef(false);
   const create = useMutation({
-    mutationFn: (f: BookingForm) => api.createBooking(buildBookingBody(f)),
+    mutationFn: ({ form: f, onFile }: { form: BookingForm; onFile: boolean }) =>
+      api.createBooking({ ...buildBookingBody(f), ...(onFile ? { use_existing_customer: true } : {}) }),
     onSuccess: (answer) => {
       const id = answer.data.id;
       onEnd();
@@ -116,7 +119,10 @@ export function useNewBooking({ onEnd, picker }: { onEnd: () => void; picker: Re
     },
     onError: (error) => {
       hapticError();
-      toast.error(errorMessage(error, FAILED) || FAILED);
+      const taken = phoneTakenMessage(error);
+      // Said where the phone is typed, with the way on; the entries stay as they are.
+      if (taken) setPhoneTaken(taken);
+      else toast.error(errorMessage(error, FAILED) || FAILED);
     },
     onSettled: () => {
       submitting.current = false;
@@ -126,13 +132,14 @@ export function useNewBooking({ onEnd, picker }: { onEnd: () => void; picker: Re
     },
   });
 
-  const submit = () => {
+  const send = (onFile: boolean) => {
     // The busy state shows only after a redraw; a second press before it must not send again.
     if (submitting.current || !online) return;
     submitting.current = true;
     hapticAction();
-    create.mutate(form);
+    create.mutate({ form, onFile });
   };
+  const submit = () => send(false);
 
   const selectService = (next: Service) => {
     if (next.id !== service?.id) {
@@ -186,8 +193,16 @@ export function useNewBooking({ onEnd, picker }: { onEnd: () => void; picker: Re
     chooseStaff,
     chooseDay,
     chooseSlot: setSlot,
-    setName,
-    setPhone: (text: string) => setPhoneText(handlePhoneChange(text)),
+    setName: (text: string) => {
+      setName(text);
+      setPhoneTaken(null);
+    },
+    setPhone: (text: string) => {
+      setPhoneText(handlePhoneChange(text));
+      setPhoneTaken(null);
+    },
+    phoneTaken,
+    bookForCustomerOnFile: () => send(true),
     setNote,
     setPayment,
     submit,

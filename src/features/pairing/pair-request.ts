@@ -25,7 +25,7 @@ export function buildPairingRequest(code: string, deviceName: string, pin: strin
   const body: PairingRequest = {
     pairing_code: normaliseCode(code),
     device_name: deviceName === "" ? "Cihaz" : deviceName,
-    platform: "android",
+    platform: Platform.OS === "web" ? "web" : "android",
     pin,
   };
   const appVersion = Application.nativeApplicationVersion;

@@ -1,4 +1,4 @@
-import { router } from "expo-router";
+import { Redirect, router } from "expo-router";
 import { useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
@@ -21,6 +21,7 @@ function failureMessage(failures: number) {
 
 export function PinScreen() {
   const deviceName = useAuth((s) => s.device?.device_name);
+  const paired = useAuth((s) => s.pinHashSet);
   const [entry, setEntry] = useState("");
   const [error, setError] = useState<string | null>(null);
   const [failures, setFailures] = useState(0);
@@ -36,7 +37,11 @@ export function PinScreen() {
       .then((count) => {
         if (!alive) return;
         setFailures(count);
-        if (count >= MAX_PIN_ATTEMPTS) setError(LOCKED_MESSAGE);
+        if (count >= MAX_PIN_ATTEMPTS) {
+          setError(LOCKED_MESSAGE);
+          // A count left from before the device was ended on the spot.
+          void useAuth.getState().endDevice().catch(() => undefined);
+        }
         setLoaded(true);
       });
     return () => {
@@ -62,6 +67,8 @@ export function PinScreen() {
       setFailures(count);
       setEntry("");
       setError(failureMessage(count));
+      // The fifth ends the device: nothing stays that a restored record could open again.
+      if (count >= MAX_PIN_ATTEMPTS) await useAuth.getState().endDevice();
     } catch (e) {
       // The stored hash could not be read: not a wrong PIN, so no attempt is used up.
       setEntry("");
@@ -81,6 +88,10 @@ export function PinScreen() {
     }
     router.replace("/(auth)/pair");
   };
+
+  // Nothing stored to open (a device ended earlier, then reloaded): pairing is the only way on.
+  // The lockout itself stays on screen to say what happened.
+  if (!paired && !lockedOut) return <Redirect href="/(auth)/pair" />;
 
   return (
     <Screen>

@@ -54,25 +54,24 @@ function TabLabel({ color, position, children }: LabelProps) {
 
 export function AppLayout() {
   const paired = useAuth((s) => s.pinHashSet);
-  const token = useAuth((s) => s.token);
-  const pinUnlocked = useAuth((s) => s.pinUnlocked);
+  // Opened by the PIN: the token is known then, or (browser, offline) waits for the back office.
+  const opened = useAuth((s) => s.pinUnlocked && (s.token !== null || s.awaitingToken));
   const pathname = usePathname();
   const segments = useSegments();
   const params = useGlobalSearchParams();
   // Judged while drawing: the redirect below leaves this address before any effect of ours runs.
-  rememberLaunchAddress(paired && !(pinUnlocked && token), addressOf(pathname, segments, params));
+  rememberLaunchAddress(paired && !opened, addressOf(pathname, segments, params));
 
   if (!paired) return <Redirect href="/(auth)/pair" />;
-  // The token is known only once the PIN has opened the session.
-  if (!pinUnlocked || !token) return <Redirect href="/(auth)/pin" />;
-  return <SignedInTabs token={token} />;
+  if (!opened) return <Redirect href="/(auth)/pin" />;
+  return <SignedInTabs />;
 }
 
-function SignedInTabs({ token }: { token: string }) {
+function SignedInTabs() {
   // What a notification tap or a shortcut asked for before the tabs existed opens now, once.
   usePendingOpen();
   return (
-    <PersistedDay token={token}>
+    <PersistedDay>
       <AppTabs />
     </PersistedDay>
   );
@@ -82,12 +81,13 @@ function SignedInTabs({ token }: { token: string }) {
  * The persisted day is restored only here, after the PIN, with the key it opened; paused changes
  * resume once it is back.
  */
-function PersistedDay({ token, children }: { token: string; children: ReactNode }) {
+function PersistedDay({ children }: { children: ReactNode }) {
   const client = useQueryClient();
   const cacheKey = getCacheKey();
+  // The cache key is the session's own: another session, or none, stops the writes.
   const options = useMemo(
-    () => (cacheKey ? cachePersistOptions(cacheKey, () => getCacheKey() === cacheKey && useAuth.getState().token === token) : null),
-    [cacheKey, token],
+    () => (cacheKey ? cachePersistOptions(cacheKey, () => getCacheKey() === cacheKey && useAuth.getState().pinUnlocked) : null),
+    [cacheKey],
   );
   if (!options) return <>{children}</>;
   return (

@@ -2,6 +2,7 @@ import { onlineManager, type QueryClient } from "@tanstack/react-query";
 import { act } from "@testing-library/react-native";
 
 import { linkSession } from "@/api/request";
+import { useAuth } from "@/stores/auth";
 import { useBranchStore } from "@/stores/branch";
 import { FakeXhr, sse } from "@/test/fake-xhr";
 import { deliver } from "@/test/native-modules";
@@ -51,6 +52,7 @@ beforeEach(() => {
   FakeXhr.install();
   linkSession({ token: () => "secret-token", refused: jest.fn() });
   useBranchStore.setState({ activeBranchId: 1 });
+  useAuth.setState({ token: "secret-token" });
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -108,6 +110,14 @@ test("another branch chosen: its stream replaces the old one, and the old branch
   act(() => second.push(sse("booking", { type: "created", id: 8, branch_id: 2, version: 1 })));
   expect(stale(client)).toEqual(expect.arrayContaining(["detail8", "list2", "dashboard2"]));
   expect(stale(client)).not.toContain("list1");
+});
+
+test("without the token yet (a browser opened offline waits for it) nothing is opened; the token back, the stream opens", () => {
+  act(() => useAuth.setState({ token: null }));
+  start();
+  expect(FakeXhr.opened).toHaveLength(0);
+  act(() => useAuth.setState({ token: "secret-token" }));
+  expect(FakeXhr.live().map((x) => x.headers.Authorization)).toEqual(["Bearer secret-token"]);
 });
 
 test("a refused stream (branch not allowed) is not tried again", () => {

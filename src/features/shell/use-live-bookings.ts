@@ -4,6 +4,7 @@ import { AppState, type AppStateStatus } from "react-native";
 
 import { openBookingStream } from "@/api/live";
 import { markBookingChanged, markBranchStale } from "@/features/appointments/booking-changes";
+import { useAuth } from "@/stores/auth";
 import { useBranchStore } from "@/stores/branch";
 
 /** Waits before the n-th try to reconnect (0-based): 1 s doubling to 30 s, give or take a fifth. */
@@ -33,11 +34,13 @@ export function useLiveBookings() {
   const client = useQueryClient();
   const branchId = useBranchStore((s) => s.activeBranchId);
   const foreground = useForeground();
+  // The tabs may show before the token is back (a browser opened offline): the stream waits for it.
+  const hasToken = useAuth((s) => s.token !== null);
   // Across pauses: only the very first stream of the session comes with fresh data.
   const [seen] = useState(() => ({ opened: false }));
 
   useEffect(() => {
-    if (!foreground || branchId === null) return;
+    if (!foreground || !hasToken || branchId === null) return;
     let stopped = false;
     let close: (() => void) | null = null;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -74,5 +77,5 @@ export function useLiveBookings() {
       clearTimeout(timer);
       close?.();
     };
-  }, [client, branchId, foreground, seen]);
+  }, [client, branchId, foreground, hasToken, seen]);
 }
