@@ -175,6 +175,24 @@ describe("live booking stream", () => {
   });
 });
 
+describe("live stream of a device unpaired by wrong PINs", () => {
+  const srv = listening();
+
+  test("ends when the fifth wrong current PIN on a PIN change unpairs the device", async () => {
+    const token = await pairToken(srv.app());
+    const s = await open(srv.base(), token);
+    for (let i = 0; i < 5; i++) {
+      await fetch(`${srv.base()}${API}/auth/pin/change`, {
+        method: "POST",
+        headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+        body: JSON.stringify({ old_pin: "000000", new_pin: "246810" }),
+      });
+    }
+    await s.ended;
+    assert.equal((await open(srv.base(), token)).status, 401);
+  });
+});
+
 describe("live stream of a device revoked by the devices tool", () => {
   const srv = listening("live.sqlite");
 

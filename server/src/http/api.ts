@@ -48,6 +48,10 @@ export function registerApi(app: FastifyInstance, ctx: Ctx, cache: ResponseCache
         req.auth = auth;
       });
       const A = (req: FastifyRequest) => req.auth!;
+      // Signing out, wrong PINs or a lockout may have unpaired a device: its live streams end now.
+      api.addHook("onResponse", async (req) => {
+        if (req.url.startsWith("/api/staff/v1/auth/")) hub.recheck();
+      });
       /**
        * JSON answer served from the response cache while the data of its branches is unchanged,
        * compressed once per cached answer for the clients that ask.
@@ -109,18 +113,12 @@ export function registerApi(app: FastifyInstance, ctx: Ctx, cache: ResponseCache
 
       api.post("/auth/logout", async (req, reply) => {
         devices.logout(ctx, A(req));
-        hub.recheck();
         return reply.code(204).send();
       });
 
       api.post("/auth/pin/change", async (req, reply) => {
         const body = parseBody(PinChangeBody, req.body);
-        try {
-          await devices.changePin(ctx, A(req), body.old_pin, body.new_pin);
-        } finally {
-          // Wrong PINs may have unpaired the device.
-          hub.recheck();
-        }
+        await devices.changePin(ctx, A(req), body.old_pin, body.new_pin);
         return reply.code(204).send();
       });
 
