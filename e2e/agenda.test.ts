@@ -172,8 +172,11 @@ async function journeys(width: number) {
       const height = Math.max(24, ((r.duration_minutes || 30) / 60) * 80);
       expect(block!.y - body!.y).toBeCloseTo(top, 0);
       expect(block!.height).toBeCloseTo(height, 0);
-      expect(block!.x - body!.x).toBeCloseTo(50 + columnOf(r) * 140 + 2, 0);
-      expect(block!.width).toBeCloseTo(136, 0);
+      // In its own column (the columns share the width that is free; overlapping blocks share a column in lanes).
+      const column = (await page.getByTestId(`book-column-${columns[columnOf(r)]}`).boundingBox())!;
+      expect(column.width).toBeGreaterThanOrEqual(140 - 1);
+      expect(block!.x).toBeGreaterThanOrEqual(column.x + 1);
+      expect(block!.x + block!.width).toBeLessThanOrEqual(column.x + column.width - 1);
     }
     await shot(page, `book-${width}`);
 
@@ -189,8 +192,9 @@ async function journeys(width: number) {
       return el.scrollTop;
     });
     if (width === 390) expect(down).toBe(300);
-    // The grid is 50 + 140 per column + 20 wide; only a narrower screen scrolls it sideways.
-    const sideways = Math.max(0, Math.min(120, 50 + names.length * 140 + 20 - width));
+    // Only a screen narrower than the grid scrolls it sideways.
+    const gridWidth = (await page.getByTestId("book-grid").boundingBox())!.width;
+    const sideways = Math.max(0, Math.min(120, Math.round(gridWidth) - width));
     await page.getByTestId("book-scroll-x").evaluate((el, x) => (el.scrollLeft = x), sideways);
     await expect.poll(async () => (await probe.boundingBox())!.y).toBeCloseTo(before.block.y - down, 0);
     await expect.poll(async () => (await probe.boundingBox())!.x).toBeCloseTo(before.block.x - sideways, 0);

@@ -3,7 +3,7 @@ import type { Page } from "@playwright/test";
 import { api, expect, pairingCode, shot, test, todayIstanbul } from "./fixtures";
 import { pairDevice } from "./helpers";
 
-type Service = { id: number; name: string; category: string | null; parent_title: string | null };
+type Service = { id: number; name: string; category: string | null; parent_title: string | null; duration_minutes: number };
 type Staff = { id: number; name: string };
 type Row = { id: number; booked_at: string; service: { id: number }; staff: { id: number } | null };
 
@@ -39,7 +39,10 @@ async function bookable(branch: string) {
       const staff = await api<{ data: Staff[] }>("GET", `/branches/${branch}/staff?service_id=${service.id}`);
       for (const member of staff.body.data) {
         const slots = await freeSlots(branch, service.id, date, member.id);
-        if (slots.length >= 2) return { service, member, slots, date, offset };
+        // Booking the first must leave another free: one that starts after the first one ends.
+        const minutes = (t: string) => Number(t.slice(0, 2)) * 60 + Number(t.slice(3, 5));
+        const another = slots.some((t) => minutes(t) >= minutes(slots[0]) + service.duration_minutes);
+        if (slots.length >= 2 && another) return { service, member, slots, date, offset };
       }
     }
   }
@@ -153,7 +156,7 @@ test.describe("new booking", () => {
     await shot(page, "new-booking-slot-gone-390");
   });
 
-  test("a slot taken meanwhile: the back office's message, every entry kept", async ({ page, allowedErrors }) => {
+  test("a slot taken meanwhile: the back office's message, the slot cleared and said so, every entry kept", async ({ page, allowedErrors }) => {
     allowedErrors.push(/status of 422/);
     const branch = await openWizardFromList(page);
     const pick = await bookable(branch);
@@ -178,13 +181,21 @@ test.describe("new booking", () => {
 
     await page.getByTestId("create-booking").click();
     await expect(page.getByTestId("toast-text")).toHaveText("Seçilen saat artık müsait değil.");
+    // The slots reload without it: it is no longer chosen, and the page says why.
+    await expect(page.getByTestId("slot-notice")).toHaveText("Seçtiğiniz saat artık müsait değil; başka bir saat seçin.");
+    await expect(page.getByTestId(`slot-${slot}`)).toHaveCount(0);
+    await expect(page.getByTestId("create-booking")).toBeDisabled();
     await shot(page, "new-booking-slot-taken-390");
     await expect(page).toHaveURL(/\/appointments\/new$/);
+    await expect(page.getByTestId(`staff-${pick.member.id}`)).toContainText("✓");
+    // Another time: everything typed is still there.
+    const other = pick.slots[0];
+    await page.getByTestId(`slot-${other}`).click();
+    await expect(page.getByTestId("slot-notice")).toHaveCount(0);
     await expect(page.getByTestId("customer-name")).toHaveValue("Melis Karaca");
     await expect(page.getByTestId("customer-phone")).toHaveValue("0505 987 65 43");
     await expect(page.getByTestId("customer-note")).toHaveValue("Hassas cilt");
-    await expect(page.getByTestId(`staff-${pick.member.id}`)).toContainText("✓");
-    await expect(page.getByTestId("summary-when")).toContainText(`· ${slot}`);
+    await expect(page.getByTestId("summary-when")).toContainText(`· ${other}`);
     await expect(page.getByTestId("create-booking")).toBeEnabled();
   });
 

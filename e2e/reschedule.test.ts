@@ -239,7 +239,8 @@ test.describe("moving a booking", () => {
       `Detay Müşteri\n${d0} ${months[m0 - 1]} ${toTime(start)} → ${d} ${months[m - 1]} ${slot}`,
     );
     await page.getByRole("button", { name: "Taşı", exact: true }).click();
-    await expect(page.getByText(`Randevu ${slot} saatine taşındı`)).toBeVisible();
+    // The notice names the new day.
+    await expect(page.getByText(`Randevu ${d} ${months[m - 1]} ${slot} saatine taşındı`)).toBeVisible();
     await expect(page.getByTestId("reschedule-sheet")).toBeHidden();
     await expect.poll(async () => localText((await getBooking(moving.id)).booked_at)).toBe(`${target} ${slot}`);
     // The detail shows the new day.

@@ -10,8 +10,9 @@ import { chromiumPath } from "../../e2e/chromium";
 import { freePort } from "../../e2e/free-port";
 import { pairDevice } from "../../e2e/helpers";
 
-// A 2-second mouse drag of one block (an hour and a half down and up) in the appointment book, on a day of 300 bookings beside the
-// same drag on a day holding only that booking, in one run: frame intervals (requestAnimationFrame)
+// 2-second mouse drags of one block in the appointment book (an hour and a half down and up; across
+// the next staff columns and back; its lower edge longer and shorter), on a day of 300 bookings beside
+// the same drags on a day holding only that booking, in one run: frame intervals (requestAnimationFrame)
 // and long tasks (the Long Tasks API) while the block follows the pointer, at full speed and with
 // the CPU slowed 4× as a stand-in for a phone.
 
@@ -161,18 +162,23 @@ async function metrics(cdp: CDPSession): Promise<Metrics> {
   return Object.fromEntries(list.map((m) => [m.name, m.value]));
 }
 
-/** Swings the block an hour and a half down and up over `DRAG_MS`, recording frames and long tasks. */
-async function measureDrag(page: Page, cdp: CDPSession, id: number): Promise<Sample> {
+type Kind = "down and up" | "across columns" | "length";
+const KINDS: Kind[] = ["down and up", "across columns", "length"];
+
+/** Swings the block (or its lower edge) over `DRAG_MS` and back, recording frames and long tasks. */
+async function measureDrag(page: Page, cdp: CDPSession, id: number, kind: Kind): Promise<Sample> {
   const block = page.getByTestId(`book-block-${id}`);
   await block.waitFor();
   await block.evaluate((el) => el.scrollIntoView({ block: "center" }));
   await page.evaluate("new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))");
   const box = (await block.boundingBox())!;
+  const column = (await page.getByTestId(/^book-column-\d+$/).first().boundingBox())!;
   const x = box.x + box.width / 2;
-  const y = box.y + 10;
+  const y = kind === "length" ? box.y + box.height - 4 : box.y + 10;
   await page.mouse.move(x, y);
   await page.mouse.down();
-  await page.mouse.move(x, y + 8);
+  // Past the 10 px a click may wobble, so the block is lifted before the recording starts.
+  await page.mouse.move(x, y + 12);
   await page.mouse.move(x, y);
   // Plain text: the runner's transform would add helpers the page does not have.
   await page.evaluate(START_RECORDING);
@@ -183,8 +189,10 @@ async function measureDrag(page: Page, cdp: CDPSession, id: number): Promise<Sam
     if (t >= DRAG_MS) break;
     // A full swing down and up by an hour and a half around the middle of the column: many steps,
     // and the pointer stays clear of the edges where the column would scroll.
-    const dy = 120 * Math.sin((2 * Math.PI * t) / DRAG_MS);
-    await page.mouse.move(x, y + dy);
+    const swing = Math.sin((2 * Math.PI * t) / DRAG_MS);
+    // Across: out over the next two columns and back, never left of the block's own.
+    if (kind === "across columns") await page.mouse.move(x + 1.6 * column.width * Math.sin((Math.PI * t) / DRAG_MS), y);
+    else await page.mouse.move(x, y + 120 * swing);
     await new Promise((r) => setTimeout(r, 8));
   }
   const after = await metrics(cdp);
@@ -258,20 +266,20 @@ async function main() {
     await cdp.send("Performance.enable");
 
     const rows: [string, Sample, Sample][] = [];
-    for (const rate of [1, 4]) {
+    for (const rate of [1, 4]) for (const kind of KINDS) {
       await cdp.send("Emulation.setCPUThrottlingRate", { rate });
       await goToDay(page, BUSY_OFFSET);
       await page.getByTestId(`book-block-${ids.dragBusy}`).waitFor();
-      const busy = await measureDrag(page, cdp, ids.dragBusy);
+      const busy = await measureDrag(page, cdp, ids.dragBusy, kind);
       await goToDay(page, EMPTY_OFFSET - BUSY_OFFSET);
-      const empty = await measureDrag(page, cdp, ids.dragEmpty);
+      const empty = await measureDrag(page, cdp, ids.dragEmpty, kind);
       const drawn = await page.getByTestId(/^book-block-\d+$/).count();
       if (drawn !== 1) throw new Error(`the empty day draws ${drawn} blocks`);
       await goToDay(page, -1);
       const full = await page.getByTestId(/^book-block-\d+$/).count();
       if (full !== COUNT) throw new Error(`the busy day draws ${full} blocks`);
       await goToDay(page, 1);
-      rows.push([`CPU ${rate}×`, busy, empty]);
+      rows.push([`CPU ${rate}×, ${kind}`, busy, empty]);
       // Back to today for the next round.
       await goToDay(page, -EMPTY_OFFSET);
     }

@@ -44,7 +44,7 @@ describe("availability", () => {
     ]);
     const staff = (await c.get("branches/2/staff")).body.data;
     assert.deepEqual(staff.map((s: { id: number }) => s.id), [5, 6, 7, 8]);
-    assert.deepEqual(Object.keys(staff[0]).sort(), ["branch_id", "id", "is_active", "name", "photo", "title"]);
+    assert.deepEqual(Object.keys(staff[0]).sort(), ["branch_id", "hours", "id", "is_active", "name", "photo", "title"]);
     assert.equal(staff[0].is_active, true);
     const lazer = (await c.get("branches/2/staff", { service_id: YUZ_LAZER })).body.data;
     assert.deepEqual(lazer.map((s: { name: string }) => s.name), ["Selin Öztürk", "Ebru Kurt"]);

@@ -12,6 +12,7 @@ import type {
   PagedEnvelope,
   PairingRequest,
   PairingResult,
+  RescheduleChange,
   Service,
   StaffMember,
   StaffProfile,
@@ -58,8 +59,8 @@ export const api = {
     request<DataEnvelope<Booking>>("PATCH", `${BASE}/bookings/${id}/payment-status`, { status }, ifMatch(version)),
   checkInBooking: (id: number, version?: number) =>
     request<DataEnvelope<Booking>>("POST", `${BASE}/bookings/${id}/check-in`, undefined, ifMatch(version)),
-  rescheduleBooking: (id: number, bookedAt: string, force = false, version?: number) =>
-    request<DataEnvelope<Booking>>("POST", `${BASE}/bookings/${id}/reschedule`, { booked_at: bookedAt, force }, ifMatch(version)),
+  rescheduleBooking: (id: number, bookedAt: string, force = false, change: RescheduleChange = {}, version?: number) =>
+    request<DataEnvelope<Booking>>("POST", `${BASE}/bookings/${id}/reschedule`, { booked_at: bookedAt, force, ...change }, ifMatch(version)),
 
   branchServices: (branchId: number, q?: string) =>
     request<DataEnvelope<Service[]>>("GET", `${BASE}/branches/${branchId}/services`, undefined, { query: { q } }),
@@ -67,9 +68,10 @@ export const api = {
     request<DataEnvelope<StaffMember[]>>("GET", `${BASE}/branches/${branchId}/staff`, undefined, {
       query: { service_id: serviceId },
     }),
-  branchAvailability: (branchId: number, serviceId: number, date: string, staffId?: number) =>
+  /** `excludeBookingId`: a booking about to move, whose own time is not busy for itself. */
+  branchAvailability: (branchId: number, serviceId: number, date: string, staffId?: number, excludeBookingId?: number) =>
     request<DataEnvelope<AvailabilityResult>>("GET", `${BASE}/branches/${branchId}/availability`, undefined, {
-      query: { service_id: serviceId, date, staff_id: staffId },
+      query: { service_id: serviceId, date, staff_id: staffId, exclude_booking_id: excludeBookingId },
     }),
 
   listCustomers: (query: CustomerListQuery = {}) =>

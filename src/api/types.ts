@@ -62,6 +62,9 @@ export type Service = {
   parent_title?: string | null;
 };
 
+/** One working weekday of a staff member (1 = Monday), times "HH:mm"; a missing weekday is a day off. */
+export type StaffHours = { weekday: number; start: string; end: string };
+
 export type StaffMember = {
   id: number;
   name: string;
@@ -69,6 +72,7 @@ export type StaffMember = {
   branch_id?: number;
   photo?: string | null;
   is_active?: boolean;
+  hours?: StaffHours[];
 };
 
 export type Branch = { id: number; name?: string | null };
@@ -140,6 +144,13 @@ export type PairingResult = {
 };
 
 export type PaymentChoice = "in_person" | "online";
+
+/** What a move changes beside the time; a field left out keeps the booking's own. */
+export type RescheduleChange = {
+  /** Another staff member, or null for nobody. */
+  staff_id?: number | null;
+  duration_minutes?: number;
+};
 
 export type BookingCreateRequest = {
   branch_id: number;

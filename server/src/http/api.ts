@@ -207,8 +207,9 @@ export function registerApi(app: FastifyInstance, ctx: Ctx, cache: ResponseCache
       api.post("/bookings/:id/reschedule", async (req, reply) => {
         const id = pathId((req.params as Q).id, "id");
         const body = parseBody(RescheduleBody, req.body);
+        const move = { staffId: body.staff_id, durationMinutes: body.duration_minutes };
         return bookingWrite(req, reply, id, () => "moved", () =>
-          scheduling.reschedule(ctx, A(req), id, instant(body.booked_at, "booked_at"), body.force),
+          scheduling.reschedule(ctx, A(req), id, instant(body.booked_at, "booked_at"), body.force, move),
         );
       });
 
@@ -236,7 +237,8 @@ export function registerApi(app: FastifyInstance, ctx: Ctx, cache: ResponseCache
         const serviceId = queryInt(q, "service_id", { required: true })!;
         const date = queryDate(q, "date", { required: true })!;
         const staffId = queryInt(q, "staff_id");
-        return { data: scheduling.availability(ctx, A(req), branchId, serviceId, date, staffId) };
+        const excludeId = queryInt(q, "exclude_booking_id");
+        return { data: scheduling.availability(ctx, A(req), branchId, serviceId, date, staffId, excludeId) };
       });
 
       api.get("/customers", async (req) => {

@@ -86,6 +86,15 @@ export const CreateBody = z.object({
 export const RescheduleBody = z.object({
   booked_at: z.string({ error: MSG.badDate }).max(40, { error: MSG.badDate }),
   force: z.boolean({ error: MSG.invalidField("force") }).default(false),
+  // Beside the time: left out, the booking keeps its staff member and its length.
+  staff_id: z.number({ error: MSG.invalidField("staff_id") }).int({ error: MSG.invalidField("staff_id") }).positive({ error: MSG.invalidField("staff_id") }).nullable().optional(),
+  duration_minutes: z
+    .number({ error: MSG.badDuration })
+    .int({ error: MSG.badDuration })
+    .min(15, { error: MSG.badDuration })
+    .max(720, { error: MSG.badDuration })
+    .refine((n) => n % 15 === 0, { error: MSG.badDuration })
+    .optional(),
 });
 
 // 16 to 48 random bytes in base64url; a proof is 32 bytes.

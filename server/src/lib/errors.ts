@@ -13,7 +13,7 @@ export class ApiError extends Error {
   }
 }
 
-export const invalid = (message: string) => new ApiError(422, message);
+export const invalid = (message: string, code?: string) => new ApiError(422, message, code);
 export const notFound = (message: string) => new ApiError(404, message);
 export const forbidden = () => new ApiError(403, MSG.forbidden);
 export const unauthorized = () => new ApiError(401, MSG.unauthorized);

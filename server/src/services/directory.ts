@@ -2,7 +2,7 @@ import type { Auth, Ctx } from "./context.ts";
 import { assertBranchAccess, BOOKING_SELECT, toBooking, type BookingRow } from "./bookings.ts";
 import { notFound } from "../lib/errors.ts";
 import { foldTr, likeContains, money } from "../lib/text.ts";
-import { DAY_MS, formatLocalIso, localDate, localDayStart, parseLocalDate } from "../lib/time.ts";
+import { DAY_MS, formatLocalIso, hhmm, localDate, localDayStart, parseLocalDate } from "../lib/time.ts";
 
 /** A booking counts as needing check-in from this long before its start. */
 export const CHECKIN_WINDOW_MS = 30 * 60_000;
@@ -126,8 +126,18 @@ export function branchStaff(ctx: Ctx, auth: Auth, branchId: number, serviceId?: 
          AND (? IS NULL OR EXISTS (SELECT 1 FROM staff_services ss WHERE ss.staff_id = st.id AND ss.service_id = ?))
        ORDER BY st.id`,
     )
-    .all(branchId, serviceId ?? null, serviceId ?? null) as { is_active: number }[];
-  return rows.map((r) => ({ ...r, is_active: r.is_active === 1 }));
+    .all(branchId, serviceId ?? null, serviceId ?? null) as { id: number; is_active: number }[];
+  const hours = ctx.sql("SELECT weekday, start_min, end_min FROM staff_hours WHERE staff_id = ? ORDER BY weekday");
+  // The week's working hours (weekday 1 = Monday), so the book can draw and bound a member's day.
+  return rows.map((r) => ({
+    ...r,
+    is_active: r.is_active === 1,
+    hours: (hours.all(r.id) as { weekday: number; start_min: number; end_min: number }[]).map((h) => ({
+      weekday: h.weekday,
+      start: hhmm(h.start_min),
+      end: hhmm(h.end_min),
+    })),
+  }));
 }
 
 interface CustomerRow {

@@ -10,6 +10,8 @@ import { addDays, DAY_MS, hhmm, localDate, localDayStart, localWeekday, MINUTE_M
 
 export const SLOT_STEP_MINUTES = 15;
 export const SLOT_TAKEN = "Seçilen saat artık müsait değil.";
+/** Beside SLOT_TAKEN: the one refusal that "force" may override. */
+export const SLOT_TAKEN_CODE = "slot_taken";
 
 interface ServiceRow {
   id: number;
@@ -111,12 +113,13 @@ function freeStaffAt(plan: Plan, start: number, durationMin: number): number[] {
   return free.length > load ? free : [];
 }
 
-export function availability(ctx: Ctx, auth: Auth, branchId: number, serviceId: number, date: string, staffId?: number) {
+/** `excludeBookingId`: a booking about to move, whose own time does not count as busy. */
+export function availability(ctx: Ctx, auth: Auth, branchId: number, serviceId: number, date: string, staffId?: number, excludeBookingId?: number) {
   assertBranchAccess(ctx, auth, branchId);
   const svc = loadBranchService(ctx, branchId, serviceId);
   const ids = candidates(ctx, branchId, serviceId, staffId);
   const dayStart = parseLocalDate(date)!;
-  const plan = dayPlan(ctx, branchId, ids, dayStart, staffId === undefined);
+  const plan = dayPlan(ctx, branchId, ids, dayStart, staffId === undefined, excludeBookingId);
   const now = ctx.now();
   const starts = new Set<number>();
   for (const s of plan.staff) {
@@ -175,13 +178,13 @@ export function createBooking(ctx: Ctx, auth: Auth, input: CreateInput): Booking
   const tx = ctx.db.transaction((): number => {
     const now = ctx.now();
     const start = input.booked_at;
-    if (start < now) throw invalid(SLOT_TAKEN);
+    if (start < now) throw invalid(SLOT_TAKEN, SLOT_TAKEN_CODE);
     if (localDate(start) > addDays(localDate(now), MOVE_MAX_DAYS)) throw invalid(MSG.createTooFar);
     const ids = candidates(ctx, input.branch_id, input.service_id, input.staff_id);
     const dayStart = localDayStart(start);
     const plan = dayPlan(ctx, input.branch_id, ids, dayStart, input.staff_id === undefined);
     const free = freeStaffAt(plan, start, svc.duration_minutes);
-    if (free.length === 0) throw invalid(SLOT_TAKEN);
+    if (free.length === 0) throw invalid(SLOT_TAKEN, SLOT_TAKEN_CODE);
     // Auto-assignment evens out the day: the least booked free member gets it.
     const staffId =
       free.length === 1
@@ -260,12 +263,20 @@ export const MOVE_TOO_FAR = "Randevu en fazla bir yıl sonrasına taşınabilir.
 /** How far ahead a booking may be moved, counted in whole local days from today. */
 export const MOVE_MAX_DAYS = 365;
 
+/** What a move may change beside the start; a field left out keeps the booking's own. */
+export interface MoveChange {
+  /** Another staff member, or null for nobody. */
+  staffId?: number | null;
+  durationMinutes?: number;
+}
+
 /**
- * Moves a booking to a new start; everything else about it (id, customer,
- * payment, QR token, notes, creation time) stays. `force` lets staff double-book
- * or step outside working hours, never past the bounds.
+ * Moves a booking to a new start, and to another staff member or length when asked; everything
+ * else about it (id, customer, service, price, payment, QR token, notes, creation time) stays.
+ * `force` lets staff double-book or step outside working hours, never past the bounds nor to a
+ * staff member who does not give the service.
  */
-export function reschedule(ctx: Ctx, auth: Auth, id: number, startsAt: number, force: boolean): Booking {
+export function reschedule(ctx: Ctx, auth: Auth, id: number, startsAt: number, force: boolean, change: MoveChange = {}): Booking {
   const tx = ctx.db.transaction(() => {
     const row = loadBookingRow(ctx, auth, id);
     if (row.status !== "pending" && row.status !== "confirmed") {
@@ -275,16 +286,24 @@ export function reschedule(ctx: Ctx, auth: Auth, id: number, startsAt: number, f
     const today = localDayStart(now);
     if (startsAt < today) throw invalid(MOVE_TO_PAST);
     if (localDate(startsAt) > addDays(localDate(now), MOVE_MAX_DAYS)) throw invalid(MOVE_TOO_FAR);
+    const staffId = change.staffId === undefined ? row.staff_id : change.staffId;
+    const duration = change.durationMinutes ?? row.duration_minutes;
+    // A new staff member must give the service, forced or not; the booking's own is not asked again.
+    const ids =
+      staffId === null
+        ? candidates(ctx, row.branch_id, row.service_id)
+        : staffId === row.staff_id
+          ? [staffId]
+          : candidates(ctx, row.branch_id, row.service_id, staffId);
     if (!force) {
-      if (startsAt < now) throw invalid(SLOT_TAKEN);
-      const ids = row.staff_id === null ? candidates(ctx, row.branch_id, row.service_id) : [row.staff_id];
-      const plan = dayPlan(ctx, row.branch_id, ids, localDayStart(startsAt), row.staff_id === null, id);
-      if (freeStaffAt(plan, startsAt, row.duration_minutes).length === 0) throw invalid(SLOT_TAKEN);
+      if (startsAt < now) throw invalid(SLOT_TAKEN, SLOT_TAKEN_CODE);
+      const plan = dayPlan(ctx, row.branch_id, ids, localDayStart(startsAt), staffId === null, id);
+      if (freeStaffAt(plan, startsAt, duration).length === 0) throw invalid(SLOT_TAKEN, SLOT_TAKEN_CODE);
     }
     // A moved booking earns a new reminder.
     ctx
-      .sql("UPDATE bookings SET starts_at = ?, reminder_queued_at = NULL, updated_at = ? WHERE id = ?")
-      .run(startsAt, now, id);
+      .sql("UPDATE bookings SET starts_at = ?, staff_id = ?, duration_minutes = ?, reminder_queued_at = NULL, updated_at = ? WHERE id = ?")
+      .run(startsAt, staffId, duration, now, id);
     touch(ctx, row.branch_id);
   });
   tx.immediate();

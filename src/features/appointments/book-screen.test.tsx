@@ -125,13 +125,16 @@ describe("the grid", () => {
     expect(box(id)).toEqual({ ...geometry, backgroundColor: bg, borderLeftColor: fg });
   });
 
-  test("a block shows its time, customer and service, or an empty service line", async () => {
+  test("a block shows its time, customer and service; a 15-minute one its time and name on one line", async () => {
     installFakeFetch(route);
     open();
     await screen.findByText("Müşteri 1");
     const texts = (id: number) => within(screen.getByTestId(`book-block-${id}`)).getAllByText(/.*/).map((t) => t.props.children);
-    expect(texts(2)).toEqual(["10:30", "Müşteri 2", "Hizmet 2"]);
-    expect(texts(3)).toEqual(["14:00", "Müşteri 3", ""]);
+    // The last, unseen text completes the name read in the browser.
+    expect(texts(2)).toEqual(["10:30", "Müşteri 2", "Hizmet 2", ", Tamamlandı, Deniz Kaya"]);
+    expect(screen.getByTestId("book-block-3")).toHaveTextContent(/^14:00 Müşteri 3, Gelinmedi, Atanmamış$/);
+    // Its spoken name adds the status and the staff member to what it shows.
+    expect(screen.getByTestId("book-block-2").props.accessibilityLabel).toBe("10:30 Müşteri 2 Hizmet 2, Tamamlandı, Deniz Kaya");
   });
 
   test("tapping a block opens its booking", async () => {
@@ -165,7 +168,7 @@ describe("failures and refresh", () => {
     replies.staff = { status: 500, body: { message: "Sunucu hatası" } };
     installFakeFetch(route);
     open();
-    await screen.findByText("Müşteri 3");
+    await screen.findByText(/Müşteri 3/);
     expect(names()).toEqual(["Atanmamış"]);
     expect(blocksIn(0)).toEqual([3]);
     expect(screen.queryByText("Sunucu hatası")).toBeNull();
@@ -220,7 +223,8 @@ describe("moving from the book", () => {
     fireEvent(screen.getByTestId("book-block-7"), "accessibilityAction", { nativeEvent: { actionName: "reschedule" } });
     await screen.findByTestId("reschedule-slot-16:30");
     expect(screen.getByTestId("reschedule-sheet-details")).toHaveTextContent("Müşteri 7 · Cilt Bakımı · Elif Usta");
-    expect(paths(sent)).toContain("/branches/1/availability?service_id=5&date=2025-03-16&staff_id=7");
+    // The booking's own time is not busy for itself.
+    expect(paths(sent)).toContain("/branches/1/availability?service_id=5&date=2025-03-16&staff_id=7&exclude_booking_id=7");
 
     fireEvent(screen.getByTestId("book-block-7"), "accessibilityAction", { nativeEvent: { actionName: "activate" } });
     await screen.findByTestId("detail");

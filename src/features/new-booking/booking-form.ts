@@ -7,6 +7,25 @@ import { localTimeToUtc } from "@/lib/local-time";
 
 export const DAY_COUNT = 14;
 export const MISSING_FIELDS = "Eksik alan";
+export const SLOT_GONE = "Seçtiğiniz saat artık müsait değil; başka bir saat seçin.";
+export const staffNotOffering = (name: string) => `${name} bu hizmeti vermiyor; otomatik atama seçildi.`;
+
+/** What the book hands the wizard for a tap on an empty time: a staff member (or none), a day, a time. */
+export type WizardPrefill = { staff: { id: number; name: string } | null; offset: number; time: string };
+
+const TIME = /^([01][0-9]|2[0-3]):[0-5][0-9]$/;
+
+/** The route's prefill, or null when it names no day and time the wizard offers. */
+export function readPrefill(params: { staff_id?: string; staff_name?: string; date?: string; time?: string }, now: Date = new Date()): WizardPrefill | null {
+  const { date, time } = params;
+  if (!date || !time || !TIME.test(time) || !/^\d{4}-\d{2}-\d{2}$/.test(date)) return null;
+  const [y, m, d] = date.split("-").map(Number);
+  const offset = Math.round((new Date(y, m - 1, d).getTime() - startOfDay(now).getTime()) / 86_400_000);
+  if (!Number.isInteger(offset) || offset < 0 || offset >= DAY_COUNT) return null;
+  const id = Number(params.staff_id);
+  const staff = Number.isInteger(id) && id > 0 ? { id, name: params.staff_name ?? "" } : null;
+  return { staff, offset, time };
+}
 
 // "+", "+9" and "+90" while they are being typed: the country code is not yet complete, and
 // turning its 9 into "09" would push every digit that follows one place along.

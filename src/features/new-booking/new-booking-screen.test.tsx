@@ -419,6 +419,72 @@ describe("submitting", () => {
   });
 });
 
+describe("a slot someone else took", () => {
+  test("is cleared when the slots reload without it, with the reason; a failed booking leads there", async () => {
+    let taken = false;
+    backOffice({
+      slots: (_req, q) => ({ status: 200, body: { data: { date: q.get("date"), slots: taken ? ["10:00", "11:00"] : ["10:00", "10:30", "11:00"] } } }),
+      create: () => {
+        taken = true;
+        return { status: 422, body: { message: "Seçilen saat artık müsait değil.", code: "slot_taken" } };
+      },
+    });
+    open();
+    await chooseService("Hydrafacial");
+    fireEvent.press(await screen.findByTestId("slot-10:30"));
+    await fillCustomer();
+    fireEvent.press(createButton());
+    expect(await screen.findByTestId("slot-notice")).toHaveTextContent("Seçtiğiniz saat artık müsait değil; başka bir saat seçin.");
+    expect(screen.queryByTestId("slot-10:30")).toBeNull();
+    expect(isDisabled()).toBe(true);
+    // Another slot: the notice goes, and what was typed is still there.
+    fireEvent.press(screen.getByTestId("slot-11:00"));
+    expect(screen.queryByTestId("slot-notice")).toBeNull();
+    expect(screen.getByTestId("customer-name").props.value).toBe("Ayşe Yılmaz");
+    expect(isDisabled()).toBe(false);
+  });
+
+  test("automatic assignment keeps a slot that its own list does not hold", async () => {
+    backOffice();
+    open();
+    await chooseService();
+    fireEvent.press(await screen.findByTestId("staff-3"));
+    fireEvent.press(await screen.findByTestId("slot-09:30"));
+    fireEvent.press(screen.getByTestId("staff-auto"));
+    await screen.findByTestId("slot-10:30");
+    expect(screen.getByTestId("summary-when")).toHaveTextContent(/· 09:30$/);
+    expect(screen.queryByTestId("slot-notice")).toBeNull();
+  });
+});
+
+describe("opened from an empty time of the book", () => {
+  const tomorrow = () => dayParam(dayAt(1));
+
+  test("the staff member, day and time are chosen, and checked once a service is", async () => {
+    const { sent } = backOffice();
+    open(`/appointments/new?staff_id=3&staff_name=${encodeURIComponent("Elif Kaya")}&date=${tomorrow()}&time=09:30`);
+    await chooseService();
+    expect(await screen.findByTestId("summary-staff")).toHaveTextContent("👤 Elif Kaya");
+    expect(screen.getByTestId("summary-when")).toHaveTextContent(/· 09:30$/);
+    expect((await screen.findByTestId("staff-3")).props.accessibilityState).toMatchObject({ selected: true });
+    expect((await screen.findByTestId("slot-09:30")).props.accessibilityState).toMatchObject({ selected: true });
+    expect(availability(sent)).toContain(`?service_id=11&date=${tomorrow()}&staff_id=3`);
+    expect(screen.queryByTestId("slot-notice")).toBeNull();
+  });
+
+  test.each([
+    ["a time the service does not fit", "3", "12:00", "Seçtiğiniz saat artık müsait değil; başka bir saat seçin.", "Elif Kaya"],
+    ["a staff member who does not give it", "9", "10:30", "Deniz bu hizmeti vermiyor; otomatik atama seçildi.", "Otomatik atanacak"],
+  ])("%s is cleared, and said so", async (_name, staffId, time, notice, staffShown) => {
+    backOffice();
+    open(`/appointments/new?staff_id=${staffId}&staff_name=Deniz&date=${tomorrow()}&time=${time}`);
+    await chooseService();
+    expect(await screen.findByTestId("slot-notice")).toHaveTextContent(notice);
+    if (staffId === "3") expect(screen.queryByTestId("section-customer")).toBeNull();
+    else expect(screen.getByTestId("summary-staff")).toHaveTextContent(`👤 ${staffShown}`);
+  });
+});
+
 describe("visits of a screen the tab navigator keeps", () => {
   const tabs = { "(app)/_layout": () => <Tabs screenOptions={{ headerShown: false }} /> };
   const visit = async (url: string) => {

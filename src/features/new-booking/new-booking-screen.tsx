@@ -1,5 +1,5 @@
 import { useIsFocused, useLocalSearchParams } from "expo-router";
-import { useRef } from "react";
+import { useMemo, useRef } from "react";
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { OFFLINE_MESSAGES } from "@/api/errors";
@@ -12,22 +12,33 @@ import { ToastFooter } from "@/components/toast";
 import { useResponsive } from "@/lib/responsive";
 import { theme } from "@/theme";
 
+import { readPrefill, type WizardPrefill } from "./booking-form";
 import { SectionHeader } from "./parts";
 import { CustomerSection, DaySlotSection, StaffSection } from "./sections";
 import { useNewBooking, useWizardVisits, type SearchSeed } from "./use-new-booking";
 
 const MAX_SCALE = 1.3;
 
+type Params = { category?: string | string[]; staff_id?: string; staff_name?: string; date?: string; time?: string };
+const one = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v);
+
 export function NewBookingScreen() {
-  const params = useLocalSearchParams<{ category?: string | string[] }>();
-  const category = Array.isArray(params.category) ? params.category[0] : params.category;
+  const params = useLocalSearchParams<Params>();
+  const category = one(params.category);
   const { visit, seed, end } = useWizardVisits(category || undefined);
-  return <NewBookingForm key={visit} seed={seed} onEnd={end} />;
+  // A time tapped in the book starts a fresh form with its staff member, day and time.
+  const staffId = one(params.staff_id);
+  const staffName = one(params.staff_name);
+  const date = one(params.date);
+  const time = one(params.time);
+  const prefill = useMemo(() => readPrefill({ staff_id: staffId, staff_name: staffName, date, time }), [staffId, staffName, date, time]);
+  const prefillKey = prefill ? `${prefill.staff?.id ?? 0}-${date}-${time}` : "";
+  return <NewBookingForm key={`${visit}-${prefillKey}`} seed={seed} onEnd={end} prefill={prefill} />;
 }
 
-function NewBookingForm({ seed, onEnd }: { seed: SearchSeed; onEnd: () => void }) {
+function NewBookingForm({ seed, onEnd, prefill }: { seed: SearchSeed; onEnd: () => void; prefill: WizardPrefill | null }) {
   const picker = useRef<ServicePickerHandle>(null);
-  const wizard = useNewBooking({ onEnd, picker });
+  const wizard = useNewBooking({ onEnd, picker, prefill });
   const focused = useIsFocused();
   const { isPhone, contentMaxWidth } = useResponsive();
   const widthStyle = isPhone ? null : { maxWidth: contentMaxWidth, width: "100%" as const, alignSelf: "center" as const };

@@ -54,6 +54,11 @@ export function DaySlotSection({ wizard: w }: Props) {
           <DayChip key={i} day={dayAt(i, now)} current={i === w.day.offset} onPress={() => w.chooseDay(i)} testID={`day-chip-${i}`} />
         ))}
       </ScrollView>
+      {w.notice ? (
+        <Text style={styles.notice} accessibilityRole="alert" maxFontSizeMultiplier={MAX_SCALE} testID="slot-notice">
+          {w.notice}
+        </Text>
+      ) : null}
       {w.slotsOffline ? (
         <OfflineNotice text={OFFLINE_MESSAGES.slots} testID="slots-offline" />
       ) : w.slotsLoading ? (
@@ -171,6 +176,15 @@ const styles = StyleSheet.create({
   section: { marginTop: theme.space.xl },
   chips: { gap: theme.space.sm, paddingBottom: theme.space.md },
   muted: { fontSize: theme.font.small, color: c.textMuted },
+  notice: {
+    marginBottom: theme.space.sm,
+    padding: theme.space.sm,
+    borderRadius: theme.radius.md,
+    backgroundColor: c.warningSoft,
+    fontSize: theme.font.small,
+    fontWeight: "600",
+    color: c.text,
+  },
   input: {
     minHeight: 48,
     marginBottom: theme.space.sm,

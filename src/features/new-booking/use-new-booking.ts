@@ -14,7 +14,17 @@ import { hapticAction, hapticError, hapticSuccess } from "@/lib/haptics";
 import { useOnline } from "@/lib/online";
 import { useBranchStore } from "@/stores/branch";
 
-import { buildBookingBody, dayAt, handlePhoneChange, isFormComplete, phoneTakenMessage, type BookingForm } from "./booking-form";
+import {
+  buildBookingBody,
+  dayAt,
+  handlePhoneChange,
+  isFormComplete,
+  phoneTakenMessage,
+  SLOT_GONE,
+  staffNotOffering,
+  type BookingForm,
+  type WizardPrefill,
+} from "./booking-form";
 import { newBookingKeys } from "./query-keys";
 import { useFreeSlots } from "./use-free-slots";
 
@@ -57,17 +67,30 @@ export function useWizardVisits(category: string | undefined) {
 }
 
 /** The wizard's entries, reads and submission; the views only draw what this returns. */
-export function useNewBooking({ onEnd, picker }: { onEnd: () => void; picker: RefObject<ServicePickerHandle | null> }) {
+export function useNewBooking({
+  onEnd,
+  picker,
+  prefill = null,
+}: {
+  onEnd: () => void;
+  picker: RefObject<ServicePickerHandle | null>;
+  prefill?: WizardPrefill | null;
+}) {
   const branchId = useBranchStore((s) => s.activeBranchId);
   const queryClient = useQueryClient();
   const toast = useToast();
 
   const [service, setService] = useState<Service | null>(null);
-  const [staff, setStaff] = useState<StaffMember | null>(null);
+  const [staff, setStaff] = useState<StaffMember | null>(() => prefill?.staff ?? null);
   // The date is worked out when the offset changes, not on every draw: a page left open past
   // midnight keeps the day it was showing until another chip is tapped.
-  const [day, setDay] = useState(() => ({ offset: 0, date: dayAt(0) }));
-  const [slot, setSlot] = useState<string | null>(null);
+  const [day, setDay] = useState(() => ({ offset: prefill?.offset ?? 0, date: dayAt(prefill?.offset ?? 0) }));
+  const [slot, setSlotState] = useState<string | null>(() => prefill?.time ?? null);
+  // The slots list a chosen slot was picked from (or, from the book, is to be checked against).
+  const [slotKey, setSlotKey] = useState<string | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
+  // A time from the book waits for the first service: then its staff member and time are checked.
+  const [prefilled, setPrefilled] = useState(prefill !== null);
   const [name, setName] = useState("");
   const [phone, setPhoneText] = useState("");
   const [note, setNote] = useState("");
@@ -90,6 +113,29 @@ export function useNewBooking({ onEnd, picker }: { onEnd: () => void; picker: Re
     enabled: branchId !== null && serviceId !== null,
   });
   const slotsQuery = useFreeSlots(branchId, serviceId, date, staffId);
+  const keyText = JSON.stringify([branchId, serviceId, date, staffId]);
+
+  const setSlot = (next: string | null) => {
+    setSlotState(next);
+    setSlotKey(next === null ? null : keyText);
+    setNotice(null);
+  };
+
+  // Adjusted while drawing, as React advises for state that follows other state: a chosen slot
+  // that the list it came from no longer offers (someone else took it) is cleared, and said so.
+  const offered = slotsQuery.data?.data?.slots;
+  if (slot !== null && slotKey === keyText && offered && !slotsQuery.isFetching && !offered.includes(slot)) {
+    setSlotState(null);
+    setSlotKey(null);
+    setNotice(SLOT_GONE);
+  }
+  // A staff member from the book who does not give the chosen service: back to automatic.
+  const offering = staffQuery.data?.data;
+  if (staff !== null && slotKey === keyText && offering && !staffQuery.isFetching && !offering.some((m) => m.id === staff.id)) {
+    setStaff(null);
+    setSlotKey(JSON.stringify([branchId, serviceId, date, null]));
+    setNotice(staffNotOffering(staff.name));
+  }
 
   // Offline, a fetch waits paused: neither loading nor empty, so the views say why instead.
   const online = useOnline();
@@ -142,6 +188,13 @@ export function useNewBooking({ onEnd, picker }: { onEnd: () => void; picker: Re
   const submit = () => send(false);
 
   const selectService = (next: Service) => {
+    if (prefilled) {
+      // The book's staff member and time stay, to be checked against this service's lists.
+      setPrefilled(false);
+      setService(next);
+      setSlotKey(JSON.stringify([branchId, next.id, date, staffId]));
+      return;
+    }
     if (next.id !== service?.id) {
       setStaff(null);
       setSlot(null);
@@ -152,6 +205,8 @@ export function useNewBooking({ onEnd, picker }: { onEnd: () => void; picker: Re
   const chooseStaff = (member: StaffMember | null) => {
     setStaff(member);
     if (member) setSlot(null);
+    // Automatic assignment keeps the slot, which is no longer checked against the list it came from.
+    else setSlotKey(null);
   };
 
   const chooseDay = (offset: number) => {
@@ -179,6 +234,8 @@ export function useNewBooking({ onEnd, picker }: { onEnd: () => void; picker: Re
     staffList: staffQuery.data?.data ?? [],
     slots: slotsQuery.data?.data?.slots ?? [],
     slotsLoading: slotsQuery.isLoading,
+    /** Why a chosen slot or staff member was cleared, until the next choice. */
+    notice,
     service,
     staff,
     day,

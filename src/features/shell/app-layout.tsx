@@ -1,13 +1,14 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { PersistQueryClientProvider } from "@tanstack/react-query-persist-client";
 import { Redirect, Tabs, useGlobalSearchParams, usePathname, useSegments } from "expo-router";
-import { useContext, useMemo, type ReactNode } from "react";
+import { useContext, useEffect, useMemo, useState, type ReactNode } from "react";
 import { type ColorValue, StyleSheet, Text, View } from "react-native";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
 import { OfflineBanner } from "@/components/offline-banner";
 import { useOnline } from "@/lib/online";
 import { addressOf, rememberLaunchAddress, usePendingOpen } from "@/lib/pending-open";
+import { InertScreen } from "@/platform/inert-screen";
 import { getCacheKey, useAuth } from "@/stores/auth";
 import { theme } from "@/theme";
 
@@ -125,11 +126,30 @@ function AppTabs() {
   );
 }
 
+type ScreenLayoutProps = { children: ReactNode; navigation: { isFocused: () => boolean; addListener: (e: "focus" | "blur", f: () => void) => () => void } };
+
+/** Every screen but the one shown is inert: kept mounted, it takes no focus and says nothing. */
+function ScreenLayout({ children, navigation }: ScreenLayoutProps) {
+  const [shown, setShown] = useState(() => navigation.isFocused());
+  useEffect(() => {
+    const offFocus = navigation.addListener("focus", () => setShown(true));
+    const offBlur = navigation.addListener("blur", () => setShown(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return <InertScreen shown={shown}>{children}</InertScreen>;
+}
+
+const screenLayout = (props: ScreenLayoutProps) => <ScreenLayout {...props} />;
+
 function AppTabsNavigator() {
   return (
     <Tabs
       // Back from a detail returns to the screen it was opened from, not to the first tab.
       backBehavior="history"
+      screenLayout={screenLayout}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: theme.color.primary,

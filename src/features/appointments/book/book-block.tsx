@@ -1,22 +1,41 @@
+// A drag keeps its state in refs and in the host's scroller, written by events and read by
+// frames, on purpose: moving a block must not redraw it at every pointer event.
+/* eslint-disable react-hooks/refs, react-hooks/immutability, react-hooks/set-state-in-effect */
 import { memo, useEffect, useRef, useState } from "react";
-import { Animated, Platform, Pressable, StyleSheet, Text, type AccessibilityActionEvent } from "react-native";
+import {
+  Animated,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type AccessibilityActionEvent,
+  type NativeSyntheticEvent,
+  type TargetedEvent,
+} from "react-native";
 
-import { bookingCardLabel } from "@/components/booking-card";
+import type { Booking } from "@/api/types";
+import { statusLabel } from "@/components/status-badge";
 import { minutesToTime } from "@/lib/local-time";
 import { summaryLabel } from "@/platform/summary-label";
 import { statusColor, theme } from "@/theme";
 
 import { durationMinutes } from "../agenda/rules";
-import { canMoveBooking, dropStart, startMinutes } from "../reschedule/drop";
+import { canMoveBooking, dropColumn, dropDuration, dropStart, startMinutes } from "../reschedule/drop";
 import { RESCHEDULE_TEXT } from "../reschedule/texts";
 import type { BlockDrag, BookDragHost, BookScroller } from "./drag-host";
-import { BLOCK_INSET, HOUR_HEIGHT, STAFF_COLUMN_WIDTH, type BookBlock } from "./layout";
+import { BLOCK_INSET, blockHeight, HOUR_HEIGHT, UNASSIGNED_NAME, type BookBlock } from "./layout";
 
 const MAX_SCALE = 1.3;
 const LONG_PRESS_MS = 300;
 /** The column scrolls while the pointer is this close to its top or bottom edge. */
 const EDGE = 56;
-const SCROLL_STEP = 12;
+/** At the very edge the grid scrolls an hour a second; less the further from it. */
+const EDGE_SPEED = HOUR_HEIGHT;
+/** Below this height a block draws its time and name on one line. */
+const ONE_LINE_BELOW = 36;
+/** The lower edge's grip for changing the length. */
+const GRIP = 10;
 
 const ACTIONS_MOVABLE = [
   { name: "activate", label: RESCHEDULE_TEXT.details },
@@ -38,26 +57,44 @@ function setScrollEnabled(scroller: BookScroller, enabled: boolean) {
   (scroller.view as unknown as { setNativeProps?: (p: object) => void } | null)?.setNativeProps?.({ scrollEnabled: enabled });
 }
 
+/** What a block's name adds to its visible lines: its status and staff member. */
+const unseenLabel = (booking: Booking) => `, ${statusLabel(booking.status)}, ${booking.staff?.name ?? UNASSIGNED_NAME}`;
+
+/** The block's spoken name: its visible lines first, then its status and staff member. */
+export function bookBlockLabel(booking: Booking, time: string): string {
+  return [time, booking.customer?.name, booking.service?.name].filter(Boolean).join(" ") + unseenLabel(booking);
+}
+
+type Mode = "move" | "length";
+
+type Props = { block: BookBlock; k: number; width: number; host: BookDragHost };
+
 /**
  * A booking in the book. A long press, or a mouse press that moves, lifts a booking still to come;
- * it then follows the pointer in steps of 15 minutes by its own transform, so a drag redraws only
- * this block, and only when the shown time changes.
+ * it then follows the pointer in steps of 15 minutes (and across columns to another staff member)
+ * by its own transform, so a drag redraws only this block, and only when what it shows changes.
+ * Its lower edge, dragged the same way, changes its length.
  */
-export const BookBlockView = memo(function BookBlockView({ block, host }: { block: BookBlock; host: BookDragHost }) {
+export const BookBlockView = memo(function BookBlockView({ block, k, width, host }: Props) {
   const { booking } = block;
   const { bg, fg } = statusColor(booking.status);
   const movable = canMoveBooking(booking, host.now());
-  const translate = useRef(new Animated.Value(0)).current;
+  const translateX = useRef(new Animated.Value(0)).current;
+  const translateY = useRef(new Animated.Value(0)).current;
   const [lifted, setLifted] = useState(false);
   const [shownTime, setShownTime] = useState<string | null>(null);
+  const [shownHeight, setShownHeight] = useState<number | null>(null);
+  const [focused, setFocused] = useState(false);
+  const layer = useRef<View>(null);
   const g = useRef({
+    mode: "move" as Mode,
     lifted: false,
     dragging: false,
     pending: false,
     suppressPress: false,
-    startScroll: 0,
-    target: null as number | null,
+    target: null as { start: number; column: number; duration: number | null } | null,
     frame: 0,
+    lastFrame: 0,
   }).current;
 
   const start = startMinutes(booking);
@@ -65,46 +102,67 @@ export const BookBlockView = memo(function BookBlockView({ block, host }: { bloc
 
   // The moved booking comes back from the back office at its new place: the offset is spent.
   useEffect(() => {
-    translate.setValue(0);
+    translateX.setValue(0);
+    translateY.setValue(0);
     setShownTime(null);
+    setShownHeight(null);
     g.pending = false;
-  }, [block.top, booking.booked_at, translate, g]);
+  }, [block.top, block.height, k, booking.booked_at, translateX, translateY, g]);
 
   useEffect(() => () => cancelAnimationFrame(g.frame), [g]);
 
   const place = () => {
     if (start === null) return;
-    const dy = host.pointer.last - host.pointer.start + (host.scroller.y - g.startScroll);
-    const next = dropStart(start, duration, dy, HOUR_HEIGHT, host.bounds());
-    g.target = next;
-    translate.setValue(next === null ? 0 : ((next - start) / 60) * HOUR_HEIGHT);
+    const p = host.pointer;
+    const dy = p.last - p.start + (host.scroller.y - p.scrollY);
+    if (g.mode === "length") {
+      const next = dropDuration(start, duration, dy, HOUR_HEIGHT, host.bounds(k));
+      g.target = next === null ? null : { start, column: k, duration: next };
+      const shown = next ?? duration;
+      setShownHeight(blockHeight({ duration_minutes: shown }));
+      const label = `${minutesToTime(start)}–${minutesToTime(start + shown)}`;
+      setShownTime((old) => (old === label ? old : label));
+      return;
+    }
+    const columnWidth = host.columnWidth();
+    const column = dropColumn(k, p.lastX - p.startX + (host.scroller.x - p.scrollX), columnWidth, host.columns().length);
+    const next = dropStart(start, duration, dy, HOUR_HEIGHT, host.bounds(column), column !== k);
+    g.target = next === null ? null : { start: next, column, duration: null };
+    translateX.setValue(next === null ? 0 : (column - k) * columnWidth);
+    translateY.setValue(next === null ? 0 : ((next - start) / 60) * HOUR_HEIGHT);
     const label = minutesToTime(next ?? start);
     setShownTime((old) => (old === label ? old : label));
   };
 
-  const autoScroll = () => {
+  const autoScroll = (time: number) => {
     if (!g.dragging) return;
+    const elapsed = g.lastFrame ? Math.min(100, time - g.lastFrame) : 16;
+    g.lastFrame = time;
     const s = host.scroller;
-    const pointer = host.pointer.last - s.top;
+    const p = host.pointer;
+    const y = p.last - s.top;
     const room = Math.max(0, s.contentHeight - s.height);
-    let delta = 0;
-    if (pointer < EDGE && s.y > 0) delta = -Math.min(SCROLL_STEP, s.y);
-    else if (pointer > s.height - EDGE && s.y < room) delta = Math.min(SCROLL_STEP, room - s.y);
-    if (delta !== 0) {
-      s.y += delta;
+    // Only towards the edge the pointer went to: a drag that starts near an edge and goes the
+    // other way must not scroll against the hand.
+    let speed = 0;
+    if (y < EDGE && p.last < p.start && s.y > 0) speed = -EDGE_SPEED * Math.min(1, (EDGE - y) / EDGE);
+    else if (y > s.height - EDGE && p.last > p.start && s.y < room) speed = EDGE_SPEED * Math.min(1, (y - (s.height - EDGE)) / EDGE);
+    if (speed !== 0) {
+      s.y = Math.min(room, Math.max(0, s.y + (speed * elapsed) / 1000));
       s.view?.scrollTo({ y: s.y, animated: false });
       place();
     }
     g.frame = requestAnimationFrame(autoScroll);
   };
 
-  const lift = () => {
+  const lift = (mode: Mode) => {
     if (g.lifted || g.pending || start === null) return;
+    g.mode = mode;
     g.lifted = true;
     g.suppressPress = true;
     g.target = null;
     setLifted(true);
-    setShownTime(minutesToTime(start));
+    setShownTime(mode === "length" ? `${minutesToTime(start)}–${minutesToTime(start + duration)}` : minutesToTime(start));
     setScrollEnabled(host.scroller, false);
     (host.scroller.view as unknown as { measureInWindow?: (cb: (x: number, y: number) => void) => void } | null)?.measureInWindow?.(
       (_x, y) => {
@@ -123,7 +181,9 @@ export const BookBlockView = memo(function BookBlockView({ block, host }: { bloc
     g.pending = false;
     g.target = null;
     setShownTime(null);
-    Animated.timing(translate, { toValue: 0, duration: 150, useNativeDriver: Platform.OS !== "web" }).start();
+    setShownHeight(null);
+    const back = { toValue: 0, duration: 150, useNativeDriver: Platform.OS !== "web" };
+    Animated.parallel([Animated.timing(translateX, back), Animated.timing(translateY, back)]).start();
   };
 
   const finish = () => {
@@ -136,39 +196,72 @@ export const BookBlockView = memo(function BookBlockView({ block, host }: { bloc
     g.pending = true;
     g.dragging = false;
     setScrollEnabled(host.scroller, true);
-    host.drop(booking, { day: host.day(), time: minutesToTime(target) }, settle);
+    const column = host.columns()[target.column];
+    host.drop(
+      booking,
+      {
+        day: host.day(),
+        time: minutesToTime(target.start),
+        ...(target.column !== k && column ? { staff: { id: column.staffId, name: column.name } } : null),
+        ...(target.duration !== null ? { duration: target.duration } : null),
+      },
+      settle,
+    );
   };
 
-  const drag: BlockDrag = {
+  const dragFor = (mode: Mode): BlockDrag => ({
     lifted: () => g.lifted,
     liftByMouse: () => {
-      if (movable) lift();
+      if (movable) lift(mode);
     },
     claim: () => {
       g.dragging = true;
     },
     begin: () => {
       g.dragging = true;
-      g.startScroll = host.scroller.y;
+      g.lastFrame = 0;
       place();
       g.frame = requestAnimationFrame(autoScroll);
     },
     move: place,
     end: finish,
     cancel: () => settle(false),
-  };
+  });
+
+  const moveDrag = dragFor("move");
+  const lengthDrag = dragFor("length");
 
   const onAction = (e: AccessibilityActionEvent) => {
     if (e.nativeEvent.actionName === "reschedule" && movable) host.changeTime(booking);
     else if (e.nativeEvent.actionName === "activate") host.open(booking);
   };
 
+  // Keyboard users get the block's actions as buttons while focus is on it or them; a click's focus shows none.
+  const onFocus = (e: NativeSyntheticEvent<TargetedEvent>) => {
+    const target = (e.nativeEvent as unknown as { target?: { matches?: (q: string) => boolean } }).target;
+    if (typeof target?.matches !== "function" || target.matches(":focus-visible")) setFocused(true);
+  };
+  const onBlur = (e: NativeSyntheticEvent<TargetedEvent>) => {
+    const next = (e.nativeEvent as unknown as { relatedTarget?: unknown }).relatedTarget;
+    const node = layer.current as unknown as { contains?: (n: unknown) => boolean } | null;
+    if (!(next && node?.contains?.(next))) setFocused(false);
+  };
+
+  const laneWidth = width / block.lanes;
+  const height = shownHeight ?? block.height;
+  const time = shownTime ?? block.time;
+  const oneLine = height < ONE_LINE_BELOW;
+  const customer = booking.customer?.name ?? "";
+
   return (
     // The column-sized layer moves; the block sits in it where the layout puts it. Touches pass
-    // through the layer to the blocks under it.
+    // through the layer to the blocks and the empty grid under it.
     <Animated.View
+      ref={layer}
       pointerEvents="box-none"
-      style={[styles.layer, { transform: [{ translateY: translate }] }, lifted && styles.layerLifted]}
+      style={[styles.layer, { transform: [{ translateX }, { translateY }] }, lifted && styles.layerLifted]}
+      onFocus={onFocus}
+      onBlur={onBlur}
       testID={`book-drag-${booking.id}`}
     >
       <Pressable
@@ -181,39 +274,95 @@ export const BookBlockView = memo(function BookBlockView({ block, host }: { bloc
         }}
         onPressIn={() => {
           if (!g.lifted) g.suppressPress = false;
-          host.press(drag);
+          host.press(moveDrag);
         }}
-        onLongPress={movable ? lift : undefined}
+        onLongPress={movable ? () => lift("move") : undefined}
         delayLongPress={LONG_PRESS_MS}
         onPressOut={() => {
           // Lifted and let go without a move: nothing happens.
           if (g.lifted && !g.dragging) settle(false);
         }}
         accessibilityRole="button"
-        {...summaryLabel(bookingCardLabel(booking))}
+        // In the browser the visible lines and the unseen text below name it (every visible word stays in the name).
+        {...summaryLabel(bookBlockLabel(booking, block.time))}
         accessibilityHint={movable ? RESCHEDULE_TEXT.dragHint : undefined}
         accessibilityActions={movable ? ACTIONS_MOVABLE : ACTIONS_FIXED}
         onAccessibilityAction={onAction}
         testID={`book-block-${booking.id}`}
         style={({ pressed }) => [
           styles.block,
-          { top: block.top, height: block.height, backgroundColor: bg, borderLeftColor: fg },
+          {
+            top: block.top,
+            height,
+            left: block.lane * laneWidth + BLOCK_INSET,
+            width: Math.max(0, laneWidth - 2 * BLOCK_INSET),
+            backgroundColor: bg,
+            borderLeftColor: fg,
+          },
+          oneLine && styles.blockOneLine,
+          block.faded && styles.faded,
           lifted ? styles.lifted : pressed && styles.pressed,
         ]}
       >
-        <Text style={[styles.time, { color: fg }]} numberOfLines={1} maxFontSizeMultiplier={MAX_SCALE}>
-          {shownTime ?? block.time}
-        </Text>
-        <Text style={styles.name} numberOfLines={1} maxFontSizeMultiplier={MAX_SCALE}>
-          {booking.customer?.name ?? ""}
-        </Text>
-        <Text style={styles.service} numberOfLines={1} maxFontSizeMultiplier={MAX_SCALE}>
-          {booking.service?.name ?? ""}
-        </Text>
+        {oneLine ? (
+          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail" maxFontSizeMultiplier={MAX_SCALE}>
+            <Text style={[styles.time, { color: fg }]}>{time}</Text>
+            {customer ? ` ${customer}` : ""}
+          </Text>
+        ) : (
+          <>
+            <Text style={[styles.time, { color: fg }]} numberOfLines={1} maxFontSizeMultiplier={MAX_SCALE}>
+              {time}
+            </Text>
+            <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail" maxFontSizeMultiplier={MAX_SCALE}>
+              {customer}
+            </Text>
+            <Text style={styles.service} numberOfLines={1} ellipsizeMode="tail" maxFontSizeMultiplier={MAX_SCALE}>
+              {booking.service?.name ?? ""}
+            </Text>
+          </>
+        )}
+        <Text style={styles.unseen}>{unseenLabel(booking)}</Text>
       </Pressable>
+      {movable ? (
+        <Pressable
+          onPressIn={() => host.press(lengthDrag)}
+          onLongPress={() => lift("length")}
+          delayLongPress={LONG_PRESS_MS}
+          onPressOut={() => {
+            if (g.lifted && !g.dragging) settle(false);
+          }}
+          accessible={false}
+          focusable={false}
+          tabIndex={-1}
+          testID={`book-resize-${booking.id}`}
+          style={[
+            styles.grip,
+            { top: block.top + height - GRIP + 2, left: block.lane * laneWidth + BLOCK_INSET, width: Math.max(0, laneWidth - 2 * BLOCK_INSET) },
+          ]}
+        />
+      ) : null}
+      {focused ? (
+        <View style={[styles.keys, { top: block.top + height + 2, left: block.lane * laneWidth + BLOCK_INSET }]}>
+          {movable ? (
+            <KeyButton label={RESCHEDULE_TEXT.change} onPress={() => host.changeTime(booking)} testID={`book-block-${booking.id}-reschedule`} />
+          ) : null}
+          <KeyButton label={RESCHEDULE_TEXT.open} onPress={() => host.open(booking)} testID={`book-block-${booking.id}-open`} />
+        </View>
+      ) : null}
     </Animated.View>
   );
 });
+
+function KeyButton({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" style={({ pressed }) => [styles.key, pressed && styles.pressed]} testID={testID}>
+      <Text style={styles.keyText} numberOfLines={1} maxFontSizeMultiplier={MAX_SCALE}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
 
 const styles = StyleSheet.create({
   layer: { position: "absolute", top: 0, left: 0, right: 0, bottom: 0 },
@@ -221,8 +370,6 @@ const styles = StyleSheet.create({
   layerLifted: { zIndex: 10, elevation: 8, ...(Platform.OS === "web" ? ({ willChange: "transform" } as object) : null) },
   block: {
     position: "absolute",
-    left: BLOCK_INSET,
-    width: STAFF_COLUMN_WIDTH - 2 * BLOCK_INSET,
     borderRadius: 6,
     borderLeftWidth: 3,
     paddingHorizontal: 6,
@@ -231,6 +378,10 @@ const styles = StyleSheet.create({
     // A mouse drag must not select the texts under it.
     userSelect: "none",
   },
+  blockOneLine: { paddingVertical: 2, justifyContent: "center" },
+  faded: { opacity: 0.45 },
+  // Read, not seen.
+  unseen: { position: "absolute", width: 1, height: 1, overflow: "hidden", opacity: 0 },
   lifted: {
     borderWidth: 2,
     borderLeftWidth: 3,
@@ -247,4 +398,15 @@ const styles = StyleSheet.create({
   time: { flexShrink: 0, fontSize: theme.font.tiny, lineHeight: 14, fontWeight: "800" },
   name: { flexShrink: 0, fontSize: theme.font.small, lineHeight: 17, fontWeight: "700", color: theme.color.text },
   service: { flexShrink: 0, fontSize: theme.font.tiny, lineHeight: 14, color: theme.color.textMuted },
+  grip: { position: "absolute", height: GRIP, ...(Platform.OS === "web" ? ({ cursor: "ns-resize" } as object) : null) },
+  keys: { position: "absolute", zIndex: 20, flexDirection: "row", gap: 4 },
+  key: {
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 6,
+    backgroundColor: theme.color.surface,
+    borderWidth: 1,
+    borderColor: theme.color.primary,
+  },
+  keyText: { fontSize: theme.font.tiny, fontWeight: "700", color: theme.color.primaryDark },
 });

@@ -6,23 +6,33 @@ import type { Booking } from "@/api/types";
 import { dropBounds, type DayBounds } from "../reschedule/drop";
 import type { MoveTarget } from "../reschedule/texts";
 
-/** A mouse lifts a block as soon as it moves this far with the button down. */
-const MOUSE_SLOP = 5;
+/** A mouse lifts a block once it moves this far with the button down; less is a click. */
+export const CLICK_SLOP = 10;
 
-/** What the grid's vertical scroll area tells a dragged block; written by the screen, never state. */
+/** What the grid's scroll areas tell a dragged block; written by the screen, never state. */
 export type BookScroller = {
   view: ScrollView | null;
   y: number;
+  /** The horizontal scroll area's offset. */
+  x: number;
   height: number;
   contentHeight: number;
   /** The scroll area's top edge in window coordinates, measured when a block lifts. */
   top: number;
 };
 
+/** A column as a drop sees it. */
+export type DropColumn = { staffId: number | null; name: string; hoursEnd: number | null };
+
 type DragContext = {
   day: Date;
   drop: (booking: Booking, to: MoveTarget, done: (moved: boolean) => void) => void;
   changeTime: (booking: Booking) => void;
+  openSlot: (column: DropColumn, minutes: number) => void;
+  columns: readonly DropColumn[];
+  columnWidth: number;
+  /** The grid's own end in minutes since midnight, for a column without working hours. */
+  gridLast: number;
 };
 
 /** What the grid's body hands the block it is dragging. */
@@ -51,13 +61,20 @@ type Responder = {
 /** One stable object for every block, so the grid need not redraw them when the screen does. */
 export type BookDragHost = {
   scroller: BookScroller;
-  /** Window y of the press, of the pointer now, and whether it is a mouse. */
-  pointer: { start: number; last: number; mouse: boolean };
+  /**
+   * Window coordinates of the press and of the pointer now, whether it is a mouse, and where the
+   * scroll areas stood at the press: the time follows the finger however the grid scrolls since.
+   */
+  pointer: { start: number; last: number; startX: number; lastX: number; mouse: boolean; scrollY: number; scrollX: number };
   day: () => Date;
   now: () => number;
-  bounds: () => DayBounds;
+  columns: () => readonly DropColumn[];
+  columnWidth: () => number;
+  /** Where a drop may land in column `k`. */
+  bounds: (k: number) => DayBounds;
   open: (booking: Booking) => void;
   changeTime: (booking: Booking) => void;
+  openSlot: (k: number, minutes: number) => void;
   drop: (booking: Booking, to: MoveTarget, done: (moved: boolean) => void) => void;
   /** The pressed block offers itself; the body's responder then drives it. */
   press: (drag: BlockDrag) => void;
@@ -69,6 +86,7 @@ export type BookDragHost = {
   setContext: (context: DragContext) => void;
   setScrollView: (view: ScrollView | null) => void;
   onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  onScrollX: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
   onLayout: (e: LayoutChangeEvent) => void;
   onContentSize: (width: number, height: number) => void;
 };
@@ -77,8 +95,8 @@ const isMouse = (e: GestureResponderEvent) =>
   Platform.OS === "web" && String((e.nativeEvent as { type?: string }).type ?? "").startsWith("mouse");
 
 export function createDragHost(grid: DayBounds, open: (booking: Booking) => void, initial: DragContext): BookDragHost {
-  const scroller: BookScroller = { view: null, y: 0, height: 0, contentHeight: 0, top: 0 };
-  const pointer = { start: 0, last: 0, mouse: false };
+  const scroller: BookScroller = { view: null, y: 0, x: 0, height: 0, contentHeight: 0, top: 0 };
+  const pointer = { start: 0, last: 0, startX: 0, lastX: 0, mouse: false, scrollY: 0, scrollX: 0 };
   let context = initial;
   let active: BlockDrag | null = null;
   const take = () => {
@@ -91,9 +109,15 @@ export function createDragHost(grid: DayBounds, open: (booking: Booking) => void
     pointer,
     day: () => context.day,
     now: () => Date.now(),
-    bounds: () => dropBounds(grid, context.day, Date.now()),
+    columns: () => context.columns,
+    columnWidth: () => context.columnWidth,
+    bounds: (k) => dropBounds({ first: grid.first, last: context.gridLast }, context.day, Date.now(), context.columns[k]?.hoursEnd),
     open,
     changeTime: (booking) => context.changeTime(booking),
+    openSlot: (k, minutes) => {
+      const column = context.columns[k];
+      if (column) context.openSlot(column, minutes);
+    },
     drop: (booking, to, done) => context.drop(booking, to, done),
     press: (drag) => {
       active = drag;
@@ -101,14 +125,19 @@ export function createDragHost(grid: DayBounds, open: (booking: Booking) => void
     responder: {
       onStartShouldSetResponderCapture: (e) => {
         pointer.start = pointer.last = e.nativeEvent.pageY;
+        pointer.startX = pointer.lastX = e.nativeEvent.pageX;
         pointer.mouse = isMouse(e);
+        pointer.scrollY = scroller.y;
+        pointer.scrollX = scroller.x;
         if (!active?.lifted()) active = null;
         return false;
       },
       onMoveShouldSetResponderCapture: (e) => {
         if (!active) return false;
         pointer.last = e.nativeEvent.pageY;
-        if (!active.lifted() && pointer.mouse && Math.abs(pointer.last - pointer.start) > MOUSE_SLOP) active.liftByMouse();
+        pointer.lastX = e.nativeEvent.pageX;
+        const moved = Math.hypot(pointer.lastX - pointer.startX, pointer.last - pointer.start);
+        if (!active.lifted() && pointer.mouse && moved >= CLICK_SLOP) active.liftByMouse();
         if (!active.lifted()) return false;
         active.claim();
         return true;
@@ -120,6 +149,7 @@ export function createDragHost(grid: DayBounds, open: (booking: Booking) => void
       },
       onResponderMove: (e) => {
         pointer.last = e.nativeEvent.pageY;
+        pointer.lastX = e.nativeEvent.pageX;
         active?.move();
       },
       onResponderRelease: () => take()?.end(),
@@ -134,6 +164,9 @@ export function createDragHost(grid: DayBounds, open: (booking: Booking) => void
     },
     onScroll: (e) => {
       scroller.y = e.nativeEvent.contentOffset.y;
+    },
+    onScrollX: (e) => {
+      scroller.x = e.nativeEvent.contentOffset.x;
     },
     onLayout: (e) => {
       scroller.height = e.nativeEvent.layout.height;

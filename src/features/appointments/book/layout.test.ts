@@ -77,13 +77,49 @@ describe("columns", () => {
     expect(layout.columns[0].blocks.map((x) => x.booking.id)).toEqual([1]);
   });
 
-  test("overlapping blocks of one column keep the server's order, every status drawn", () => {
+  test("the staff columns share the width that is free, never under 140", () => {
+    expect(layoutBook(STAFF, [], 1, { columnWidth: 270 }).columns.map((c) => [c.left, c.width])).toEqual([
+      [50, 270],
+      [320, 270],
+      [590, 270],
+      [860, 270],
+    ]);
+    expect(layoutBook(STAFF, [], 1, { columnWidth: 90 }).width).toBe(630);
+  });
+});
+
+describe("overlaps in lanes", () => {
+  const ELIF = { id: 7, name: "Elif" };
+  const lanesOf = (day: Booking[]) =>
+    Object.fromEntries(layoutBook(STAFF, day, 1).columns[0].blocks.map((x) => [x.booking.id, [x.lane, x.lanes]]));
+
+  test.each<[string, Booking[], Record<number, [number, number]>]>([
+    ["apart: each the whole width", [b(1, "10:00", 30, ELIF), b(2, "11:00", 30, ELIF)], { 1: [0, 1], 2: [0, 1] }],
+    ["one exactly on another (a forced move): side by side", [b(1, "10:00", 45, ELIF), b(2, "10:00", 45, ELIF)], { 1: [0, 2], 2: [1, 2] }],
+    [
+      "a chain: the third takes the first lane again, the group keeps two lanes",
+      [b(1, "10:00", 60, ELIF), b(2, "10:30", 60, ELIF), b(3, "11:00", 30, ELIF)],
+      { 1: [0, 2], 2: [1, 2], 3: [0, 2] },
+    ],
+    ["a 15-minute block's least height overlaps the next quarter", [b(1, "10:00", 15, ELIF), b(2, "10:15", 30, ELIF)], { 1: [0, 2], 2: [1, 2] }],
+    ["back to back: no overlap", [b(1, "10:00", 30, ELIF), b(2, "10:30", 30, ELIF)], { 1: [0, 1], 2: [0, 1] }],
+  ])("%s", (_, day, expected) => {
+    expect(lanesOf(day)).toEqual(expected);
+  });
+
+  test("cancelled and no-show blocks are faded and drawn first, so never over a live one", () => {
     const day = [
-      { ...b(2, "10:00", 60, { id: 7, name: "Elif" }), status: "cancelled" },
-      { ...b(1, "10:15", 30, { id: 7, name: "Elif" }), status: "no_show" },
-      b(3, "09:00", 30, { id: 7, name: "Elif" }),
+      b(3, "10:00", 60, ELIF),
+      { ...b(2, "10:00", 60, ELIF), status: "cancelled" },
+      { ...b(1, "10:15", 30, ELIF), status: "no_show" },
     ];
-    expect(layoutBook(STAFF, day, 1).columns[0].blocks.map((x) => x.booking.id)).toEqual([2, 1, 3]);
+    const blocks = layoutBook(STAFF, day, 1).columns[0].blocks;
+    expect(blocks.map((x) => [x.booking.id, x.faded])).toEqual([
+      [2, true],
+      [1, true],
+      [3, false],
+    ]);
+    expect(new Set(blocks.map((x) => x.lane)).size).toBe(3);
   });
 });
 
@@ -102,5 +138,14 @@ describe("day bounds", () => {
     expect(labelsOf(layout)).toEqual([first, last]);
     expect(layout.hourLabels.length).toBe(Math.floor(height / 80) + 1);
     for (const column of layout.columns) for (const block of column.blocks) expect(block.top + block.height).toBeLessThanOrEqual(layout.height);
+  });
+
+  test("the grid reaches the end of the latest working day shown", () => {
+    // 2025-03-14 is a Friday; Elif works until 23:30 that day, the others not at all.
+    const staff = [{ ...STAFF[0], hours: [{ weekday: 5, start: "12:00", end: "23:30" }] }, STAFF[1]];
+    const friday = layoutBook(staff, [], 1, { day: new Date(2025, 2, 14) });
+    expect(friday.height).toBe(1160);
+    expect(friday.columns.map((c) => c.hours)).toEqual([{ start: 720, end: 1410 }, null, null]);
+    expect(layoutBook(staff, [], 1, { day: new Date(2025, 2, 15) }).height).toBe(1000);
   });
 });

@@ -2,6 +2,7 @@ import type { Booking, StaffMember } from "@/api/types";
 
 import { durationMinutes } from "../agenda/rules";
 import { startMillis } from "../agenda/time";
+import { hoursOn } from "../reschedule/drop";
 
 export const FIRST_HOUR = 9;
 export const HOUR_HEIGHT = 80;
@@ -48,17 +49,26 @@ export type BookBlock = {
   height: number;
   /** "HH:mm" */
   time: string;
+  /** Side by side with the blocks it overlaps: its lane and how many lanes its group has. */
+  lane: number;
+  lanes: number;
+  /** Cancelled or no-show: drawn faded and under the live ones. */
+  faded: boolean;
 };
 
 export type BookColumn = {
   staff: StaffMember;
   left: number;
-  /** In the server's order, so a later block is drawn over an earlier one. */
+  width: number;
+  /** The staff member's working hours on the day shown, in minutes since midnight. */
+  hours: { start: number; end: number } | null;
+  /** Faded blocks first, so no live one lies under another block. */
   blocks: BookBlock[];
 };
 
 export type BookLayout = {
   columns: BookColumn[];
+  columnWidth: number;
   width: number;
   /** The body's height: the shortest day, or down to the end of the last booking drawn. */
   height: number;
@@ -75,11 +85,15 @@ export function layoutBook(
   staff: readonly StaffMember[] | null | undefined,
   bookings: readonly Booking[] | null | undefined,
   branchId: number | null,
+  options: { day?: Date; columnWidth?: number } = {},
 ): BookLayout {
   const members = [...(Array.isArray(staff) ? staff : []), unassignedColumn(branchId)];
+  const columnWidth = Math.max(STAFF_COLUMN_WIDTH, Math.floor(options.columnWidth ?? STAFF_COLUMN_WIDTH));
   const columns: BookColumn[] = members.map((member, k) => ({
     staff: member,
-    left: TIME_COLUMN_WIDTH + k * STAFF_COLUMN_WIDTH,
+    left: TIME_COLUMN_WIDTH + k * columnWidth,
+    width: columnWidth,
+    hours: options.day ? hoursOn(member.hours, options.day) : null,
     blocks: [],
   }));
   const unassigned = columns[columns.length - 1];
@@ -101,13 +115,50 @@ export function layoutBook(
       top: blockTop(date),
       height: blockHeight(booking),
       time: `${pad(date.getHours())}:${pad(date.getMinutes())}`,
+      lane: 0,
+      lanes: 1,
+      faded: booking.status === "cancelled" || booking.status === "no_show",
     });
   }
 
   let height = BODY_HEIGHT;
-  for (const column of columns) for (const block of column.blocks) height = Math.max(height, block.top + block.height);
+  for (const column of columns) {
+    placeLanes(column.blocks);
+    if (column.blocks.some((x) => x.faded)) column.blocks.sort((a, b) => Number(b.faded) - Number(a.faded));
+    for (const block of column.blocks) height = Math.max(height, block.top + block.height);
+    // The grid reaches down to the end of every member's working day, so a late drop can be seen.
+    if (column.hours) height = Math.max(height, (Math.max(0, column.hours.end - FIRST_MINUTE) / 60) * HOUR_HEIGHT);
+  }
   const lines = Math.floor(height / HOUR_HEIGHT) + 1;
   const hourLabels = lines === HOUR_LINES ? HOUR_LABELS : Array.from({ length: lines }, (_, i) => hourLabel(i));
 
-  return { columns, width: TIME_COLUMN_WIDTH + columns.length * STAFF_COLUMN_WIDTH + END_SPACE, height, hourLabels };
+  return { columns, columnWidth, width: TIME_COLUMN_WIDTH + columns.length * columnWidth + END_SPACE, height, hourLabels };
+}
+
+/**
+ * Blocks that overlap on the grid (drawn heights, so a short block's least height counts) share
+ * the column in lanes: each takes the first lane free at its top, and a group of blocks linked by
+ * overlaps splits the width by the most lanes it needed.
+ */
+function placeLanes(blocks: BookBlock[]) {
+  if (blocks.length < 2) return;
+  const order = blocks.slice().sort((a, b) => a.top - b.top || b.height - a.height || a.booking.id - b.booking.id);
+  let group: BookBlock[] = [];
+  let bottoms: number[] = [];
+  let groupBottom = -Infinity;
+  const close = () => {
+    for (const block of group) block.lanes = bottoms.length;
+    group = [];
+    bottoms = [];
+  };
+  for (const block of order) {
+    if (block.top >= groupBottom) close();
+    let lane = bottoms.findIndex((bottom) => bottom <= block.top);
+    if (lane < 0) lane = bottoms.push(0) - 1;
+    bottoms[lane] = block.top + block.height;
+    block.lane = lane;
+    group.push(block);
+    groupBottom = Math.max(groupBottom, block.top + block.height);
+  }
+  close();
 }

@@ -70,14 +70,14 @@ describe("Saati değiştir", () => {
     fireEvent.press(screen.getByTestId("action-reschedule"));
     expect(screen.getAllByTestId(/^reschedule-day-\d+$/)).toHaveLength(14);
     await screen.findByTestId("reschedule-slots-empty");
-    expect(sent.map((r) => r.url.replace(API, ""))).toEqual(["/branches/2/availability?service_id=5&date=2025-03-16&staff_id=3"]);
+    expect(sent.map((r) => r.url.replace(API, ""))).toEqual(["/branches/2/availability?service_id=5&date=2025-03-16&staff_id=3&exclude_booking_id=7"]);
 
     fireEvent.press(screen.getByTestId("reschedule-day-2"));
     fireEvent.press(await screen.findByTestId("reschedule-slot-11:30"));
     expect(screen.getByTestId("dialog-message")).toHaveTextContent("Elif Yıldız 16 Mart 14:30 → 18 Mart 11:30");
     fireEvent.press(screen.getByRole("button", { name: "Taşı" }));
 
-    await screen.findByText("Randevu 11:30 saatine taşındı");
+    await screen.findByText("Randevu 18 Mart 11:30 saatine taşındı");
     const post = sent.find((r) => r.method === "POST")!;
     expect(post.url).toBe(`${API}/bookings/7/reschedule`);
     expect(JSON.parse(post.body!)).toEqual({ booked_at: "2025-03-18T08:30:00.000Z", force: false });

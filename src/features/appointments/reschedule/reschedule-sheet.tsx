@@ -43,7 +43,8 @@ function SheetBody({ booking, onClose }: { booking: Booking; onClose: () => void
   const day = dayAt(offset, now);
   const date = dayParam(day);
 
-  const slotsQuery = useFreeSlots(branchId, serviceId, date, staffId);
+  // Its own time is free for the booking itself.
+  const slotsQuery = useFreeSlots(branchId, serviceId, date, staffId, booking.id);
   const slots = slotsQuery.data?.data?.slots ?? [];
 
   const choose = (time: string) => {

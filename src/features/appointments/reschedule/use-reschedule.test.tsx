@@ -7,6 +7,7 @@ import type * as WebDialog from "@/platform/dialog.web";
 import { installFakeFetch, type Reply } from "@/test/fake-fetch";
 import { renderWithProviders } from "@/test/render";
 
+import type { MoveTarget } from "./texts";
 import { useReschedule } from "./use-reschedule";
 
 // The browser's in-app dialog, so the tests press the same buttons a user does.
@@ -19,19 +20,22 @@ const BOOKING: Booking = {
   booked_at: "2025-03-17T14:30:00+03:00",
   duration_minutes: 30,
   customer: { name: "Ayşe Yılmaz" },
+  staff: { id: 1, name: "Ayşe Demir" },
   branch: { id: 1 },
   payment: {},
   version: 6,
 };
-const TAKEN = { status: 422, body: { message: "Seçilen saat artık müsait değil." } };
+const TAKEN = { status: 422, body: { message: "Seçilen saat artık müsait değil.", code: "slot_taken" } };
+const CANCELLED = { status: 422, body: { message: "Bu randevu taşınamaz (durum: İptal)." } };
 const MOVED = { status: 200, body: { data: { ...BOOKING, booked_at: "2025-03-17T15:30:00+03:00" } } };
 
 let outcomes: boolean[] = [];
+let target: MoveTarget = { day: new Date(2025, 2, 17), time: "15:30" };
 function Harness() {
   const move = useReschedule();
   return (
     <>
-      <Pressable testID="move" onPress={() => move(BOOKING, { day: new Date(2025, 2, 17), time: "15:30" }, (m) => outcomes.push(m))}>
+      <Pressable testID="move" onPress={() => move(BOOKING, target, (m) => outcomes.push(m))}>
         <Text>taşı</Text>
       </Pressable>
       <DialogHost />
@@ -66,6 +70,7 @@ const bodies = (sent: { body: string | undefined }[]) => sent.map((r) => JSON.pa
 beforeEach(() => {
   resetDialogsForTests();
   outcomes = [];
+  target = { day: new Date(2025, 2, 17), time: "15:30" };
 });
 
 describe("moving a booking", () => {
@@ -108,12 +113,24 @@ describe("moving a booking", () => {
     expect(outcomes).toEqual([true]);
   });
 
+  it("a refusal for the booking's state offers no force, and reloads the day", async () => {
+    const { sent, stale } = open(CANCELLED);
+    fireEvent.press(screen.getByTestId("move"));
+    press("Taşı");
+    expect(await screen.findByText("Bu randevu taşınamaz (durum: İptal).")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Yine de taşı" })).toBeNull();
+    expect(screen.queryByTestId("dialog")).toBeNull();
+    expect(sent).toHaveLength(1);
+    expect(outcomes).toEqual([false]);
+    expect(stale()).toEqual(["book"]);
+  });
+
   it.each([
-    ["Vazgeç after a refusal", [TAKEN], "Vazgeç", null],
-    ["a refusal of the forced move", [TAKEN, { status: 422, body: { message: "Bu randevu taşınamaz (durum: completed)." } }], "Yine de taşı", "Bu randevu taşınamaz (durum: completed)."],
-    ["a server failure", [{ status: 500, body: { message: "Sunucu hatası" } }], null, "Sunucu hatası"],
-    ["no answer at all", [], null, "Sunucuya ulaşılamadı. Bağlantınızı kontrol edip tekrar deneyin."],
-  ] as const)("%s leaves the booking where it was", async (_name, replies, button, notice) => {
+    ["Vazgeç after a refusal", [TAKEN], "Vazgeç", null, ["book"]],
+    ["a refusal of the forced move", [TAKEN, CANCELLED], "Yine de taşı", "Bu randevu taşınamaz (durum: İptal).", ["book"]],
+    ["a server failure", [{ status: 500, body: { message: "Sunucu hatası" } }], null, "Sunucu hatası", []],
+    ["no answer at all", [], null, "Sunucuya ulaşılamadı. Bağlantınızı kontrol edip tekrar deneyin.", []],
+  ] as const)("%s leaves the booking where it was", async (_name, replies, button, notice, reloaded) => {
     const { stale } = open(...replies);
     fireEvent.press(screen.getByTestId("move"));
     press("Taşı");
@@ -124,8 +141,37 @@ describe("moving a booking", () => {
     await waitFor(() => expect(outcomes).toEqual([false]));
     if (notice) expect(await screen.findByText(notice)).toBeTruthy();
     expect(screen.queryByTestId("dialog")).toBeNull();
-    expect(stale()).toEqual([]);
+    expect(stale()).toEqual(reloaded);
     await act(async () => undefined);
+  });
+
+  it("another staff member and length go beside the time; Geri al moves it back through the same checks", async () => {
+    target = { day: new Date(2025, 2, 18), time: "10:00", staff: { id: 3, name: "Burcu Şahin" }, duration: 60 };
+    const { sent } = open(MOVED, TAKEN, MOVED);
+    fireEvent.press(screen.getByTestId("move"));
+    expect(dialog()[1]).toBe("Ayşe Yılmaz\nAyşe Demir → Burcu Şahin\n17 Mart 14:30–15:00 → 18 Mart 10:00–11:00");
+    press("Taşı");
+    await screen.findByText("Randevu Burcu Şahin için 18 Mart 10:00 saatine taşındı");
+    fireEvent.press(screen.getByTestId("toast-action"));
+    // The old place was taken meanwhile: the same question as for any move.
+    await waitFor(() => expect(dialog()).toEqual(["Randevuyu taşı", "Seçilen saat artık müsait değil."]));
+    press("Yine de taşı");
+    await screen.findByText("Randevu eski yerine alındı");
+    expect(bodies(sent)).toEqual([
+      { booked_at: "2025-03-18T07:00:00.000Z", force: false, staff_id: 3, duration_minutes: 60 },
+      { booked_at: "2025-03-17T11:30:00.000Z", force: false, staff_id: 1, duration_minutes: 30 },
+      { booked_at: "2025-03-17T11:30:00.000Z", force: true, staff_id: 1, duration_minutes: 30 },
+    ]);
+    expect(screen.queryByTestId("toast-action")).toBeNull();
+  });
+
+  it("the same staff member and length named again are not sent", async () => {
+    target = { day: new Date(2025, 2, 17), time: "15:30", staff: { id: 1, name: "Ayşe Demir" }, duration: 30 };
+    const { sent } = open(MOVED);
+    fireEvent.press(screen.getByTestId("move"));
+    press("Taşı");
+    await screen.findByText("Randevu 15:30 saatine taşındı");
+    expect(bodies(sent)).toEqual([{ booked_at: "2025-03-17T12:30:00.000Z", force: false }]);
   });
 });
 
@@ -152,6 +198,17 @@ describe("a booking moved on another device meanwhile", () => {
     press("Taşı");
     await screen.findByText("Randevu 15:30 saatine taşındı");
     expect(view.client.getQueryData(KEYS.book)).toEqual({ data: [answer], meta: { page: 1 } });
+    await act(async () => undefined);
+  });
+
+  it("Geri al is made against the version the move answered", async () => {
+    const moved = { ...BOOKING, booked_at: "2025-03-17T15:30:00+03:00", version: 7 };
+    const { sent } = open({ status: 200, body: { data: moved } }, { status: 200, body: { data: { ...BOOKING, version: 8 } } });
+    fireEvent.press(screen.getByTestId("move"));
+    press("Taşı");
+    fireEvent.press(await screen.findByRole("button", { name: "Geri al" }));
+    await waitFor(() => expect(sent).toHaveLength(2));
+    expect(sent.map((r) => r.headers["If-Match"])).toEqual(['"6"', '"7"']);
     await act(async () => undefined);
   });
 

@@ -1,0 +1,167 @@
+import { execFileSync } from "node:child_process";
+import path from "node:path";
+
+import type { Page } from "@playwright/test";
+
+import { api, expect, pairingCode } from "./fixtures";
+import { pairDevice } from "./helpers";
+
+const root = path.resolve(__dirname, "..");
+
+export type Service = { id: number; name: string; duration_minutes: number; price: string };
+export type Staff = { id: number; name: string; hours: { weekday: number; start: string; end: string }[] };
+export type Row = {
+  id: number;
+  booked_at: string;
+  status: string;
+  duration_minutes: number;
+  customer: { name: string };
+  staff: { id: number; name: string } | null;
+  payment: { amount: string };
+};
+
+export const PIN = "135790";
+export const toMinutes = (hhmm: string) => Number(hhmm.slice(0, 2)) * 60 + Number(hhmm.slice(3, 5));
+export const toTime = (m: number) => `${String(Math.floor(m / 60)).padStart(2, "0")}:${String(m % 60).padStart(2, "0")}`;
+/** "yyyy-MM-dd HH:mm" of a back-office time, in the clinics' zone. */
+export const localText = (iso: string) =>
+  new Intl.DateTimeFormat("sv-SE", { timeZone: "Europe/Istanbul", dateStyle: "short", timeStyle: "short" }).format(new Date(iso));
+/** ISO weekday (1 = Monday) of a "yyyy-MM-dd" day. */
+export const weekdayOf = (date: string) => new Date(`${date}T12:00:00Z`).getUTCDay() || 7;
+const MONTHS = ["Ocak", "Şubat", "Mart", "Nisan", "Mayıs", "Haziran", "Temmuz", "Ağustos", "Eylül", "Ekim", "Kasım", "Aralık"];
+/** "26 Aralık" */
+export const dayText = (date: string) => `${Number(date.slice(8, 10))} ${MONTHS[Number(date.slice(5, 7)) - 1]}`;
+
+export async function branchId(): Promise<number> {
+  const me = await api<{ branches: { id: number }[] }>("GET", "/me");
+  expect(me.status).toBe(200);
+  return me.body.branches[0].id;
+}
+
+export async function getBooking(id: number): Promise<Row> {
+  const res = await api<{ data: Row }>("GET", `/bookings/${id}`);
+  expect(res.status).toBe(200);
+  return res.body.data;
+}
+
+export async function freeSlots(branch: number, service: number, staff: number, date: string): Promise<string[]> {
+  const res = await api<{ data: { slots: string[] } }>("GET", `/branches/${branch}/availability?service_id=${service}&date=${date}&staff_id=${staff}`);
+  expect(res.status).toBe(200);
+  return res.body.data.slots;
+}
+
+export async function services(branch: number): Promise<Service[]> {
+  return (await api<{ data: Service[] }>("GET", `/branches/${branch}/services`)).body.data;
+}
+
+export async function staffOf(branch: number, service?: number): Promise<Staff[]> {
+  return (await api<{ data: Staff[] }>("GET", `/branches/${branch}/staff${service ? `?service_id=${service}` : ""}`)).body.data;
+}
+
+let phone = 5310000000 + Math.floor(Math.random() * 90000) * 1000;
+
+export async function book(branch: number, service: number, staff: number, date: string, minutes: number, name: string): Promise<Row> {
+  phone += 1;
+  const res = await api<{ data: Row }>("POST", "/bookings", {
+    branch_id: branch,
+    service_id: service,
+    staff_id: staff,
+    booked_at: new Date(`${date}T${toTime(minutes)}:00+03:00`).toISOString(),
+    customer_name: name,
+    customer_phone: `0${phone}`,
+    payment_choice: "in_person",
+  });
+  expect(res.status, JSON.stringify(res.body)).toBe(201);
+  return res.body.data;
+}
+
+/**
+ * A day from tomorrow on, a service of `minDuration` to 60 minutes, a member who gives it and a free
+ * start from 10:00 for which every time listed in `free` is free as well.
+ */
+export async function plan(
+  branch: number,
+  free: (start: number, duration: number) => number[] = () => [],
+  opts: { minDuration?: number; latest?: number; days?: number[] } = {},
+) {
+  const { minDuration = 0, latest = 19 * 60, days = [1, 2, 3, 4, 5, 6] } = opts;
+  for (const offset of days) {
+    const date = isoDay(offset);
+    for (const service of (await services(branch)).filter((s) => s.duration_minutes >= minDuration && s.duration_minutes <= 60)) {
+      for (const member of await staffOf(branch, service.id)) {
+        const slots = (await freeSlots(branch, service.id, member.id, date)).map(toMinutes);
+        const set = new Set(slots);
+        const start = slots.find((m) => m >= 600 && m <= latest && free(m, service.duration_minutes).every((x) => set.has(x)));
+        if (start !== undefined) return { date, offset, service, member, start };
+      }
+    }
+  }
+  throw new Error("no free start in the coming week");
+}
+
+/** Today plus `offset` days in the clinics' zone, "yyyy-MM-dd". */
+export function isoDay(offset: number): string {
+  return new Intl.DateTimeFormat("en-CA", { timeZone: "Europe/Istanbul" }).format(new Date(Date.now() + offset * 86400000));
+}
+
+/** Sets a staff member's working hours on a weekday in the running back office's database; returns the old ones. */
+export function setStaffHours(staff: number, weekday: number, hours: { start: number; end: number } | null): { start: number; end: number } | null {
+  const script = `
+    const Database = require(${JSON.stringify(path.join(root, "server/node_modules/better-sqlite3"))});
+    const db = new Database(process.env.DB);
+    db.pragma("busy_timeout = 5000");
+    const [staff, weekday] = [Number(process.env.STAFF), Number(process.env.WEEKDAY)];
+    const old = db.prepare("SELECT start_min AS start, end_min AS end FROM staff_hours WHERE staff_id = ? AND weekday = ?").get(staff, weekday) ?? null;
+    db.prepare("DELETE FROM staff_hours WHERE staff_id = ? AND weekday = ?").run(staff, weekday);
+    const next = JSON.parse(process.env.HOURS);
+    if (next) db.prepare("INSERT INTO staff_hours (staff_id, weekday, start_min, end_min) VALUES (?, ?, ?, ?)").run(staff, weekday, next.start, next.end);
+    db.close();
+    process.stdout.write(JSON.stringify(old));`;
+  const out = execFileSync("node", ["-e", script], {
+    env: { ...process.env, DB: process.env.E2E_DB, STAFF: String(staff), WEEKDAY: String(weekday), HOURS: JSON.stringify(hours) },
+    encoding: "utf8",
+  });
+  return JSON.parse(out);
+}
+
+export async function openBook(page: Page) {
+  await pairDevice(page, pairingCode(), { pin: PIN });
+  await page.getByRole("button", { name: "Randevu Defteri" }).click();
+  await expect(page.getByTestId("screen-book")).toBeVisible();
+}
+
+/** Steps the book's day forward to `offset` days from today. */
+export async function showDay(page: Page, offset: number) {
+  for (let i = 0; i < offset; i++) await page.getByTestId("book-day-next").click();
+}
+
+export const nextFrames = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+
+/** Brings a block into view and gives the point a hand would press: its middle, near its top. */
+export async function grip(page: Page, testId: string, at: "top" | "bottom" = "top") {
+  const block = page.getByTestId(testId);
+  await block.evaluate((el) => el.scrollIntoView({ block: "center", inline: "center" }));
+  // A block let go without a move glides back to its place: press it where it rests.
+  let box = (await block.boundingBox())!;
+  await expect
+    .poll(async () => {
+      await nextFrames(page);
+      const now = (await block.boundingBox())!;
+      const still = now.x === box.x && now.y === box.y;
+      box = now;
+      return still;
+    })
+    .toBe(true);
+  return { box, x: box.x + box.width / 2, y: at === "top" ? box.y + Math.min(12, box.height / 2) : box.y + box.height - 4 };
+}
+
+/** Presses with the mouse at (x, y) and moves by (dx, dy) in small steps; the caller releases. */
+export async function mouseDrag(page: Page, x: number, y: number, dx: number, dy: number, ms = 400) {
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  const steps = 16;
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(x + (dx * i) / steps, y + (dy * i) / steps);
+    await page.waitForTimeout(ms / steps);
+  }
+}
