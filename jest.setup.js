@@ -42,3 +42,7 @@ jest.mock("@react-native-community/netinfo", () => require("@react-native-commun
 // The app runs as its own build, never inside Expo Go (whose module the preset pretends is there).
 delete require("react-native/Libraries/BatchedBridge/NativeModules").default.ExpoGo;
 delete require("expo-modules-core").NativeModulesProxy.ExpoGo;
+
+// The platform's XMLHttpRequest (the live stream reads through it): a stand-in whose streams stay
+// unanswered unless a test plays the back office's side (src/test/fake-xhr.ts).
+require("./src/test/fake-xhr").FakeXhr.install();

@@ -81,7 +81,8 @@ test.describe("the day offline", () => {
     expect(cancel.status).toBe(200);
 
     await context.setOffline(false);
-    await expect(page.getByTestId("toast-text")).toHaveText(`${booking.customer.name}: Bu randevu için check-in yapılamaz (durum: İptal).`);
+    // The check-in was made against the booking before the cancellation: the copy is out of date.
+    await expect(page.getByTestId("toast-text")).toHaveText(`${booking.customer.name}: Bu randevu başka bir cihazda değiştirildi.`);
     await expect(page.getByTestId("booking-detail-status-text")).toHaveText("İptal");
     await expect(page.getByTestId("booking-detail-waiting")).toHaveCount(0);
     await shot(page, "offline-replay-refused-390");

@@ -22,6 +22,7 @@ const FILES = process.argv.slice(2).length
       "e2e/dashboard.test.ts",
       "e2e/appointments-list.test.ts",
       "e2e/appointments-week.test.ts",
+      "e2e/live-updates.test.ts",
     ];
 
 async function main() {

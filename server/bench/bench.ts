@@ -15,6 +15,7 @@ import { ensureSeed } from "../src/db/seed.ts";
 import { Rng } from "../src/lib/random.ts";
 import { newQrToken } from "../src/lib/security.ts";
 import { addDays, localDate, localWeekday, parseLocalDate, weekStart } from "../src/lib/time.ts";
+import { liveBench } from "./live.ts";
 import { load, type Req } from "./load.ts";
 
 const env = process.env;
@@ -27,6 +28,10 @@ const CONCURRENCY = (env.BENCH_CONCURRENCY ?? "1,10,50").split(",").map(Number);
 const ROUNDS = Number(env.BENCH_ROUNDS ?? 2);
 const MIN = 60_000;
 const BUSY = "availability (300'lük gün)";
+const LISTENERS = (env.BENCH_LISTENERS ?? "50,500").split(",").map(Number);
+const LIVE_WRITES = Number(env.BENCH_LIVE_WRITES ?? 100);
+// `npm run bench:server -- live`: the live streams only.
+const ONLY_LIVE = process.argv.includes("live");
 
 interface StaffService {
   id: number;
@@ -136,7 +141,8 @@ function creationSlots(db: DB, staff: StaffService[], now: number) {
 async function startServer(dbPath: string, logPath: string) {
   const log = openSync(logPath, "a");
   // Node itself with tsx's loader (tsx's own launcher keeps file descriptor 3 for itself).
-  const child = spawn(process.execPath, ["--import", "tsx", fileURLToPath(new URL("./server.ts", import.meta.url)), dbPath], {
+  // --expose-gc: the live part reads the memory after a collection.
+  const child = spawn(process.execPath, ["--expose-gc", "--import", "tsx", fileURLToPath(new URL("./server.ts", import.meta.url)), dbPath], {
     cwd: fileURLToPath(new URL("..", import.meta.url)),
     stdio: ["ignore", log, "inherit", "pipe"],
   });
@@ -239,11 +245,11 @@ async function main() {
     let availP50 = 0;
     // One unmeasured pass over every route first: otherwise the route measured first (the bare
     // one, the baseline) meets a cold client and server and looks slower than it is.
-    for (const s of scenarios) {
+    for (const s of ONLY_LIVE ? [] : scenarios) {
       await toggle(s.setup);
       await load(server.port, Math.round(s.count / 2), 1, s.make, s.expect);
     }
-    for (const concurrency of CONCURRENCY) {
+    for (const concurrency of ONLY_LIVE ? [] : CONCURRENCY) {
       const results = new Map<string, { lat: number[]; wall: number; failed: number; firstFailure?: string }>();
       // Interleaved rounds, so drift of the machine hits every route alike.
       for (let round = 0; round < ROUNDS; round++) {
@@ -297,8 +303,36 @@ async function main() {
           `createBooking FULL/NORMAL p50 ${full.p50.toFixed(2)}/${normal.p50.toFixed(2)} ms = ${(full.p50 / normal.p50).toFixed(2)}×`,
       );
     }
-    // History grows: the same availability read once the past holds twice as many bookings.
+    // Live streams: each creation announced to every listening device of branch 1.
     {
+      const branchSlots = slots.filter((s) => s.branch_id === 1).reverse();
+      let next = 0;
+      const liveCreate = (): Req => {
+        const s = branchSlots[next++ % branchSlots.length];
+        return {
+          method: "POST",
+          path: "/api/staff/v1/bookings",
+          headers: auth,
+          body: {
+            branch_id: s.branch_id, service_id: s.service_id, staff_id: s.staff_id, booked_at: new Date(s.at).toISOString(),
+            customer_name: "Canlı Müşteri", customer_phone: `0533 ${String(1_000_000 + (next % 2000)).slice(1, 4)} ${String(next % 10_000).padStart(4, "0")}`, payment_choice: "in_person",
+          },
+        };
+      };
+      await toggle("cache=1&sync=FULL");
+      console.log(`\nCanlı akış: şube 1'i dinleyen cihazlar, tek tek ${LIVE_WRITES} randevu oluşturma; yazma yanıtından son dinleyicinin duyurusuna kadar`);
+      console.log("dinleyici   p50 ms   p99 ms   sabit p50/p99 ms   yazma p50 ms   akış başına bellek (heap / rss)");
+      for (const n of LISTENERS) {
+        const r = await liveBench(server.port, paired.token, n, LIVE_WRITES, liveCreate);
+        const kb = (b: number) => `${(b / 1024).toFixed(1)} KB`;
+        console.log(
+          `${String(n).padStart(9)} ${r.p50.toFixed(3).padStart(8)} ${r.p99.toFixed(3).padStart(8)} ${`${r.bareP50.toFixed(3)}/${r.bareP99.toFixed(3)}`.padStart(18)} ${r.writeP50.toFixed(3).padStart(14)}   ${kb(r.heapPerStream)} / ${kb(r.rssPerStream)}${r.missed ? `  (${r.missed} duyuru gelmedi)` : ""}`,
+        );
+        goals.push(`canlı akış, ${n} dinleyici: duyuru p50 ${r.p50.toFixed(2)} ms, p99 ${r.p99.toFixed(2)} ms (hedef: 2 s içinde${r.p99 < 2000 && !r.missed ? ", tamam" : ", AŞILDI"}); sabit rota p50 ${r.bareP50.toFixed(3)} ms; akış başına ${kb(r.heapPerStream)} heap, ${kb(r.rssPerStream)} rss`);
+      }
+    }
+    // History grows: the same availability read once the past holds twice as many bookings.
+    if (!ONLY_LIVE) {
       const db = openDatabase(dbPath);
       addHistory(db, now, TOTAL);
       const n = (db.prepare("SELECT count(*) AS n FROM bookings").get() as { n: number }).n;

@@ -16,6 +16,12 @@ app.post("/__bench/switch", async (req) => {
   if (q.sync === "NORMAL" || q.sync === "FULL") app.backoffice.db.pragma(`synchronous = ${q.sync}`);
   return { cache: app.backoffice.cache.enabled, sync: app.backoffice.db.pragma("synchronous", { simple: true }) };
 });
+// The server's memory after a collection (the bench starts it with --expose-gc), for the cost of open streams.
+app.post("/__bench/memory", async () => {
+  for (let i = 0; i < 3; i++) (globalThis as { gc?: () => void }).gc?.();
+  const m = process.memoryUsage();
+  return { heapUsed: m.heapUsed, rss: m.rss, streams: app.backoffice.hub.size };
+});
 await app.listen({ host: "127.0.0.1", port: 0 });
 const port = (app.server.address() as AddressInfo).port;
 const code = issuePairingCode(app.backoffice.ctx, 1).code;

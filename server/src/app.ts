@@ -10,6 +10,7 @@ import { registerPublic } from "./http/public.ts";
 import { allowedOrigins, registerCors } from "./http/cors.ts";
 import { serveWeb } from "./http/static.ts";
 import { ResponseCache } from "./http/cache.ts";
+import { LIVE_DEFAULTS, LiveHub, type LiveOptions } from "./services/live.ts";
 import { CODINGS, COMPRESSION } from "./http/encoding.ts";
 import { MSG } from "./lib/messages.ts";
 import { STATUS_CODES } from "node:http";
@@ -43,6 +44,8 @@ export interface AppOptions {
   releaseNotes?: string;
   /** Socket limits in milliseconds; the defaults close a stalled or trickling client within a minute. */
   timeouts?: Partial<Timeouts>;
+  /** Timings of the live streams (tests make them short). */
+  live?: Partial<LiveOptions>;
 }
 
 export interface Timeouts {
@@ -81,7 +84,7 @@ function clientError(err: Error & { code?: string }, socket: Socket) {
 
 declare module "fastify" {
   interface FastifyInstance {
-    backoffice: { ctx: Ctx; db: DB; cache: ResponseCache };
+    backoffice: { ctx: Ctx; db: DB; cache: ResponseCache; hub: LiveHub };
   }
 }
 
@@ -143,7 +146,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
   const cache = new ResponseCache(ctx, options.responseCache !== false);
-  app.decorate("backoffice", { ctx, db, cache });
+  const hub = new LiveHub(ctx, { ...LIVE_DEFAULTS, ...options.live });
+  app.decorate("backoffice", { ctx, db, cache, hub });
+  // Open streams would keep the server from closing.
+  app.addHook("preClose", async () => hub.close());
   app.addHook("onClose", async () => db.close());
   // Staff answers hold customers' names and phones: never kept in a browser or proxy cache.
   app.addHook("onSend", async (req, reply) => {
@@ -178,7 +184,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
-    if (err instanceof ApiError) return reply.code(err.statusCode).send(err.code ? { message: err.message, code: err.code } : { message: err.message });
+    if (err instanceof ApiError) {
+      const body: { message: string; code?: string; data?: unknown } = { message: err.message };
+      if (err.code) body.code = err.code;
+      if (err.data !== undefined) {
+        body.data = err.data;
+        const version = (err.data as { version?: unknown }).version;
+        if (typeof version === "number") reply.header("ETag", `"${version}"`);
+      }
+      return reply.code(err.statusCode).send(body);
+    }
     const code = err.statusCode ?? 500;
     if (code === 413) return reply.code(413).send({ message: MSG.bodyTooLarge });
     if (code === 415) return reply.code(422).send({ message: MSG.bodyNotJson });
@@ -206,7 +221,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const throttle = new PairThrottle(free, undefined, undefined, free * 3, undefined, options.pairFailuresAllowedAll ?? 200, (lockMs, failures) =>
     app.log.warn({ lock_seconds: Math.ceil(lockMs / 1000), failures }, "pairing refused for every address: too many wrong codes from all addresses together"),
   );
-  registerApi(app, ctx, cache, throttle);
+  registerApi(app, ctx, cache, throttle, hub);
   registerPublic(app, ctx);
   app.get("/healthz", async () => ({ ok: true }));
 

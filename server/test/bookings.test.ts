@@ -143,7 +143,7 @@ describe("booking records and changes", () => {
     const b = body.data;
     assert.deepEqual(Object.keys(b).sort(), [
       "booked_at", "branch", "cancel_reason", "checked_in_at", "created_at", "customer", "duration_minutes", "ends_at", "id",
-      "is_cancellable", "notes", "payment", "qr_url", "service", "source", "staff", "status",
+      "is_cancellable", "notes", "payment", "qr_url", "service", "source", "staff", "status", "version",
     ]);
     assert.match(b.booked_at, /^\d{4}-\d\d-\d\dT\d\d:\d\d:00\+03:00$/);
     assert.deepEqual(Object.keys(b.customer).sort(), ["email", "id", "name", "phone", "phone_display"]);

@@ -44,10 +44,11 @@ describe("moving a booking to another staff member or length", () => {
     const made = await make(svc.id, BURCU, "10:00");
     const res = await c.post(`bookings/${made.id}/reschedule`, { booked_at: iso(MON, "11:00"), staff_id: null, duration_minutes: 90 });
     assert.equal(res.status, 200, res.raw);
-    const { booked_at, ends_at, staff, duration_minutes, ...rest } = res.body.data;
+    const { booked_at, ends_at, staff, duration_minutes, version, ...rest } = res.body.data;
     assert.deepEqual([booked_at, ends_at, staff, duration_minutes], [iso(MON, "11:00"), iso(MON, "12:30"), null, 90]);
-    const { booked_at: _b, ends_at: _e, staff: _s, duration_minutes: _d, ...was } = made;
+    const { booked_at: _b, ends_at: _e, staff: _s, duration_minutes: _d, version: before, ...was } = made;
     assert.deepEqual(rest, was);
+    assert.equal(version, before + 1);
     assert.equal(rest.payment.amount, svc.price);
     // The list shows what the booking now is.
     const listed = (await c.get("bookings", { branch_id: 1, from: MON, to: MON })).body.data.find((b: { id: number }) => b.id === made.id);

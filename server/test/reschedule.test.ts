@@ -38,10 +38,11 @@ describe("rescheduleBooking: what stays and what force may override", () => {
     const paid = (await c.get(`bookings/${made.id}`)).body.data;
     const moved = await c.post(`bookings/${made.id}/reschedule`, { booked_at: iso("2027-01-18", "11:00") });
     assert.equal(moved.status, 200, moved.raw);
-    const { booked_at, ends_at, ...rest } = moved.body.data;
+    const { booked_at, ends_at, version, ...rest } = moved.body.data;
     assert.deepEqual([booked_at, ends_at], ["2027-01-18T11:00:00+03:00", "2027-01-18T11:45:00+03:00"]);
-    const { booked_at: _b, ends_at: _e, ...was } = paid;
+    const { booked_at: _b, ends_at: _e, version: before, ...was } = paid;
     assert.deepEqual(rest, was);
+    assert.equal(version, before + 1);
     assert.equal(sqlOne(t.app, "SELECT count(*) AS n FROM bookings WHERE customer_id = ?", made.customer.id).n, 1);
   });
 

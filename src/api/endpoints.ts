@@ -20,6 +20,13 @@ import type {
 
 const BASE = "/api/staff/v1";
 
+/**
+ * A write made against the booking as it was seen: the back office refuses it with 409 when the
+ * booking has changed since. Without a known version the write goes as older clients send it.
+ */
+export const ifMatch = (version: number | undefined) =>
+  version === undefined ? {} : { headers: { "If-Match": `"${version}"` } };
+
 export const api = {
   pair: (body: PairingRequest) => request<PairingResult>("POST", `${BASE}/auth/pair`, body, { auth: false }),
   me: () => request<StaffProfile>("GET", `${BASE}/me`),
@@ -49,13 +56,14 @@ export const api = {
     request<DataEnvelope<Booking>>("GET", `${BASE}/bookings/by-token/${encodeURIComponent(token)}`),
   createBooking: (body: BookingCreateRequest) =>
     request<DataEnvelope<Booking>>("POST", `${BASE}/bookings`, body),
-  updateBookingStatus: (id: number, status: BookingStatus, reason?: string) =>
-    request<unknown>("PATCH", `${BASE}/bookings/${id}/status`, { status, reason }),
-  updatePaymentStatus: (id: number, status: string) =>
-    request<unknown>("PATCH", `${BASE}/bookings/${id}/payment-status`, { status }),
-  checkInBooking: (id: number) => request<unknown>("POST", `${BASE}/bookings/${id}/check-in`),
-  rescheduleBooking: (id: number, bookedAt: string, force = false, change: RescheduleChange = {}) =>
-    request<unknown>("POST", `${BASE}/bookings/${id}/reschedule`, { booked_at: bookedAt, force, ...change }),
+  updateBookingStatus: (id: number, status: BookingStatus, reason?: string, version?: number) =>
+    request<DataEnvelope<Booking>>("PATCH", `${BASE}/bookings/${id}/status`, { status, reason }, ifMatch(version)),
+  updatePaymentStatus: (id: number, status: string, version?: number) =>
+    request<DataEnvelope<Booking>>("PATCH", `${BASE}/bookings/${id}/payment-status`, { status }, ifMatch(version)),
+  checkInBooking: (id: number, version?: number) =>
+    request<DataEnvelope<Booking>>("POST", `${BASE}/bookings/${id}/check-in`, undefined, ifMatch(version)),
+  rescheduleBooking: (id: number, bookedAt: string, force = false, change: RescheduleChange = {}, version?: number) =>
+    request<DataEnvelope<Booking>>("POST", `${BASE}/bookings/${id}/reschedule`, { booked_at: bookedAt, force, ...change }, ifMatch(version)),
 
   branchServices: (branchId: number, q?: string) =>
     request<DataEnvelope<Service[]>>("GET", `${BASE}/branches/${branchId}/services`, undefined, { query: { q } }),

@@ -20,6 +20,11 @@ export function errorMessage(error: unknown, fallback = "Bir hata oluştu. Lütf
   return fallback;
 }
 
+/** A change made against a copy of the booking that another device has changed since (409). */
+export const CONFLICT_MESSAGE = "Bu randevu başka bir cihazda değiştirildi.";
+
+export const isConflict = (error: unknown): error is ApiError => error instanceof ApiError && error.status === 409;
+
 /**
  * For texts read away from the screen that caused them (a notification): an answer without a
  * message of its own carries only "HTTP n", which explains nothing, so the fixed text leads.

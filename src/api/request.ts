@@ -46,6 +46,8 @@ export type RequestOptions = {
   /** False for a reachability check: a refusal of it says nothing about this device. */
   refusalEndsSession?: boolean;
   query?: Record<string, QueryValue>;
+  /** Extra request headers, e.g. `If-Match`. */
+  headers?: Record<string, string>;
   /** A bearer token other than the session's (a new pairing's, an old one's); its refusal signs nothing out. */
   token?: string;
 };
@@ -90,6 +92,11 @@ function endSession(token: string | null) {
   if (token === null || token === session.token()) session.refused();
 }
 
+/** The linked session, for transports beside `request` (the live stream). */
+export function sessionLink(): SessionLink {
+  return session;
+}
+
 export function getBaseUrl(): string {
   const extra = Constants.expoConfig?.extra as { apiBaseUrl?: unknown } | undefined;
   const value = extra?.apiBaseUrl;
@@ -131,14 +138,14 @@ export async function request<T = unknown>(
   body?: unknown,
   options: RequestOptions = {},
 ): Promise<T> {
-  const { auth = true, query, refusalEndsSession = true } = options;
+  const { auth = true, query, refusalEndsSession = true, headers: extra } = options;
   let url = getBaseUrl() + (path.startsWith("/") ? path : `/${path}`);
   if (query) {
     const encoded = encodeQuery(query);
     if (encoded) url += (url.includes("?") ? "&" : "?") + encoded;
   }
 
-  const headers: Record<string, string> = { Accept: "application/json" };
+  const headers: Record<string, string> = { ...extra, Accept: "application/json" };
   if (body !== undefined) headers["Content-Type"] = "application/json";
   let token = auth ? (options.token ?? session.token()) : null;
   const awaited = auth && !token && !options.token ? session.awaitToken?.() : null;

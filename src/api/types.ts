@@ -48,6 +48,8 @@ export type Booking = {
   cancel_reason?: string | null;
   is_cancellable?: boolean;
   qr_url?: string;
+  /** Grows with every change in the back office; writes send it back as `If-Match`. */
+  version?: number;
 };
 
 export type Service = {

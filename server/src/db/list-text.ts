@@ -31,7 +31,7 @@ const MID = `printf(',"checked_in_at":%s,"source":"%s","qr_url":',
     CASE WHEN b.checked_in_at IS NULL THEN 'null' ELSE printf('"%s"', ${iso("b.checked_in_at")}) END, b.source)`;
 // The QR address without its origin, which the reader puts in front: two JSON-escaped pieces
 // joined are the escaped whole, so the tail holds the path and the closing quote.
-const TAIL = `printf('%s,"created_at":"%s"}', substr(json_quote('/r/' || b.qr_token), 2), ${iso("b.created_at")})`;
+const TAIL = `printf('%s,"created_at":"%s","version":%d}', substr(json_quote('/r/' || b.qr_token), 2), ${iso("b.created_at")}, b.version)`;
 
 /** Rewrites the stored texts of the bookings `where` selects (a condition on `bookings`). */
 const refill = (where: string) => `UPDATE bookings SET (list_head, list_mid, list_tail) = (
@@ -46,7 +46,7 @@ const refill = (where: string) => `UPDATE bookings SET (list_head, list_mid, lis
 // The columns each part reads; a write to any other (updated_at, reminder_queued_at) leaves the text alone.
 const BOOKING_COLUMNS = [
   "status", "starts_at", "duration_minutes", "customer_id", "service_id", "staff_id", "branch_id", "payment_status",
-  "amount_cents", "currency", "notes", "cancel_reason", "checked_in_at", "source", "qr_token", "created_at",
+  "amount_cents", "currency", "notes", "cancel_reason", "checked_in_at", "source", "qr_token", "created_at", "version",
 ];
 const TRIGGERS: [name: string, event: string, where: string][] = [
   ["booking_list_text_insert", "AFTER INSERT ON bookings", "id = NEW.id"],

@@ -113,6 +113,8 @@ CREATE TABLE IF NOT EXISTS bookings (
   reminder_queued_at INTEGER,
   created_at         INTEGER NOT NULL,
   updated_at         INTEGER NOT NULL,
+  -- Grows with every change of the booking (booking_version trigger); its ETag.
+  version            INTEGER NOT NULL DEFAULT 1,
   -- The booking's list entry as JSON text, written by triggers (list-text.ts).
   list_head          TEXT,
   list_mid           TEXT,
@@ -177,6 +179,7 @@ CREATE INDEX IF NOT EXISTS outbox_status ON outbox(status, id);
 const ADDED_COLUMNS: [table: string, column: string, decl: string][] = [
   ["pairing_codes", "kind", "TEXT NOT NULL DEFAULT 'manual'"],
   ["devices", "pin_failures", "INTEGER NOT NULL DEFAULT 0"],
+  ["bookings", "version", "INTEGER NOT NULL DEFAULT 1"],
   // The unlock key: a handle the app keeps readable, a slow verifier of its PIN proof, the secret
   // released for a right proof, and the wrong proofs in a row.
   ["devices", "unlock_id", "TEXT"],
@@ -185,6 +188,15 @@ const ADDED_COLUMNS: [table: string, column: string, decl: string][] = [
   ["devices", "unlock_failures", "INTEGER NOT NULL DEFAULT 0"],
   ...LIST_TEXT_COLUMNS,
 ];
+
+// Every change a user can see bumps the version, whoever writes (this server, the tools, a hand
+// edit); a write that sets the version itself is left alone.
+const VERSIONED_COLUMNS = [
+  "status", "starts_at", "duration_minutes", "customer_id", "service_id", "staff_id", "branch_id", "payment_status",
+  "amount_cents", "notes", "cancel_reason", "checked_in_at",
+];
+const VERSION_TRIGGER = `CREATE TRIGGER IF NOT EXISTS booking_version AFTER UPDATE OF ${VERSIONED_COLUMNS.join(", ")} ON bookings
+  WHEN NEW.version = OLD.version BEGIN UPDATE bookings SET version = OLD.version + 1 WHERE id = NEW.id; END;`;
 
 /** SQLite could not write: full disk, read-only file or folder, I/O failure, another writer holding the lock. */
 export function isStorageError(err: unknown): boolean {
@@ -221,6 +233,7 @@ export function openDatabase(path: string): DB {
       const has = (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some((c) => c.name === column);
       if (!has) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${decl}`);
     }
+    db.exec(VERSION_TRIGGER);
     db.exec("CREATE UNIQUE INDEX IF NOT EXISTS devices_unlock ON devices(unlock_id)");
     ensureListTexts(db);
     // A file that opens but cannot take a write would fail on the first booking instead of now.

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { OutgoingHttpHeaders } from "node:http";
 import type { Auth, Ctx } from "../services/context.ts";
 import { BOOKING_STATUSES } from "../services/context.ts";
 import { invalid, notFound, unauthorized } from "../lib/errors.ts";
@@ -12,6 +13,8 @@ import * as devices from "../services/devices.ts";
 import { CreateBody, LockoutBody, PairBody, PaymentBody, PinChangeBody, PushTokenBody, RescheduleBody, StatusBody, UnlockBody, UnlockKeyBody } from "./schemas.ts";
 import * as unlocking from "../services/unlock.ts";
 import type { Made, ResponseCache } from "./cache.ts";
+import type { ChangeKind, LiveHub } from "../services/live.ts";
+import { assertVersion, etagOf, parseIfMatch } from "../services/versions.ts";
 import { addVary, preferredCoding } from "./encoding.ts";
 
 declare module "fastify" {
@@ -33,7 +36,7 @@ function instant(text: string, name: string): number {
   return Math.floor(ms / MINUTE_MS) * MINUTE_MS;
 }
 
-export function registerApi(app: FastifyInstance, ctx: Ctx, cache: ResponseCache, throttle: devices.PairThrottle) {
+export function registerApi(app: FastifyInstance, ctx: Ctx, cache: ResponseCache, throttle: devices.PairThrottle, hub: LiveHub) {
   app.register(
     async (api) => {
       api.addHook("onRequest", async (req) => {
@@ -45,6 +48,10 @@ export function registerApi(app: FastifyInstance, ctx: Ctx, cache: ResponseCache
         req.auth = auth;
       });
       const A = (req: FastifyRequest) => req.auth!;
+      // Signing out, wrong PINs or a lockout may have unpaired a device: its live streams end now.
+      api.addHook("onResponse", async (req) => {
+        if (req.url.startsWith("/api/staff/v1/auth/")) hub.recheck();
+      });
       /**
        * JSON answer served from the response cache while the data of its branches is unchanged,
        * compressed once per cached answer for the clients that ask.
@@ -54,6 +61,26 @@ export function registerApi(app: FastifyInstance, ctx: Ctx, cache: ResponseCache
         if (coding) addVary(reply.header("Content-Encoding", coding), "Accept-Encoding");
         return reply.type("application/json; charset=utf-8").send(body);
       };
+
+      /**
+       * A write on one booking: refused with 409 when `If-Match` names another version than the
+       * stored one (checked in the write's own transaction), answered with the new version as
+       * ETag, and told to the branch's streams once the answer is on its way.
+       */
+      const bookingWrite = (req: FastifyRequest, reply: FastifyReply, id: number, kind: (b: bookings.Booking) => ChangeKind, write: () => bookings.Booking) => {
+        const expected = parseIfMatch(req.headers["if-match"]);
+        const booking = ctx.db.transaction(() => {
+          assertVersion(ctx, A(req), id, expected);
+          return write();
+        }).immediate();
+        return answerBooking(reply, booking, kind(booking));
+      };
+      const answerBooking = (reply: FastifyReply, booking: bookings.Booking, kind: ChangeKind) => {
+        setImmediate(() => hub.announce({ type: kind, id: booking.id, branch_id: booking.branch.id, version: booking.version }));
+        reply.header("ETag", etagOf(booking));
+        return { data: booking };
+      };
+      const changed = () => "changed" as const;
 
       api.post("/auth/pair", { config: { public: true } }, async (req) => {
         const body = parseBody(PairBody, req.body);
@@ -146,7 +173,7 @@ export function registerApi(app: FastifyInstance, ctx: Ctx, cache: ResponseCache
           notes: body.notes ?? undefined,
           booked_at: instant(body.booked_at, "booked_at"),
         });
-        return reply.code(201).send({ data: created });
+        return reply.code(201).send(answerBooking(reply, created, "created"));
       });
 
       api.get("/bookings/by-token/:token", async (req) => {
@@ -155,33 +182,47 @@ export function registerApi(app: FastifyInstance, ctx: Ctx, cache: ResponseCache
         return { data: bookings.getBookingByToken(ctx, A(req), token) };
       });
 
-      api.get("/bookings/:id", async (req) => {
+      api.get("/bookings/:id", async (req, reply) => {
         const id = pathId((req.params as Q).id, "id");
-        return { data: bookings.getBooking(ctx, A(req), id) };
+        const booking = bookings.getBooking(ctx, A(req), id);
+        reply.header("ETag", etagOf(booking));
+        return { data: booking };
       });
 
-      api.patch("/bookings/:id/status", async (req) => {
+      api.patch("/bookings/:id/status", async (req, reply) => {
         const id = pathId((req.params as Q).id, "id");
         const body = parseBody(StatusBody, req.body);
-        return { data: bookings.updateStatus(ctx, A(req), id, body.status, body.reason ?? undefined) };
+        return bookingWrite(req, reply, id, (b) => (b.status === "cancelled" ? "cancelled" : "changed"), () =>
+          bookings.updateStatus(ctx, A(req), id, body.status, body.reason ?? undefined),
+        );
       });
 
-      api.patch("/bookings/:id/payment-status", async (req) => {
+      api.patch("/bookings/:id/payment-status", async (req, reply) => {
         const id = pathId((req.params as Q).id, "id");
         parseBody(PaymentBody, req.body);
-        return { data: bookings.markPaid(ctx, A(req), id) };
+        return bookingWrite(req, reply, id, changed, () => bookings.markPaid(ctx, A(req), id));
       });
 
-      api.post("/bookings/:id/check-in", async (req) => {
+      api.post("/bookings/:id/check-in", async (req, reply) => {
         const id = pathId((req.params as Q).id, "id");
-        return { data: bookings.checkIn(ctx, A(req), id) };
+        return bookingWrite(req, reply, id, changed, () => bookings.checkIn(ctx, A(req), id));
       });
 
-      api.post("/bookings/:id/reschedule", async (req) => {
+      api.post("/bookings/:id/reschedule", async (req, reply) => {
         const id = pathId((req.params as Q).id, "id");
         const body = parseBody(RescheduleBody, req.body);
         const move = { staffId: body.staff_id, durationMinutes: body.duration_minutes };
-        return { data: scheduling.reschedule(ctx, A(req), id, instant(body.booked_at, "booked_at"), body.force, move) };
+        return bookingWrite(req, reply, id, () => "moved", () =>
+          scheduling.reschedule(ctx, A(req), id, instant(body.booked_at, "booked_at"), body.force, move),
+        );
+      });
+
+      // The device's live stream of one branch: booking changes as Server-Sent Events.
+      api.get("/events", async (req, reply) => {
+        const branchId = queryInt(req.query as Q, "branch_id", { required: true })!;
+        bookings.assertBranchAccess(ctx, A(req), branchId);
+        reply.hijack();
+        hub.add(reply.raw, A(req), branchId, reply.getHeaders() as OutgoingHttpHeaders);
       });
 
       api.get("/branches/:branch_id/services", async (req) => {

@@ -35,9 +35,10 @@ export function registerCors(app: FastifyInstance, origins: Set<string>) {
     if (!origin || !origins.has(origin)) return;
     reply.header("Access-Control-Allow-Origin", origin);
     reply.header("Vary", "Origin");
+    reply.header("Access-Control-Expose-Headers", "ETag");
     if (req.method === "OPTIONS") {
       reply.header("Access-Control-Allow-Methods", "GET, POST, PATCH, OPTIONS");
-      reply.header("Access-Control-Allow-Headers", "Authorization, Content-Type, Accept");
+      reply.header("Access-Control-Allow-Headers", "Authorization, Content-Type, Accept, If-Match");
       reply.header("Access-Control-Max-Age", "600");
     }
   });

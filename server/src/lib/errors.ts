@@ -6,6 +6,8 @@ export class ApiError extends Error {
     message: string,
     /** A stable word for the app where one status covers several cases. */
     readonly code?: string,
+    /** Sent beside the message as `data` (a 409 carries the booking as it is now). */
+    readonly data?: unknown,
   ) {
     super(message);
   }

@@ -85,6 +85,7 @@ export const MSG = {
   transition: (from: string, to: string) => `Bu durum değişikliğine izin verilmiyor: ${statusLabel(from)} → ${statusLabel(to)}.`,
   noCheckIn: (status: string) => `Bu randevu için check-in yapılamaz (durum: ${statusLabel(status)}).`,
   noPayment: (status: string) => `Bu randevu için ödeme alınamaz (durum: ${statusLabel(status)}).`,
+  versionConflict: "Bu randevu başka bir cihazda değiştirildi.",
   noMove: (status: string) => `Bu randevu taşınamaz (durum: ${statusLabel(status)}).`,
   badDuration: "Süre 15 ile 720 dakika arasında, 15 dakikanın katı olmalı.",
   notStarted: (status: string) => `Randevu henüz başlamadı; başlangıç saatinden önce ${statusLabel(status)} olarak işaretlenemez.`,

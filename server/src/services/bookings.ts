@@ -35,6 +35,7 @@ export interface BookingRow {
   customer_phone: string;
   customer_phone_display: string;
   customer_email: string | null;
+  version: number;
 }
 
 export const BOOKING_SELECT = `
@@ -45,7 +46,7 @@ SELECT b.id, b.status, b.starts_at, b.duration_minutes, b.notes, b.cancel_reason
        s.category AS service_category,
        b.staff_id, st.name AS staff_name,
        b.customer_id, c.name AS customer_name, c.phone_e164 AS customer_phone, c.phone_display AS customer_phone_display,
-       c.email AS customer_email
+       c.email AS customer_email, b.version
 FROM bookings b
 JOIN branches br ON br.id = b.branch_id
 JOIN services s ON s.id = b.service_id
@@ -83,12 +84,12 @@ export function rowFromRaw(a: unknown[]): BookingRow {
   const [
     id, status, starts_at, duration_minutes, notes, cancel_reason, checked_in_at, source, qr_token, payment_status,
     amount_cents, currency, created_at, branch_id, branch_name, service_id, service_name, service_price, service_duration,
-    service_category, staff_id, staff_name, customer_id, customer_name, customer_phone, customer_phone_display, customer_email,
+    service_category, staff_id, staff_name, customer_id, customer_name, customer_phone, customer_phone_display, customer_email, version,
   ] = a as any[];
   return {
     id, status, starts_at, duration_minutes, notes, cancel_reason, checked_in_at, source, qr_token, payment_status,
     amount_cents, currency, created_at, branch_id, branch_name, service_id, service_name, service_price, service_duration,
-    service_category, staff_id, staff_name, customer_id, customer_name, customer_phone, customer_phone_display, customer_email,
+    service_category, staff_id, staff_name, customer_id, customer_name, customer_phone, customer_phone_display, customer_email, version,
   };
 }
 
@@ -128,6 +129,7 @@ export function toBooking(ctx: Ctx, r: BookingRow, now: number) {
     source: r.source,
     qr_url: qrUrl(ctx, r.qr_token),
     created_at: formatLocalIso(r.created_at),
+    version: r.version,
   };
 }
 export type Booking = ReturnType<typeof toBooking>;

@@ -11,7 +11,7 @@ export const BAD_CODE = "Eşleme kodu geçersiz veya süresi dolmuş.";
 export const DEVICE_IDLE_MS = 90 * 24 * 3_600_000;
 
 /** Unused for 90 days, counted from the last use or, never used, from the pairing. */
-const isIdle = (r: { last_seen_at: number | null; paired_at: number }, now: number) => now - (r.last_seen_at ?? r.paired_at) > DEVICE_IDLE_MS;
+export const isIdle = (r: { last_seen_at: number | null; paired_at: number }, now: number) => now - (r.last_seen_at ?? r.paired_at) > DEVICE_IDLE_MS;
 /** Wrong current PINs in a row that a PIN change tolerates before the device is unpaired. */
 export const PIN_CHANGE_ATTEMPTS = 5;
 

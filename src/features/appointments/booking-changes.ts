@@ -2,7 +2,11 @@ import { onlineManager, type QueryClient, useMutationState } from "@tanstack/rea
 import { useMemo } from "react";
 
 import { api } from "@/api/endpoints";
+import { CONFLICT_MESSAGE, isConflict } from "@/api/errors";
 import type { Booking } from "@/api/types";
+
+import { newBookingKeys } from "../new-booking/query-keys";
+import { bookingKeys, dashboardKeys } from "./query-keys";
 
 export const CANCEL_REASON = "Personel iptali";
 export { WAITING_TEXT as WAITING_LABEL } from "@/components/booking-card";
@@ -23,6 +27,8 @@ export type BookingChange = {
   customer: string;
   /** Made while offline: it waits, and its outcome is told when it is finally sent. */
   queued: boolean;
+  /** The booking's version when the change was made; sent as `If-Match`, so an old copy never overwrites. */
+  version?: number;
 };
 export type StatusChange = BookingChange & { status: StatusTarget };
 
@@ -33,18 +39,18 @@ const SCOPE = { id: "booking-changes" };
 export const bookingChanges = {
   status: {
     mutationKey: bookingChangeKeys.status,
-    mutationFn: ({ id, status }: StatusChange) =>
-      api.updateBookingStatus(id, status, status === "cancelled" ? CANCEL_REASON : undefined),
+    mutationFn: ({ id, status, version }: StatusChange) =>
+      api.updateBookingStatus(id, status, status === "cancelled" ? CANCEL_REASON : undefined, version),
     scope: SCOPE,
   },
   checkIn: {
     mutationKey: bookingChangeKeys.checkIn,
-    mutationFn: ({ id }: BookingChange) => api.checkInBooking(id),
+    mutationFn: ({ id, version }: BookingChange) => api.checkInBooking(id, version),
     scope: SCOPE,
   },
   deposit: {
     mutationKey: bookingChangeKeys.deposit,
-    mutationFn: ({ id }: BookingChange) => api.updatePaymentStatus(id, "paid"),
+    mutationFn: ({ id, version }: BookingChange) => api.updatePaymentStatus(id, "paid", version),
     scope: SCOPE,
   },
 };
@@ -60,8 +66,8 @@ export function registerBookingChanges(client: QueryClient) {
 }
 
 /** The variables of a change to this booking, made now. */
-export function changeOf(booking: Pick<Booking, "id" | "customer">): BookingChange {
-  return { id: booking.id, customer: booking.customer?.name ?? "", queued: !onlineManager.isOnline() };
+export function changeOf(booking: Pick<Booking, "id" | "customer" | "version">): BookingChange {
+  return { id: booking.id, customer: booking.customer?.name ?? "", queued: !onlineManager.isOnline(), version: booking.version };
 }
 
 export function isBookingChange(mutationKey: readonly unknown[] | undefined): boolean {
@@ -83,4 +89,48 @@ export function useWaitingBookingIds(): ReadonlySet<number> {
   // A new set only when the ids change, so lists drawn from it do not redraw for nothing.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   return useMemo(() => new Set(ids), [text]);
+}
+
+/** The toast of a change refused because another device changed the booking first. */
+export const conflictText = (customer: string) => (customer ? `${customer}: ${CONFLICT_MESSAGE}` : CONFLICT_MESSAGE);
+
+/** The booking as the back office holds it now, from a 409 answer; undefined for any other failure. */
+export function conflictBooking(error: unknown): Booking | undefined {
+  if (!isConflict(error)) return undefined;
+  const data = (error.body as { data?: unknown } | null)?.data as Booking | undefined;
+  return data && typeof data === "object" && typeof data.id === "number" ? data : undefined;
+}
+
+/**
+ * A refused change's booking as it is now, on screen at once: the detail shows the real state and
+ * the lists, the agenda and the book draw the block at its real place; then everything it touches
+ * is read again. Nothing of the refused change is kept or sent again.
+ */
+export function showCurrentBooking(client: QueryClient, booking: Booking) {
+  client.setQueryData(bookingKeys.detail(booking.id), booking);
+  client.setQueriesData<unknown>({ queryKey: bookingKeys.all }, (data: unknown) => {
+    const rows = (data as { data?: unknown } | undefined)?.data;
+    if (!Array.isArray(rows) || !rows.some((b: Booking) => b?.id === booking.id)) return data;
+    return { ...(data as object), data: (rows as Booking[]).map((b) => (b?.id === booking.id ? booking : b)) };
+  });
+  markBookingChanged(client, { id: booking.id, branchId: booking.branch?.id ?? null });
+}
+
+/**
+ * Another device changed a booking (told by the live stream, or learnt from a refusal): what shows
+ * it is stale. Only the branch's lists, agenda, book and dashboard, and the booking itself.
+ */
+export function markBookingChanged(client: QueryClient, change: { id: number; branchId: number | null }) {
+  void client.invalidateQueries({ queryKey: bookingKeys.detail(change.id), exact: true });
+  void client.invalidateQueries({ queryKey: change.branchId === null ? bookingKeys.all : bookingKeys.branch(change.branchId) });
+  void client.invalidateQueries({ queryKey: change.branchId === null ? dashboardKeys.all : dashboardKeys.branch(change.branchId) });
+  void client.invalidateQueries({ queryKey: newBookingKeys.allSlots });
+}
+
+/** Everything a branch's booking screens show is stale: after the live stream was away a while. */
+export function markBranchStale(client: QueryClient, branchId: number) {
+  void client.invalidateQueries({ queryKey: bookingKeys.branch(branchId) });
+  void client.invalidateQueries({ queryKey: bookingKeys.details });
+  void client.invalidateQueries({ queryKey: dashboardKeys.branch(branchId) });
+  void client.invalidateQueries({ queryKey: newBookingKeys.allSlots });
 }

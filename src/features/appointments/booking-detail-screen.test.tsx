@@ -517,3 +517,81 @@ describe("what the booking shows", () => {
     await waitFor(() => expect(router.getPathname()).toBe("/appointments"));
   });
 });
+
+describe("a booking changed on another device", () => {
+  /** A back office that keeps versions: a write against another version answers 409 with the booking as it is. */
+  function versionedOffice(start: Booking, { slowReads = false } = {}) {
+    let stored = start;
+    let reads = 0;
+    const fake = installFakeFetch(async (req: SentRequest): Promise<Answer> => {
+      // A back office slow to answer reads: only the first one comes back.
+      if (req.method === "GET") return reads++ > 0 && slowReads ? new Promise<Answer>(() => undefined) : { status: 200, body: { data: stored } };
+      const match = req.headers["If-Match"];
+      if (match !== undefined && match !== `"${stored.version}"`) {
+        return { status: 409, body: { message: "Bu randevu başka bir cihazda değiştirildi.", data: stored } };
+      }
+      stored = { ...stored, status: req.url.endsWith("/check-in") ? "confirmed" : "completed", version: stored.version! + 1 };
+      return { status: 200, body: { data: stored } };
+    });
+    return {
+      ...fake,
+      changes: () => fake.sent.filter((r) => r.method !== "GET"),
+      elsewhere: (over: Partial<Booking>) => void (stored = { ...stored, ...over, version: stored.version! + 1 }),
+    };
+  }
+
+  test.each([
+    ["Tamamlandı", true],
+    ["Gelmedi", true],
+    ["İptal et", true],
+    ["Kapora Alındı", true],
+    ["Geldi (Check-in)", false],
+  ])("%s is sent against the version on screen", async (button, asks) => {
+    const office = versionedOffice(makeBooking({ version: 4 }));
+    open();
+    await screen.findByTestId("booking-detail");
+    fireEvent.press(screen.getByRole("button", { name: button }));
+    if (asks) fireEvent.press(screen.getByTestId("dialog-button-1"));
+    await waitFor(() => expect(office.changes()).toHaveLength(1));
+    expect(office.changes()[0].headers["If-Match"]).toBe('"4"');
+  });
+
+  test("a booking without a known version is sent as before, without If-Match", async () => {
+    const office = versionedOffice(makeBooking({ version: undefined }));
+    open();
+    await screen.findByTestId("booking-detail");
+    fireEvent.press(screen.getByRole("button", { name: "Geldi (Check-in)" }));
+    await waitFor(() => expect(office.changes()).toHaveLength(1));
+    expect(office.changes()[0].headers).not.toHaveProperty("If-Match");
+  });
+
+  test("the next action is made against the version the last one answered, before the booking is read again", async () => {
+    const office = versionedOffice(makeBooking({ version: 4 }), { slowReads: true });
+    open();
+    await screen.findByTestId("booking-detail");
+    fireEvent.press(screen.getByRole("button", { name: "Geldi (Check-in)" }));
+    await waitFor(() => expect(screen.getByTestId("booking-detail-status-text")).toHaveTextContent("Onaylandı"));
+    fireEvent.press(screen.getByRole("button", { name: "Kapora Alındı" }));
+    fireEvent.press(screen.getByTestId("dialog-button-1"));
+    await waitFor(() => expect(office.changes()).toHaveLength(2));
+    expect(office.changes().map((r) => r.headers["If-Match"])).toEqual(['"4"', '"5"']);
+    await waitFor(() => expect(screen.getByTestId("toast-text")).toHaveTextContent("Kapora alındı olarak işaretlendi"));
+  });
+
+  test("the conflict names the customer, shows the booking as it is now and is not sent again", async () => {
+    const office = versionedOffice(makeBooking({ version: 4 }));
+    const { client } = open();
+    await screen.findByTestId("booking-detail");
+    // Meanwhile the reception confirms it and moves it to 11:00.
+    office.elsewhere({ status: "confirmed", booked_at: "2026-03-14T11:00:00+03:00" });
+    fireEvent.press(screen.getByRole("button", { name: "Tamamlandı" }));
+    fireEvent.press(screen.getByTestId("dialog-button-1"));
+    await waitFor(() => expect(screen.getByTestId("toast-text")).toHaveTextContent("Elif Yıldız: Bu randevu başka bir cihazda değiştirildi."));
+    await waitFor(() => expect(screen.getByTestId("booking-detail-status-text")).toHaveTextContent("Onaylandı"));
+    expect(client.getQueryData<Booking>(["booking", 7])).toMatchObject({ version: 5, booked_at: "2026-03-14T11:00:00+03:00" });
+    expect(stale(client)).toEqual(["list", "agenda", "dashboard"]);
+    await act(async () => undefined);
+    expect(office.changes()).toHaveLength(1);
+    expect(screen.queryByText("Randevu tamamlandı")).toBeNull();
+  });
+});

@@ -21,6 +21,9 @@ import {
   type BookingChange,
   bookingChanges,
   changeOf,
+  conflictBooking,
+  conflictText,
+  showCurrentBooking,
   type StatusChange,
   type StatusTarget,
   WAITING_LABEL,
@@ -85,10 +88,23 @@ export function BookingDetailScreen() {
   };
   // Whatever the answer, the lists, the agenda, the book and the dashboard may now be out of date,
   // and a failed change may still have been made: the detail shows what the back office holds.
-  const afterChange = (id: number) => {
+  const afterChange = (id: number, answer?: unknown) => {
+    // The answer is the booking with its new version: the next action is made against it at once.
+    const changed = (answer as { data?: Booking } | undefined)?.data;
+    if (changed?.id === id) client.setQueryData(bookingKeys.detail(id), changed);
     refetchBooking(id);
     void client.invalidateQueries({ queryKey: bookingKeys.all });
     void client.invalidateQueries({ queryKey: dashboardKeys.all });
+  };
+
+  // A change made offline is told by the shell when it is sent. One refused because another device
+  // changed the booking first shows the booking as it is now, and is not tried again.
+  const failed = (error: Error, change: BookingChange, fallback: string) => {
+    if (change.queued) return;
+    hapticError();
+    const current = conflictBooking(error);
+    if (current) showCurrentBooking(client, current);
+    toast.error(current ? conflictText(change.customer) : failureText(error, fallback));
   };
 
   // What each change sends is also the query client's default, so a change made offline can be
@@ -99,12 +115,8 @@ export function BookingDetailScreen() {
       hapticSuccess();
       toast.success(STATUS_DONE[status]);
     },
-    onError: (error, change) => {
-      if (change.queued) return;
-      hapticError();
-      toast.error(failureText(error, FAILED));
-    },
-    onSettled: (_answer, _error, { id }) => afterChange(id),
+    onError: (error, change) => failed(error, change, FAILED),
+    onSettled: (answer, _error, { id }) => afterChange(id, answer),
   });
 
   const checkIn = useMutation<unknown, Error, BookingChange>({
@@ -113,12 +125,8 @@ export function BookingDetailScreen() {
       hapticSuccess();
       toast.success("Check-in alındı, müşteri içeri buyur edildi");
     },
-    onError: (error, change) => {
-      if (change.queued) return;
-      hapticError();
-      toast.error(failureText(error, CHECK_IN_FAILED));
-    },
-    onSettled: (_answer, _error, { id }) => afterChange(id),
+    onError: (error, change) => failed(error, change, CHECK_IN_FAILED),
+    onSettled: (answer, _error, { id }) => afterChange(id, answer),
   });
 
   const deposit = useMutation<unknown, Error, BookingChange>({
@@ -127,12 +135,8 @@ export function BookingDetailScreen() {
       hapticSuccess();
       toast.success("Kapora alındı olarak işaretlendi");
     },
-    onError: (error, change) => {
-      if (change.queued) return;
-      hapticError();
-      toast.error(failureText(error, FAILED));
-    },
-    onSettled: (_answer, _error, { id }) => afterChange(id),
+    onError: (error, change) => failed(error, change, FAILED),
+    onSettled: (answer, _error, { id }) => afterChange(id, answer),
   });
 
   const loaded: Booking | undefined = bookingId !== null ? query.data : undefined;

@@ -11,6 +11,8 @@ export const bookingKeys = {
     ["bookings", branchId, from, to, status, q] as const,
   agenda: (branchId: number | null, day: string) => ["bookings", branchId, "agenda", day] as const,
   book: (branchId: number | null, day: string) => ["bookings", branchId, "book", day] as const,
+  /** Every opened booking's detail. */
+  details: ["booking"] as const,
   detail: (id: number) => ["booking", id] as const,
 };
 

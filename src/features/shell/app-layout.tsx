@@ -14,6 +14,7 @@ import { getCacheKey, useAuth } from "@/stores/auth";
 import { theme } from "@/theme";
 
 import { cachePersistOptions } from "./persisted-cache";
+import { useLiveBookings } from "./use-live-bookings";
 import { useQueuedChangeOutcomes } from "./use-queued-changes";
 
 const TABS = [
@@ -107,6 +108,7 @@ function PersistedDay({ children }: { children: ReactNode }) {
 function AppTabs() {
   useQueuedChangeOutcomes();
   useEffect(() => checkBackOfficeNow(), []);
+  useLiveBookings();
   const online = useOnline();
   const insets = useContext(SafeAreaInsetsContext);
   // While the banner shows, it takes the top inset, so the screens under it do not add it again.

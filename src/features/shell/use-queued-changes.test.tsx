@@ -3,7 +3,7 @@ import { act, render, screen, waitFor } from "@testing-library/react-native";
 import { Text } from "react-native";
 
 import { api } from "@/api/endpoints";
-import { bookingChanges, registerBookingChanges } from "@/features/appointments/booking-changes";
+import { bookingChanges, changeOf, registerBookingChanges } from "@/features/appointments/booking-changes";
 import { bookingKeys } from "@/features/appointments/query-keys";
 import { installFakeFetch, type SentRequest } from "@/test/fake-fetch";
 import { Providers, testQueryClient } from "@/test/render";
@@ -50,4 +50,42 @@ test.each([
   await waitFor(() => expect(screen.getByTestId("toast-text")).toHaveTextContent(toastText));
   await waitFor(() => expect(gets()).toBe(2));
   expect(sent.filter((r) => r.method === "POST")).toHaveLength(1);
+});
+
+test("a change queued offline keeps the version it was made against; a 409 shows the booking as it is now and is dropped", async () => {
+  let stored = { ...BOOKING, status: "pending", version: 3 };
+  const { sent } = installFakeFetch((req: SentRequest) => {
+    if (req.method === "GET") return { status: 200, body: { data: stored } };
+    return req.headers["If-Match"] === `"${stored.version}"`
+      ? { status: 200, body: { data: { ...stored, status: "no_show", version: stored.version + 1 } } }
+      : { status: 409, body: { message: "Bu randevu başka bir cihazda değiştirildi.", data: stored } };
+  });
+  const client = testQueryClient();
+  registerBookingChanges(client);
+  render(
+    <Providers client={client}>
+      <Shell />
+    </Providers>,
+  );
+  await waitFor(() => expect(screen.getByTestId("status")).toHaveTextContent("pending"));
+
+  act(() => onlineManager.setOnline(false));
+  act(() => {
+    // Tapped against version 3, as the screen showed it.
+    void new MutationObserver(client, bookingChanges.status)
+      .mutate({ ...changeOf(client.getQueryData(bookingKeys.detail(7))!), status: "no_show" })
+      .catch(() => undefined);
+  });
+  // Meanwhile another device confirms it; whatever this device holds by then, the change keeps version 3.
+  stored = { ...stored, status: "confirmed", version: 4 };
+  act(() => void client.setQueryData(bookingKeys.detail(7), { ...stored, status: "pending", version: 9 }));
+
+  await act(async () => onlineManager.setOnline(true));
+  await waitFor(() => expect(screen.getByTestId("toast-text")).toHaveTextContent("Elif Yıldız: Bu randevu başka bir cihazda değiştirildi."));
+  const writes = sent.filter((r) => r.method === "PATCH");
+  expect(writes.map((r) => r.headers["If-Match"])).toEqual(['"3"']);
+  expect(screen.getByTestId("status")).toHaveTextContent("confirmed");
+  expect(client.getMutationCache().getAll().filter((m) => m.state.isPaused)).toHaveLength(0);
+  await act(async () => undefined);
+  expect(sent.filter((r) => r.method === "PATCH")).toHaveLength(1);
 });

@@ -4,7 +4,13 @@ import { useEffect } from "react";
 import { errorMessage } from "@/api/errors";
 import { ApiError } from "@/api/request";
 import { useToast } from "@/components/toast";
-import { type BookingChange, isBookingChange } from "@/features/appointments/booking-changes";
+import {
+  type BookingChange,
+  conflictBooking,
+  conflictText,
+  isBookingChange,
+  showCurrentBooking,
+} from "@/features/appointments/booking-changes";
 import { bookingKeys, dashboardKeys } from "@/features/appointments/query-keys";
 
 export const REFUSED_FALLBACK = "Değişiklik arka ofiste kabul edilmedi.";
@@ -32,6 +38,13 @@ export function useQueuedChangeOutcomes() {
         void client.invalidateQueries({ queryKey: dashboardKeys.all });
         // A refusal of the device itself ends the session, whose end tells of every unsent change.
         if (kind === "error" && event.action.error instanceof ApiError && [401, 403].includes(event.action.error.status)) return;
+        // Another device changed the booking meanwhile: its real state shows, the change is dropped.
+        const current = kind === "error" ? conflictBooking(event.action.error) : undefined;
+        if (current) {
+          showCurrentBooking(client, current);
+          toast.error(conflictText(change.customer), { durationMs: 6000 });
+          return;
+        }
         if (kind === "error") {
           const reason = errorMessage(event.action.error, REFUSED_FALLBACK) || REFUSED_FALLBACK;
           toast.error(change.customer ? `${change.customer}: ${reason}` : reason, { durationMs: 6000 });

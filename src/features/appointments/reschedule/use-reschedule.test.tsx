@@ -21,7 +21,9 @@ const BOOKING: Booking = {
   duration_minutes: 30,
   customer: { name: "Ayşe Yılmaz" },
   staff: { id: 1, name: "Ayşe Demir" },
+  branch: { id: 1 },
   payment: {},
+  version: 6,
 };
 const TAKEN = { status: 422, body: { message: "Seçilen saat artık müsait değil.", code: "slot_taken" } };
 const CANCELLED = { status: 422, body: { message: "Bu randevu taşınamaz (durum: İptal)." } };
@@ -170,5 +172,59 @@ describe("moving a booking", () => {
     press("Taşı");
     await screen.findByText("Randevu 15:30 saatine taşındı");
     expect(bodies(sent)).toEqual([{ booked_at: "2025-03-17T12:30:00.000Z", force: false }]);
+  });
+});
+
+describe("a booking moved on another device meanwhile", () => {
+  const NOW = { ...BOOKING, booked_at: "2025-03-17T16:00:00+03:00", version: 7 };
+  const CONFLICT = { status: 409, body: { message: "Bu randevu başka bir cihazda değiştirildi.", data: NOW } };
+
+  it("the move is sent against the version drawn, also when forced after a refusal", async () => {
+    const { sent } = open(TAKEN, MOVED);
+    fireEvent.press(screen.getByTestId("move"));
+    press("Taşı");
+    await screen.findByRole("button", { name: "Yine de taşı" });
+    press("Yine de taşı");
+    await screen.findByText("Randevu 15:30 saatine taşındı");
+    expect(sent.map((r) => r.headers["If-Match"])).toEqual(['"6"', '"6"']);
+  });
+
+  it("a move that went through is drawn with its answer at once: the next move is made against its new version", async () => {
+    const answer = { ...BOOKING, booked_at: "2025-03-17T15:30:00+03:00", version: 7 };
+    installFakeFetch({ status: 200, body: { data: answer } });
+    const view = renderWithProviders(<Harness />);
+    view.client.setQueryData(KEYS.book, { data: [BOOKING], meta: { page: 1 } });
+    fireEvent.press(screen.getByTestId("move"));
+    press("Taşı");
+    await screen.findByText("Randevu 15:30 saatine taşındı");
+    expect(view.client.getQueryData(KEYS.book)).toEqual({ data: [answer], meta: { page: 1 } });
+    await act(async () => undefined);
+  });
+
+  it("Geri al is made against the version the move answered", async () => {
+    const moved = { ...BOOKING, booked_at: "2025-03-17T15:30:00+03:00", version: 7 };
+    const { sent } = open({ status: 200, body: { data: moved } }, { status: 200, body: { data: { ...BOOKING, version: 8 } } });
+    fireEvent.press(screen.getByTestId("move"));
+    press("Taşı");
+    fireEvent.press(await screen.findByRole("button", { name: "Geri al" }));
+    await waitFor(() => expect(sent).toHaveLength(2));
+    expect(sent.map((r) => r.headers["If-Match"])).toEqual(['"6"', '"7"']);
+    await act(async () => undefined);
+  });
+
+  it("a conflict names the customer, puts the booking at its real place and offers no force", async () => {
+    const fake = installFakeFetch(CONFLICT);
+    const view = renderWithProviders(<Harness />);
+    view.client.setQueryData(KEYS.book, { data: [BOOKING], meta: { page: 1 } });
+    fireEvent.press(screen.getByTestId("move"));
+    press("Taşı");
+    expect(await screen.findByText("Ayşe Yılmaz: Bu randevu başka bir cihazda değiştirildi.")).toBeTruthy();
+    expect(outcomes).toEqual([false]);
+    expect(screen.queryByTestId("dialog")).toBeNull();
+    expect(view.client.getQueryData(KEYS.book)).toEqual({ data: [NOW], meta: { page: 1 } });
+    expect(view.client.getQueryData(["booking", 41])).toEqual(NOW);
+    expect(view.client.getQueryState(KEYS.book)?.isInvalidated).toBe(true);
+    expect(fake.sent).toHaveLength(1);
+    await act(async () => undefined);
   });
 });

@@ -14,6 +14,7 @@ import { newBookingKeys } from "../../new-booking/query-keys";
 import { durationMinutes } from "../agenda/rules";
 import { startMillis } from "../agenda/time";
 import { UNASSIGNED_NAME } from "../book/layout";
+import { conflictBooking, conflictText, showCurrentBooking } from "../booking-changes";
 import { bookingKeys, dashboardKeys } from "../query-keys";
 import { moveMessage, movedText, RESCHEDULE_TEXT, type MoveTarget } from "./texts";
 
@@ -65,6 +66,8 @@ export function useReschedule(): MoveBooking {
         ...("duration_minutes" in change ? { duration: to.duration } : null),
       };
 
+      // The version the next request is made against: the one drawn, then each answer's.
+      let version = booking.version;
       const reload = () => {
         void client.invalidateQueries({ queryKey: bookingKeys.all });
         void client.invalidateQueries({ queryKey: bookingKeys.detail(booking.id) });
@@ -73,8 +76,14 @@ export function useReschedule(): MoveBooking {
       /** Sends one move; `undo` is the move back, which confirms nothing first and offers no undo. */
       const send = (bookedAt: string, moveBy: RescheduleChange, force: boolean, undo: boolean, done?: (moved: boolean) => void) => {
         hapticAction();
-        api.rescheduleBooking(booking.id, bookedAt, force, moveBy).then(
-          () => {
+        // Made against the booking as this device last saw it: a change by another device since is not undone.
+        api.rescheduleBooking(booking.id, bookedAt, force, moveBy, version).then(
+          (answer) => {
+            // Drawn at its new place with its new version at once, so "Geri al" or a next move is made against it.
+            if (answer?.data?.id === booking.id) {
+              version = answer.data.version;
+              showCurrentBooking(client, answer.data);
+            }
             reload();
             void client.invalidateQueries({ queryKey: dashboardKeys.all });
             void client.invalidateQueries({ queryKey: newBookingKeys.allSlots });
@@ -85,6 +94,14 @@ export function useReschedule(): MoveBooking {
           },
           (error: unknown) => {
             hapticError();
+            const current = conflictBooking(error);
+            if (current) {
+              // The block goes to where the booking really is now; nothing is sent again.
+              showCurrentBooking(client, current);
+              toast.error(conflictText(booking.customer?.name ?? ""));
+              done?.(false);
+              return;
+            }
             const message = errorMessage(error, RESCHEDULE_TEXT.failed) || RESCHEDULE_TEXT.failed;
             // The day may have changed under the user: show what the back office holds now.
             if (isRefusal(error)) reload();
