@@ -35,22 +35,39 @@ export type StatusChange = BookingChange & { status: StatusTarget };
 // One queue for every change, so they reach the back office in the order they were made.
 const SCOPE = { id: "booking-changes" };
 
+// Changes queued one after another on this device were all made against the version the first
+// started from; once an earlier one lands, the next goes against the version its answer brought,
+// so a chain of this device's own changes ("came in", then "finished") is no conflict.
+const landed = new Map<number, { from: number; to: number }>();
+
+/** Sends a change with the version it must match, and notes the version its answer brought. */
+function sent<V extends BookingChange>(call: (v: V, version: number | undefined) => Promise<{ data: Booking }>) {
+  return async (v: V) => {
+    const chained = v.version === undefined ? undefined : landed.get(v.id);
+    const answer = await call(v, chained && chained.from === v.version ? chained.to : v.version);
+    const to = answer?.data?.version;
+    if (v.version !== undefined && typeof to === "number") landed.set(v.id, { from: v.version, to });
+    return answer;
+  };
+}
+
 /** What each change sends, in the one queue. Screens spread these into their `useMutation`. */
 export const bookingChanges = {
   status: {
     mutationKey: bookingChangeKeys.status,
-    mutationFn: ({ id, status, version }: StatusChange) =>
+    mutationFn: sent(({ id, status }: StatusChange, version) =>
       api.updateBookingStatus(id, status, status === "cancelled" ? CANCEL_REASON : undefined, version),
+    ),
     scope: SCOPE,
   },
   checkIn: {
     mutationKey: bookingChangeKeys.checkIn,
-    mutationFn: ({ id, version }: BookingChange) => api.checkInBooking(id, version),
+    mutationFn: sent(({ id }: BookingChange, version) => api.checkInBooking(id, version)),
     scope: SCOPE,
   },
   deposit: {
     mutationKey: bookingChangeKeys.deposit,
-    mutationFn: ({ id, version }: BookingChange) => api.updatePaymentStatus(id, "paid", version),
+    mutationFn: sent(({ id }: BookingChange, version) => api.updatePaymentStatus(id, "paid", version)),
     scope: SCOPE,
   },
 };

@@ -89,3 +89,38 @@ test("a change queued offline keeps the version it was made against; a 409 shows
   await act(async () => undefined);
   expect(sent.filter((r) => r.method === "PATCH")).toHaveLength(1);
 });
+
+test("changes queued one after another on this device go each against the version the one before brought", async () => {
+  let stored: Record<string, unknown> & { version: number } = { ...BOOKING, status: "pending", checked_in_at: null, version: 30 };
+  const { sent } = installFakeFetch((req: SentRequest) => {
+    if (req.method === "GET") return { status: 200, body: { data: stored } };
+    if (req.headers["If-Match"] !== `"${stored.version}"`) return { status: 409, body: { message: "Bu randevu başka bir cihazda değiştirildi.", data: stored } };
+    stored = req.method === "POST" ? { ...stored, checked_in_at: "2026-12-25T10:00:00+03:00", version: stored.version + 1 } : { ...stored, status: "completed", version: stored.version + 1 };
+    return { status: 200, body: { data: stored } };
+  });
+  const client = testQueryClient();
+  registerBookingChanges(client);
+  render(
+    <Providers client={client}>
+      <Shell />
+    </Providers>,
+  );
+  await waitFor(() => expect(screen.getByTestId("status")).toHaveTextContent("pending"));
+
+  act(() => onlineManager.setOnline(false));
+  // Came in, then finished: both tapped during the outage, on the copy of version 30.
+  const tapped = changeOf(client.getQueryData(bookingKeys.detail(7))!);
+  act(() => {
+    void new MutationObserver(client, bookingChanges.checkIn).mutate(tapped).catch(() => undefined);
+    void new MutationObserver(client, bookingChanges.status).mutate({ ...tapped, status: "completed" }).catch(() => undefined);
+  });
+
+  await act(async () => onlineManager.setOnline(true));
+  await waitFor(() => expect(stored.status).toBe("completed"));
+  const writes = sent.filter((r) => r.method !== "GET");
+  expect(writes.map((r) => [r.method, r.headers["If-Match"]])).toEqual([
+    ["POST", '"30"'],
+    ["PATCH", '"31"'],
+  ]);
+  expect(screen.queryByText(/başka bir cihazda/)).toBeNull();
+});
