@@ -29,6 +29,8 @@ export type BookingChange = {
   queued: boolean;
   /** The booking's version when the change was made; sent as `If-Match`, so an old copy never overwrites. */
   version?: number;
+  /** When it was tapped (ms). */
+  madeAt?: number;
 };
 export type StatusChange = BookingChange & { status: StatusTarget };
 
@@ -38,15 +40,17 @@ const SCOPE = { id: "booking-changes" };
 // Changes queued one after another on this device were all made against the version the first
 // started from; once an earlier one lands, the next goes against the version its answer brought,
 // so a chain of this device's own changes ("came in", then "finished") is no conflict.
-const landed = new Map<number, { from: number; to: number }>();
+const landed = new Map<number, { from: number; to: number; at: number }>();
 
 /** Sends a change with the version it must match, and notes the version its answer brought. */
 function sent<V extends BookingChange>(call: (v: V, version: number | undefined) => Promise<{ data: Booking }>) {
   return async (v: V) => {
     const chained = v.version === undefined ? undefined : landed.get(v.id);
-    const answer = await call(v, chained && chained.from === v.version ? chained.to : v.version);
+    // Only a change tapped before the earlier one landed was made on top of it.
+    const behind = chained && chained.from === v.version && v.madeAt !== undefined && v.madeAt <= chained.at;
+    const answer = await call(v, behind ? chained.to : v.version);
     const to = answer?.data?.version;
-    if (v.version !== undefined && typeof to === "number") landed.set(v.id, { from: v.version, to });
+    if (v.version !== undefined && typeof to === "number") landed.set(v.id, { from: v.version, to, at: Date.now() });
     return answer;
   };
 }
@@ -84,7 +88,7 @@ export function registerBookingChanges(client: QueryClient) {
 
 /** The variables of a change to this booking, made now. */
 export function changeOf(booking: Pick<Booking, "id" | "customer" | "version">): BookingChange {
-  return { id: booking.id, customer: booking.customer?.name ?? "", queued: !onlineManager.isOnline(), version: booking.version };
+  return { id: booking.id, customer: booking.customer?.name ?? "", queued: !onlineManager.isOnline(), version: booking.version, madeAt: Date.now() };
 }
 
 export function isBookingChange(mutationKey: readonly unknown[] | undefined): boolean {
