@@ -157,7 +157,10 @@ test.describe("new booking", () => {
   });
 
   test("a slot taken meanwhile: the back office's message, the slot cleared and said so, every entry kept", async ({ page, allowedErrors }) => {
-    allowedErrors.push(/status of 422/);
+    allowedErrors.push(/status of 422/, /ERR_FAILED/);
+    // Unheard by this device: with the live stream the slot may clear itself before the press
+    // (the live-updates journeys cover that); here the back office's refusal is what is tried.
+    await page.route("**/api/staff/v1/events**", (route) => route.abort());
     const branch = await openWizardFromList(page);
     const pick = await bookable(branch);
     const slot = pick.slots[pick.slots.length - 1];
