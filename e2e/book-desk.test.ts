@@ -103,11 +103,13 @@ test.describe("the book on a tablet", () => {
   });
 
   test.describe("refused", () => {
-    test.use({ allowedErrors: [/status of 422/] });
+    test.use({ allowedErrors: [/status of (422|409)|ERR_FAILED/] });
 
-    test("Yine de taşı onto another booking: both are seen side by side and can be tapped; a refusal for the state offers no force and reloads the day", async ({
+    test("Yine de taşı onto another booking: both are seen side by side and can be tapped; a move against an old copy is a conflict, offers no force and reloads the day", async ({
       page,
     }) => {
+      // This device hears nothing live, so its copy stays the old one until it reloads.
+      await page.route("**/api/staff/v1/events**", (route) => route.abort());
       await openBook(page);
       const branch = await branchId();
       const { date, offset, service, member, start } = await plan(branch, (m) => [m + 60, m + 180]);
@@ -137,13 +139,14 @@ test.describe("the book on a tablet", () => {
       await page.goBack();
       await expect(page.getByTestId("screen-book")).toBeVisible();
 
-      // Cancelled on another device meanwhile: moving it is refused for its state.
+      // Cancelled on another device meanwhile: the move made against the old copy is
+      // refused as a conflict, with no force offered, and the day shows the booking as it is now.
       expect((await api("PATCH", `/bookings/${gone.id}/status`, { status: "cancelled", reason: "Başka cihaz" })).status).toBe(200);
       const g = await grip(page, `book-block-${gone.id}`);
       await mouseDrag(page, g.x, g.y, 0, 40);
       await page.mouse.up();
       await page.getByRole("button", { name: "Taşı", exact: true }).click();
-      await expect(page.getByText("Bu randevu taşınamaz (durum: İptal).")).toBeVisible();
+      await expect(page.getByText("İptal Müşteri: Bu randevu başka bir cihazda değiştirildi.")).toBeVisible();
       await expect(page.getByRole("button", { name: "Yine de taşı" })).toHaveCount(0);
       // The day was reloaded: the block now tells it is cancelled.
       await expect(page.getByTestId(`book-block-${gone.id}`)).toHaveAccessibleName(/İptal/);
