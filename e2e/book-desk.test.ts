@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 
+import { now } from "./clock";
 import { api, expect, shot, test } from "./fixtures";
 import {
   book,
@@ -46,7 +47,7 @@ test.describe("the book on a tablet", () => {
       // An hour before the latest start that still ends by 23:30: past the 21:30 of the shortest day.
       const lateAt = 23 * 60 + 30 - service.duration_minutes - 60;
       const late = await book(branch, service.id, member.id, date, lateAt, "Geç Müşteri");
-      await page.clock.install();
+      await page.clock.install({ time: now() });
       await openBook(page);
       await page.clock.setSystemTime(new Date(`${date}T${toTime(start + 31)}:00+03:00`));
       // The app's day is now that day: the book, opened afresh, shows it as its first.
