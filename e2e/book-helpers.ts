@@ -58,7 +58,8 @@ export async function staffOf(branch: number, service?: number): Promise<Staff[]
   return (await api<{ data: Staff[] }>("GET", `/branches/${branch}/staff${service ? `?service_id=${service}` : ""}`)).body.data;
 }
 
-let phone = 5310000000 + Math.floor(Math.random() * 90000) * 1000;
+// 0599…: outside the seed's numbers, so a phone on file with another name never answers 409.
+let phone = 5990000000 + Math.floor(Math.random() * 9000) * 1000;
 
 export async function book(branch: number, service: number, staff: number, date: string, minutes: number, name: string): Promise<Row> {
   phone += 1;

@@ -1,11 +1,11 @@
 import type { Page } from "@playwright/test";
 
 import { api, expect, pairingCode, shot, test, todayIstanbul } from "./fixtures";
+import { book, branchId, freeSlots, getBooking } from "./book-helpers";
 import { pairDevice } from "./helpers";
 
 type Service = { id: number; name: string; duration_minutes: number };
 type Staff = { id: number; name: string };
-type Row = { id: number; booked_at: string; status: string; customer: { name: string }; staff: Staff | null };
 
 const PIN = "135790";
 const TAKEN = "Seçilen saat artık müsait değil.";
@@ -15,27 +15,6 @@ const toTime = (m: number) => `${String(Math.floor(m / 60)).padStart(2, "0")}:${
 /** "yyyy-MM-dd HH:mm" of a back-office time, in the clinics' zone. */
 const localText = (iso: string) =>
   new Intl.DateTimeFormat("sv-SE", { timeZone: "Europe/Istanbul", dateStyle: "short", timeStyle: "short" }).format(new Date(iso));
-
-async function branchId(): Promise<number> {
-  const me = await api<{ branches: { id: number }[] }>("GET", "/me");
-  expect(me.status).toBe(200);
-  return me.body.branches[0].id;
-}
-
-async function getBooking(id: number): Promise<Row> {
-  const res = await api<{ data: Row }>("GET", `/bookings/${id}`);
-  expect(res.status).toBe(200);
-  return res.body.data;
-}
-
-async function freeSlots(branch: number, service: number, staff: number, date: string): Promise<string[]> {
-  const res = await api<{ data: { slots: string[] } }>("GET", `/branches/${branch}/availability?service_id=${service}&date=${date}&staff_id=${staff}`);
-  expect(res.status).toBe(200);
-  return res.body.data.slots;
-}
-
-// 0599…: outside the seed's numbers, so a phone on file with another name never answers 409.
-let phone = 5990000000 + Math.floor(Math.random() * 9000) * 1000;
 
 /**
  * The first coming day (from tomorrow on, within the book's next days) with a service of at most an
@@ -60,21 +39,6 @@ async function plan(branch: number, free: (start: number, duration: number) => n
     }
   }
   throw new Error(`no free start in the days after ${todayIstanbul()}`);
-}
-
-async function book(branch: number, service: number, staff: number, date: string, minutes: number, name: string): Promise<Row> {
-  phone += 1;
-  const res = await api<{ data: Row }>("POST", "/bookings", {
-    branch_id: branch,
-    service_id: service,
-    staff_id: staff,
-    booked_at: new Date(`${date}T${toTime(minutes)}:00+03:00`).toISOString(),
-    customer_name: name,
-    customer_phone: `0${phone}`,
-    payment_choice: "in_person",
-  });
-  expect(res.status, JSON.stringify(res.body)).toBe(201);
-  return res.body.data;
 }
 
 async function openBook(page: Page) {
