@@ -18,6 +18,18 @@ function Shell() {
   return <Text testID="status">{query.data?.status ?? ""}</Text>;
 }
 
+/** The tab shell's outcome listener over a client that knows the booking changes. */
+function mountShell() {
+  const client = testQueryClient();
+  registerBookingChanges(client);
+  render(
+    <Providers client={client}>
+      <Shell />
+    </Providers>,
+  );
+  return client;
+}
+
 afterEach(() => onlineManager.setOnline(true));
 
 test.each([
@@ -27,13 +39,7 @@ test.each([
   const { sent } = installFakeFetch((req: SentRequest) =>
     req.method === "GET" ? { status: 200, body: { data: BOOKING } } : { status: 409, body: refusal },
   );
-  const client = testQueryClient();
-  registerBookingChanges(client);
-  render(
-    <Providers client={client}>
-      <Shell />
-    </Providers>,
-  );
+  const client = mountShell();
   await waitFor(() => expect(screen.getByTestId("status")).toHaveTextContent("cancelled"));
 
   act(() => onlineManager.setOnline(false));
@@ -60,13 +66,7 @@ test("a change queued offline keeps the version it was made against; a 409 shows
       ? { status: 200, body: { data: { ...stored, status: "no_show", version: stored.version + 1 } } }
       : { status: 409, body: { message: "Bu randevu başka bir cihazda değiştirildi.", data: stored } };
   });
-  const client = testQueryClient();
-  registerBookingChanges(client);
-  render(
-    <Providers client={client}>
-      <Shell />
-    </Providers>,
-  );
+  const client = mountShell();
   await waitFor(() => expect(screen.getByTestId("status")).toHaveTextContent("pending"));
 
   act(() => onlineManager.setOnline(false));
@@ -98,13 +98,7 @@ test("changes queued one after another on this device go each against the versio
     stored = req.method === "POST" ? { ...stored, checked_in_at: "2026-12-25T10:00:00+03:00", version: stored.version + 1 } : { ...stored, status: "completed", version: stored.version + 1 };
     return { status: 200, body: { data: stored } };
   });
-  const client = testQueryClient();
-  registerBookingChanges(client);
-  render(
-    <Providers client={client}>
-      <Shell />
-    </Providers>,
-  );
+  const client = mountShell();
   await waitFor(() => expect(screen.getByTestId("status")).toHaveTextContent("pending"));
 
   act(() => onlineManager.setOnline(false));
