@@ -1,6 +1,6 @@
-// Runs the journeys that depend on the day and the hour once more at hard instants of the week,
+// Runs the journeys that depend on the day and the hour once more at chosen instants of the week,
 // each file on a fresh back office whose clock (and the browsers') starts at that instant.
-//   npx tsx scripts/e2e-at-instants.ts [file …]
+//   npx tsx scripts/e2e-at-instants.ts [file …]   (given files run at every instant below)
 //   SELVARA_INSTANTS="2027-01-03T23:50:00+03:00,…" to choose other instants.
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -11,10 +11,16 @@ import { buildWeb } from "../e2e/global-setup";
 import { freePort } from "../e2e/free-port";
 
 const root = path.resolve(__dirname, "..");
-const INSTANTS = (process.env.SELVARA_INSTANTS ?? "2027-01-03T23:50:00+03:00,2027-01-04T08:00:00+03:00").split(",");
-const FILES = process.argv.slice(2).length
-  ? process.argv.slice(2)
-  : [
+// The day's edges: late on a Sunday (the week and the day turn over) and before opening on a Monday.
+const EDGES = ["2027-01-03T23:50:00+03:00", "2027-01-04T08:00:00+03:00"];
+// Mid-afternoon on a weekday: some of today's bookings have begun, ended or been missed, others are
+// ahead. Journeys about what a begun booking allows run here whatever the real clock says.
+const WORKDAY = ["2027-01-06T15:30:00+03:00"];
+
+const RUNS: { files: string[]; instants: string[] }[] = [
+  {
+    instants: EDGES,
+    files: [
       "e2e/reschedule.test.ts",
       "e2e/new-booking.test.ts",
       "e2e/new-booking-visits.test.ts",
@@ -23,7 +29,17 @@ const FILES = process.argv.slice(2).length
       "e2e/appointments-list.test.ts",
       "e2e/appointments-week.test.ts",
       "e2e/live-updates.test.ts",
-    ];
+    ],
+  },
+  { instants: WORKDAY, files: ["e2e/booking-detail.test.ts", "e2e/booking-rules.test.ts"] },
+];
+
+function chosenRuns(): { file: string; instant: string }[] {
+  const files = process.argv.slice(2);
+  const instants = process.env.SELVARA_INSTANTS?.split(",");
+  if (files.length) return files.flatMap((file) => (instants ?? [...EDGES, ...WORKDAY]).map((instant) => ({ file, instant })));
+  return RUNS.flatMap((run) => (instants ?? run.instants).flatMap((instant) => run.files.map((file) => ({ file, instant }))));
+}
 
 async function main() {
   const port = await freePort();
@@ -32,17 +48,15 @@ async function main() {
   try {
     buildWeb(`http://127.0.0.1:${port}`, webDist);
     const failed: string[] = [];
-    for (const instant of INSTANTS) {
-      // One back office per file: the file starts at the instant, not minutes after it.
-      for (const file of FILES) {
-        console.log(`\n-- ${file} at ${instant}`);
-        const r = spawnSync("npx", ["playwright", "test", file], {
-          cwd: root,
-          stdio: "inherit",
-          env: { ...process.env, SELVARA_NOW: instant, E2E_PORT: String(port), E2E_WEB_DIST: webDist },
-        });
-        if (r.status !== 0) failed.push(`${file} at ${instant}`);
-      }
+    // One back office per file: the file starts at the instant, not minutes after it.
+    for (const { file, instant } of chosenRuns()) {
+      console.log(`\n-- ${file} at ${instant}`);
+      const r = spawnSync("npx", ["playwright", "test", file], {
+        cwd: root,
+        stdio: "inherit",
+        env: { ...process.env, SELVARA_NOW: instant, E2E_PORT: String(port), E2E_WEB_DIST: webDist },
+      });
+      if (r.status !== 0) failed.push(`${file} at ${instant}`);
     }
     if (failed.length) {
       console.error(`\nFailed at a fixed instant:\n  ${failed.join("\n  ")}\nAgain: SELVARA_NOW=<instant> npx playwright test <file>`);
