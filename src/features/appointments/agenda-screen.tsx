@@ -2,7 +2,7 @@ import { useQuery } from "@tanstack/react-query";
 import { isSameDay } from "date-fns/isSameDay";
 import { router } from "expo-router";
 import { memo, useCallback, useMemo, useState } from "react";
-import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent, type ListRenderItem } from "react-native";
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from "react-native";
 
 import { api } from "@/api/endpoints";
 import { BookingCard } from "@/components/booking-card";
@@ -13,6 +13,7 @@ import { SkeletonBookingCard } from "@/components/skeleton";
 import { navigateBack, useScreenBack } from "@/lib/back";
 import { dayParam } from "@/lib/date-text";
 import { LIST_WINDOW } from "@/lib/list-window";
+import { LongList } from "@/platform/long-list";
 import { useResponsive } from "@/lib/responsive";
 import { useBranchStore } from "@/stores/branch";
 import { theme } from "@/theme";
@@ -29,6 +30,8 @@ export { getPeriod, isActiveBooking, isUpcomingBooking, type Period } from "./ag
 export const AGENDA_PER_PAGE = 500;
 const MAX_SCALE = 1.3;
 const SKELETONS = [0, 1];
+// A compact card with the space under it, as most rows of the day are.
+const AGENDA_ROW_HEIGHT = 84;
 
 const MARK_TEXT = { active: upperTr("Devam ediyor"), next: upperTr("Sıradaki") } as const;
 
@@ -104,8 +107,8 @@ function useRowPlacement(rows: readonly AgendaRow[], waitingIds: ReadonlySet<num
     }
     return (_: unknown, index: number) => ({ length: heights[kinds[index]]!, offset: offsets[index], index });
   }, [rows, heights]);
-  const renderRow: ListRenderItem<AgendaRow> = useCallback(
-    ({ item }) => {
+  const renderRow = useCallback(
+    ({ item }: { item: AgendaRow }) => {
       const kind = kindOf(item);
       const waiting = item.kind !== "period" && waitingIds.has(item.booking.id);
       return <AgendaRowView item={item} waiting={waiting} onLayout={heights[kind] ? undefined : measurers[kind]} />;
@@ -207,12 +210,13 @@ export function AgendaScreen() {
           </ScrollView>
         ) : null}
       </View>
-      <FlatList
+      <LongList
         data={firstLoad ? [] : agenda.rows}
         keyExtractor={keyOf}
         renderItem={renderRow}
         extraData={waitingIds}
         getItemLayout={getItemLayout}
+        rowHeight={AGENDA_ROW_HEIGHT}
         {...LIST_WINDOW}
         ListEmptyComponent={
           firstLoad ? (

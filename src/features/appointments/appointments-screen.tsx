@@ -1,7 +1,7 @@
 import { useQuery } from "@tanstack/react-query";
 import { router } from "expo-router";
 import { useCallback, useState } from "react";
-import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from "react-native";
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import type { Booking } from "@/api/types";
 import { BOOKING_CARD_GAP, BookingCard } from "@/components/booking-card";
@@ -14,6 +14,7 @@ import { LIST_WINDOW } from "@/lib/list-window";
 import { useResponsive } from "@/lib/responsive";
 import { useDebouncedText } from "@/lib/use-debounced-value";
 import { useUniformRows } from "@/lib/use-uniform-rows";
+import { LongList } from "@/platform/long-list";
 import { useBranchStore } from "@/stores/branch";
 import { theme } from "@/theme";
 
@@ -34,6 +35,8 @@ export const STATUS_CHIPS: readonly { id: BookingStatusFilter; label: string }[]
 export const PER_PAGE = 100;
 const SKELETONS = [0, 1, 2, 3];
 const MAX_SCALE = 1.3;
+// A card with the space under it.
+const BOOKING_ROW_HEIGHT = 100;
 
 const keyOf = (b: Booking) => String(b.id);
 
@@ -149,12 +152,13 @@ export function AppointmentsScreen() {
           ))}
         </ScrollView>
       </View>
-      <FlatList
+      <LongList
         data={firstLoad ? [] : (bookings ?? [])}
         keyExtractor={keyOf}
         extraData={waitingIds}
         renderItem={renderCard}
         getItemLayout={getItemLayout}
+        rowHeight={BOOKING_ROW_HEIGHT}
         {...LIST_WINDOW}
         ListEmptyComponent={
           firstLoad ? (
