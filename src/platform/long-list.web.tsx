@@ -1,17 +1,18 @@
-import { createElement, isValidElement, startTransition, useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactElement, type ReactNode } from "react";
-import { ScrollView, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent, type ViewStyle } from "react-native";
+import { Fragment, createElement, isValidElement, startTransition, useCallback, useEffect, useRef, useState, type ComponentType, type ReactElement, type ReactNode } from "react";
+import { ScrollView, View, type NativeScrollEvent, type NativeSyntheticEvent, type ViewStyle } from "react-native";
 
 import type { LongListProps } from "./long-list.types";
 
 /**
  * In the browser a windowed list mounts and drops rows all through a scroll, and the page lays
  * itself out again each time: on a phone's CPU that made long tasks. Here every row is drawn once
- * and the page skips the style, layout and paint of rows off screen (`content-visibility`), as
- * a plain page does. Rows that arrive in bulk are added a batch per frame, in a transition, so no
- * single step holds the page up.
+ * and the page skips the style, layout and paint of blocks off screen (`content-visibility`).
+ * Blocks, not rows: one containment box per row cost Chromium more on each frame than it saved.
+ * Rows that arrive in bulk are added a block per frame, in a transition, so no single step holds
+ * the page up. No size is measured: a measured element makes the page lay itself out at once.
  */
-const FIRST_ROWS = 24;
-const BATCH_ROWS = 24;
+const BLOCK_ROWS = 20;
+const FIRST_ROWS = 2 * BLOCK_ROWS;
 const END_THROTTLE_MS = 100;
 
 type Drawn<T> = { data: readonly T[] | null | undefined; limit: number };
@@ -50,11 +51,14 @@ export function LongList<T>({
   const pending = limit < length;
   useEffect(() => {
     if (!pending) return;
-    const frame = requestAnimationFrame(() => startTransition(() => setDrawn((d) => ({ ...d, limit: d.limit + BATCH_ROWS }))));
+    const frame = requestAnimationFrame(() => startTransition(() => setDrawn((d) => ({ ...d, limit: d.limit + BLOCK_ROWS }))));
     return () => cancelAnimationFrame(frame);
   }, [pending, limit]);
 
-  const rowStyle = useMemo(() => ({ contentVisibility: "auto", containIntrinsicSize: `auto ${Math.round(rowHeight)}px` }) as ViewStyle, [rowHeight]);
+  const blockStyle = useCallback(
+    (rows: number) => ({ contentVisibility: "auto", containIntrinsicSize: `auto ${Math.round(rowHeight * rows)}px` }) as ViewStyle,
+    [rowHeight],
+  );
 
   // The end is told once per content height, as a FlatList does, and only once every row is drawn.
   const told = useRef(-1);
@@ -71,43 +75,43 @@ export function LongList<T>({
     },
     [pending, onEndReached, onEndReachedThreshold],
   );
-  const contentHeight = useRef(0);
   const handleScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
       offset.current = contentOffset.y;
       viewport.current = layoutMeasurement.height;
-      contentHeight.current = contentSize.height;
       checkEnd(contentSize.height);
       onScroll?.(event);
     },
     [checkEnd, onScroll],
   );
-  const handleLayout = useCallback(
-    (event: LayoutChangeEvent) => {
-      viewport.current = event.nativeEvent.layout.height;
-      checkEnd(contentHeight.current);
-    },
-    [checkEnd],
-  );
-  const handleContentSize = useCallback(
-    (_width: number, height: number) => {
-      contentHeight.current = height;
-      checkEnd(height);
-    },
-    [checkEnd],
-  );
+  // Rows that do not fill the view make no scroll: once every row is drawn, the end is looked at
+  // once, after the frame has been laid out anyway.
+  const scroller = useRef<ScrollView>(null);
   useEffect(() => {
-    if (!pending) checkEnd(contentHeight.current);
-  }, [pending, checkEnd]);
+    if (pending || !onEndReached) return;
+    const frame = requestAnimationFrame(() => {
+      const node = scroller.current?.getScrollableNode() as HTMLElement | undefined;
+      if (!node) return;
+      offset.current = node.scrollTop;
+      viewport.current = node.clientHeight;
+      checkEnd(node.scrollHeight);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [pending, length, onEndReached, checkEnd]);
 
-  const rows: ReactNode[] = [];
+  const blocks: ReactNode[] = [];
   const shown = Math.min(limit, length);
-  for (let index = 0; index < shown; index++) {
-    const item = data![index];
-    rows.push(
-      <View key={keyExtractor ? keyExtractor(item, index) : String(index)} style={rowStyle}>
-        {renderItem({ item, index })}
+  for (let start = 0; start < shown; start += BLOCK_ROWS) {
+    const end = Math.min(start + BLOCK_ROWS, shown);
+    const rows: ReactNode[] = [];
+    for (let index = start; index < end; index++) {
+      const item = data![index];
+      rows.push(<Fragment key={keyExtractor ? keyExtractor(item, index) : String(index)}>{renderItem({ item, index })}</Fragment>);
+    }
+    blocks.push(
+      <View key={start} style={blockStyle(end - start)}>
+        {rows}
       </View>,
     );
   }
@@ -120,12 +124,11 @@ export function LongList<T>({
       keyboardShouldPersistTaps={keyboardShouldPersistTaps}
       onScroll={handleScroll}
       scrollEventThrottle={scrollEventThrottle ?? (onEndReached ? END_THROTTLE_MS : undefined)}
-      onLayout={handleLayout}
-      onContentSizeChange={handleContentSize}
+      ref={scroller}
       testID={testID}
     >
       {renderSlot(ListHeaderComponent)}
-      {length === 0 ? renderSlot(ListEmptyComponent) : rows}
+      {length === 0 ? renderSlot(ListEmptyComponent) : blocks}
       {renderSlot(ListFooterComponent)}
     </ScrollView>
   );

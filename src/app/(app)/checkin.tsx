@@ -1,1 +1,3 @@
-export { CheckinScreen as default } from "@/features/checkin/checkin-screen";
+import { lazyScreen } from "@/lib/lazy-screen";
+
+export default lazyScreen(() => import("@/features/checkin/checkin-screen"), "CheckinScreen");

@@ -1,1 +1,3 @@
-export { SettingsScreen as default } from "@/features/settings/settings-screen";
+import { lazyScreen } from "@/lib/lazy-screen";
+
+export default lazyScreen(() => import("@/features/settings/settings-screen"), "SettingsScreen");

@@ -1,1 +1,3 @@
-export { AgendaScreen as default } from "@/features/appointments/agenda-screen";
+import { lazyScreen } from "@/lib/lazy-screen";
+
+export default lazyScreen(() => import("@/features/appointments/agenda-screen"), "AgendaScreen");

@@ -1,1 +1,3 @@
-export { BookScreen as default } from "@/features/appointments/book-screen";
+import { lazyScreen } from "@/lib/lazy-screen";
+
+export default lazyScreen(() => import("@/features/appointments/book-screen"), "BookScreen");

@@ -1,1 +1,3 @@
-export { NewBookingScreen as default } from "@/features/new-booking/new-booking-screen";
+import { lazyScreen } from "@/lib/lazy-screen";
+
+export default lazyScreen(() => import("@/features/new-booking/new-booking-screen"), "NewBookingScreen");

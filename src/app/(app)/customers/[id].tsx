@@ -1,1 +1,3 @@
-export { CustomerDetailScreen as default } from "@/features/customers/customer-detail-screen";
+import { lazyScreen } from "@/lib/lazy-screen";
+
+export default lazyScreen(() => import("@/features/customers/customer-detail-screen"), "CustomerDetailScreen");

@@ -1,1 +1,3 @@
-export { CustomersScreen as default } from "@/features/customers/customers-screen";
+import { lazyScreen } from "@/lib/lazy-screen";
+
+export default lazyScreen(() => import("@/features/customers/customers-screen"), "CustomersScreen");

@@ -1,0 +1,5 @@
+import type { PreloadSoon } from "./preload-soon.types";
+
+// Android: every screen is in the one bundle already; taking it at once keeps screens drawn on
+// their first frame.
+export const preloadSoon: PreloadSoon = (load) => load();
