@@ -226,13 +226,17 @@ async function main() {
     await pairDevice(page, code);
     const appCdp = await slowDown(context, page);
     // BENCH_SCROLL_PROFILE=DIR keeps a CPU profile of each app scroll, for finding what a long task was.
+    // BENCH_SCROLL_TRACE=DIR keeps a browser trace of each (style, layout, paint and script).
     const appScroll = async (name, options) => {
       const dir = process.env.BENCH_SCROLL_PROFILE;
+      const traces = process.env.BENCH_SCROLL_TRACE;
       if (dir) {
         await appCdp.send("Profiler.enable");
         await appCdp.send("Profiler.start");
       }
+      if (traces) await browser.startTracing(page, { path: path.join(traces, `${name}.trace.json`), categories: ["devtools.timeline", "blink", "disabled-by-default-devtools.timeline"] });
       const result = await wheelThrough(page, options);
+      if (traces) await browser.stopTracing();
       if (dir) writeFileSync(path.join(dir, `${name}.cpuprofile`), JSON.stringify((await appCdp.send("Profiler.stop")).profile));
       return result;
     };

@@ -14,6 +14,35 @@ import type { LongListProps } from "./long-list.types";
 const BLOCK_ROWS = 20;
 const FIRST_ROWS = 2 * BLOCK_ROWS;
 const END_THROTTLE_MS = 100;
+// While the list moves, the page would hit-test its rows on every frame (the pointer stands still
+// and the rows pass under it) and send each of them hover events: the rows take no pointer until
+// the scroll has rested this long.
+const SCROLL_REST_MS = 150;
+
+/** Rows ignore the pointer while the list scrolls, and take it back once it rests. */
+function useNoPointerWhileScrolling(scroller: { current: ScrollView | null }) {
+  useEffect(() => {
+    const node = scroller.current?.getScrollableNode() as HTMLElement | undefined;
+    const content = node?.firstElementChild as HTMLElement | null | undefined;
+    if (!node || !content) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const rest = () => {
+      timer = undefined;
+      content.style.pointerEvents = "";
+    };
+    const onScroll = () => {
+      if (timer === undefined) content.style.pointerEvents = "none";
+      else clearTimeout(timer);
+      timer = setTimeout(rest, SCROLL_REST_MS);
+    };
+    node.addEventListener("scroll", onScroll, { passive: true });
+    return () => {
+      node.removeEventListener("scroll", onScroll);
+      if (timer !== undefined) clearTimeout(timer);
+      content.style.pointerEvents = "";
+    };
+  }, [scroller]);
+}
 
 type Drawn<T> = { data: readonly T[] | null | undefined; limit: number };
 
@@ -88,6 +117,7 @@ export function LongList<T>({
   // Rows that do not fill the view make no scroll: once every row is drawn, the end is looked at
   // once, after the frame has been laid out anyway.
   const scroller = useRef<ScrollView>(null);
+  useNoPointerWhileScrolling(scroller);
   useEffect(() => {
     if (pending || !onEndReached) return;
     const frame = requestAnimationFrame(() => {

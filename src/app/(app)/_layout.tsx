@@ -1,3 +1,3 @@
 import { lazyScreen } from "@/lib/lazy-screen";
 
-export default lazyScreen(() => import("@/features/shell/app-layout"), "AppLayout");
+export default lazyScreen(() => import("@/lib/signed-in-screens"), "AppLayout");

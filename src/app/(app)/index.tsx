@@ -1,3 +1,3 @@
 import { lazyScreen } from "@/lib/lazy-screen";
 
-export default lazyScreen(() => import("@/features/dashboard/dashboard-screen"), "DashboardScreen");
+export default lazyScreen(() => import("@/lib/signed-in-screens"), "DashboardScreen");

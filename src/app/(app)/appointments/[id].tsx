@@ -1,3 +1,3 @@
 import { lazyScreen } from "@/lib/lazy-screen";
 
-export default lazyScreen(() => import("@/features/appointments/booking-detail-screen"), "BookingDetailScreen");
+export default lazyScreen(() => import("@/lib/signed-in-screens"), "BookingDetailScreen");

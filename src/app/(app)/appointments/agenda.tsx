@@ -1,3 +1,3 @@
 import { lazyScreen } from "@/lib/lazy-screen";
 
-export default lazyScreen(() => import("@/features/appointments/agenda-screen"), "AgendaScreen");
+export default lazyScreen(() => import("@/lib/signed-in-screens"), "AgendaScreen");

@@ -1,3 +1,3 @@
 import { lazyScreen } from "@/lib/lazy-screen";
 
-export default lazyScreen(() => import("@/features/appointments/appointments-screen"), "AppointmentsScreen");
+export default lazyScreen(() => import("@/lib/signed-in-screens"), "AppointmentsScreen");

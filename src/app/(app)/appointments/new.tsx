@@ -1,3 +1,3 @@
 import { lazyScreen } from "@/lib/lazy-screen";
 
-export default lazyScreen(() => import("@/features/new-booking/new-booking-screen"), "NewBookingScreen");
+export default lazyScreen(() => import("@/lib/signed-in-screens"), "NewBookingScreen");

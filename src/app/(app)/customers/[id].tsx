@@ -1,3 +1,3 @@
 import { lazyScreen } from "@/lib/lazy-screen";
 
-export default lazyScreen(() => import("@/features/customers/customer-detail-screen"), "CustomerDetailScreen");
+export default lazyScreen(() => import("@/lib/signed-in-screens"), "CustomerDetailScreen");
