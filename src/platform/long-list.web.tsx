@@ -13,11 +13,28 @@ import type { LongListProps } from "./long-list.types";
  */
 const BLOCK_ROWS = 20;
 const FIRST_ROWS = 2 * BLOCK_ROWS;
+// react-native-web writes a view's `dataSet` as data-* attributes; React Native's types lack it.
+const BLOCK_DATA = { dataSet: { longListBlock: "" } } as object;
 const END_THROTTLE_MS = 100;
 // While the list moves, the page would hit-test its rows on every frame (the pointer stands still
 // and the rows pass under it) and send each of them hover events: the rows take no pointer until
 // the scroll has rested this long.
 const SCROLL_REST_MS = 150;
+
+/**
+ * react-native-web makes every view `position: relative; z-index: 0`, so each is a layer of its
+ * own: the thousands of a long list made every hit test and every paint of a scroll walk them
+ * all. Views inside rows sit in the flow instead; rows must not place children absolutely.
+ */
+const FLAT_ROWS = "[data-long-list-block] * { position: static; z-index: auto; }";
+let flatRowsAdded = false;
+function addFlatRows() {
+  if (flatRowsAdded || typeof document === "undefined") return;
+  flatRowsAdded = true;
+  const sheet = document.createElement("style");
+  sheet.textContent = FLAT_ROWS;
+  document.head.appendChild(sheet);
+}
 
 /** Rows ignore the pointer while the list scrolls, and take it back once it rests. */
 function useNoPointerWhileScrolling(scroller: { current: ScrollView | null }) {
@@ -118,6 +135,7 @@ export function LongList<T>({
   // once, after the frame has been laid out anyway.
   const scroller = useRef<ScrollView>(null);
   useNoPointerWhileScrolling(scroller);
+  useEffect(addFlatRows, []);
   useEffect(() => {
     if (pending || !onEndReached) return;
     const frame = requestAnimationFrame(() => {
@@ -140,7 +158,7 @@ export function LongList<T>({
       rows.push(<Fragment key={keyExtractor ? keyExtractor(item, index) : String(index)}>{renderItem({ item, index })}</Fragment>);
     }
     blocks.push(
-      <View key={start} style={blockStyle(end - start)}>
+      <View key={start} style={blockStyle(end - start)} {...BLOCK_DATA}>
         {rows}
       </View>,
     );
