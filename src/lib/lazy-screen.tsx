@@ -1,5 +1,5 @@
 import { Suspense, createElement, lazy, useState, type ComponentType } from "react";
-import { StyleSheet, View } from "react-native";
+import { ActivityIndicator, StyleSheet, View } from "react-native";
 
 import { preloadSoon } from "@/platform/preload-soon";
 import { theme } from "@/theme";
@@ -37,7 +37,13 @@ export function lazyScreen<P extends object>(load: () => Promise<Module>, name: 
   }
   function LazyScreen(props: P) {
     return (
-      <Suspense fallback={<View style={styles.loading} testID="screen-loading" />}>
+      <Suspense
+        fallback={
+          <View style={styles.loading} testID="screen-loading">
+            <ActivityIndicator size="large" color={theme.color.primary} />
+          </View>
+        }
+      >
         <Loaded {...props} />
       </Suspense>
     );
@@ -47,5 +53,5 @@ export function lazyScreen<P extends object>(load: () => Promise<Module>, name: 
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, backgroundColor: theme.color.bg },
+  loading: { flex: 1, backgroundColor: theme.color.bg, alignItems: "center", justifyContent: "center" },
 });
