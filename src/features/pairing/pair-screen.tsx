@@ -1,6 +1,6 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { router } from "expo-router";
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 
 import { api } from "@/api/endpoints";
@@ -12,6 +12,7 @@ import { Screen } from "@/components/screen";
 import { useScreenBack } from "@/lib/back";
 import { devicesToRevokeAtPairing, pairingToldBackOffice } from "@/lib/pending-logout";
 import { registerForPushNotificationsAsync } from "@/lib/push";
+import { firstScreenDrawn } from "@/platform/preload-soon";
 import { useAuth } from "@/stores/auth";
 import { useBranchStore } from "@/stores/branch";
 import { theme } from "@/theme";
@@ -34,6 +35,8 @@ export function PairScreen() {
   const [pinConfirm, setPinConfirm] = useState("");
   const [error, setError] = useState<string | null>(null);
   const [pairing, setPairing] = useState(false);
+  // The signed-in screens' code loads behind this one.
+  useEffect(firstScreenDrawn, []);
   const submitting = useRef(false);
   const queryClient = useQueryClient();
 

@@ -8,6 +8,7 @@ import { PrimaryButton } from "@/components/primary-button";
 import { Screen } from "@/components/screen";
 import { useScreenBack } from "@/lib/back";
 import { logoutLockedDevice } from "@/lib/pending-logout";
+import { firstScreenDrawn } from "@/platform/preload-soon";
 import { loadPinFailures, recordPinFailure, useAuth } from "@/stores/auth";
 import { theme } from "@/theme";
 
@@ -30,6 +31,9 @@ export function PinScreen() {
   const [loaded, setLoaded] = useState(false);
   const [checking, setChecking] = useState(false);
   const lockedOut = failures >= MAX_PIN_ATTEMPTS;
+
+  // The signed-in screens' code loads behind this one.
+  useEffect(firstScreenDrawn, []);
 
   useEffect(() => {
     let alive = true;
