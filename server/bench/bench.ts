@@ -212,19 +212,23 @@ async function main() {
         `availability: ${branchOne.n} personel, ${busyDay} ${await slotCount(busyDay)} boş saat, ${plainDay} ${await slotCount(plainDay)} boş saat`,
     );
 
-    let slot = 0;
-    const create = (): Req => {
-      const s = slots[slot++ % slots.length];
-      return {
-        method: "POST",
-        path: "/api/staff/v1/bookings",
-        headers: auth,
-        body: {
-          branch_id: s.branch_id, service_id: s.service_id, staff_id: s.staff_id, booked_at: new Date(s.at).toISOString(),
-          customer_name: "Bench Müşteri", customer_phone: `0532 ${String(1_000_000 + (slot % 2000)).slice(1, 4)} ${String(slot % 10_000).padStart(4, "0")}`, payment_choice: "in_person",
-        },
+    /** Creations that take the free times in turn, each for one of 2,000 customers of the given name and prefix. */
+    const creator = (free: typeof slots, name: string, prefix: string) => {
+      let next = 0;
+      return (): Req => {
+        const s = free[next++ % free.length];
+        return {
+          method: "POST",
+          path: "/api/staff/v1/bookings",
+          headers: auth,
+          body: {
+            branch_id: s.branch_id, service_id: s.service_id, staff_id: s.staff_id, booked_at: new Date(s.at).toISOString(),
+            customer_name: name, customer_phone: `${prefix} ${String(1_000_000 + (next % 2000)).slice(1, 4)} ${String(next % 10_000).padStart(4, "0")}`, payment_choice: "in_person",
+          },
+        };
       };
     };
+    const create = creator(slots, "Bench Müşteri", "0532");
     const get = (path: string, headers: Record<string, string> = auth) => (): Req => ({ method: "GET", path, headers });
     const scenarios: { name: string; make: () => Req; setup: string; count: number; expect?: number }[] = [
       { name: "sabit (bare)", make: get("/__bench/constant", {}), setup: "cache=1", count: REQUESTS },
@@ -305,20 +309,7 @@ async function main() {
     }
     // Live streams: each creation announced to every listening device of branch 1.
     {
-      const branchSlots = slots.filter((s) => s.branch_id === 1).reverse();
-      let next = 0;
-      const liveCreate = (): Req => {
-        const s = branchSlots[next++ % branchSlots.length];
-        return {
-          method: "POST",
-          path: "/api/staff/v1/bookings",
-          headers: auth,
-          body: {
-            branch_id: s.branch_id, service_id: s.service_id, staff_id: s.staff_id, booked_at: new Date(s.at).toISOString(),
-            customer_name: "Canlı Müşteri", customer_phone: `0533 ${String(1_000_000 + (next % 2000)).slice(1, 4)} ${String(next % 10_000).padStart(4, "0")}`, payment_choice: "in_person",
-          },
-        };
-      };
+      const liveCreate = creator(slots.filter((s) => s.branch_id === 1).reverse(), "Canlı Müşteri", "0533");
       await toggle("cache=1&sync=FULL");
       console.log(`\nCanlı akış: şube 1'i dinleyen cihazlar, tek tek ${LIVE_WRITES} randevu oluşturma; yazma yanıtından son dinleyicinin duyurusuna kadar`);
       console.log("dinleyici   p50 ms   p99 ms   sabit p50/p99 ms   yazma p50 ms   akış başına bellek (heap / rss)");
