@@ -2,6 +2,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply, type F
 import { resolve } from "node:path";
 import { isStorageError, openDatabase, setSetting, startupWrite, type DB } from "./db/schema.ts";
 import { ensureSeed } from "./db/seed.ts";
+import { ensureListOrigin } from "./db/list-text.ts";
 import { ApiError } from "./lib/errors.ts";
 import { makeCtx, type Ctx } from "./services/context.ts";
 import { PairThrottle } from "./services/devices.ts";
@@ -106,8 +107,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.now;
   const now = clock ? () => +clock() : () => Date.now();
   const db = openDatabase(options.db);
+  const ctx = makeCtx(db, now, options.publicOrigin);
   try {
     startupWrite(options.db, () => {
+      ensureListOrigin(db, ctx.publicOrigin);
       if (options.seed !== false) ensureSeed(db, now());
       if (options.latestAppVersion) setSetting(db, "app_latest_version", options.latestAppVersion);
       if (options.releaseNotes !== undefined) setSetting(db, "app_release_notes", options.releaseNotes);
@@ -117,7 +120,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     throw err;
   }
 
-  const ctx = makeCtx(db, now, options.publicOrigin);
   const limits = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: options.logger ?? false,

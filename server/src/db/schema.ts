@@ -116,9 +116,7 @@ CREATE TABLE IF NOT EXISTS bookings (
   -- Grows with every change of the booking (booking_version trigger); its ETag.
   version            INTEGER NOT NULL DEFAULT 1,
   -- The booking's list entry as JSON text, written by triggers (list-text.ts).
-  list_head          TEXT,
-  list_mid           TEXT,
-  list_tail          TEXT
+  list_text          TEXT
 );
 CREATE INDEX IF NOT EXISTS bookings_branch_start ON bookings(branch_id, starts_at, id);
 -- Covers the busy-time reads of scheduling (one staff member, one day) without a table lookup.
