@@ -11,6 +11,7 @@ import { registerPublic } from "./http/public.ts";
 import { allowedOrigins, registerCors } from "./http/cors.ts";
 import { serveWeb } from "./http/static.ts";
 import { ResponseCache } from "./http/cache.ts";
+import { GroupCommit } from "./db/group-commit.ts";
 import { LIVE_DEFAULTS, LiveHub, type LiveOptions } from "./services/live.ts";
 import { CODINGS, COMPRESSION } from "./http/encoding.ts";
 import { MSG } from "./lib/messages.ts";
@@ -85,7 +86,7 @@ function clientError(err: Error & { code?: string }, socket: Socket) {
 
 declare module "fastify" {
   interface FastifyInstance {
-    backoffice: { ctx: Ctx; db: DB; cache: ResponseCache; hub: LiveHub };
+    backoffice: { ctx: Ctx; db: DB; cache: ResponseCache; hub: LiveHub; writes: GroupCommit };
   }
 }
 
@@ -149,7 +150,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   const cache = new ResponseCache(ctx, options.responseCache !== false);
   const hub = new LiveHub(ctx, { ...LIVE_DEFAULTS, ...options.live });
-  app.decorate("backoffice", { ctx, db, cache, hub });
+  // Booking writes that arrive together are committed together (one sync of the log).
+  const writes = new GroupCommit(db);
+  app.decorate("backoffice", { ctx, db, cache, hub, writes });
   // Open streams would keep the server from closing.
   app.addHook("preClose", async () => hub.close());
   app.addHook("onClose", async () => db.close());
@@ -223,7 +226,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const throttle = new PairThrottle(free, undefined, undefined, free * 3, undefined, options.pairFailuresAllowedAll ?? 200, (lockMs, failures) =>
     app.log.warn({ lock_seconds: Math.ceil(lockMs / 1000), failures }, "pairing refused for every address: too many wrong codes from all addresses together"),
   );
-  registerApi(app, ctx, cache, throttle, hub);
+  registerApi(app, ctx, cache, throttle, hub, writes);
   registerPublic(app, ctx);
   app.get("/healthz", async () => ({ ok: true }));
 

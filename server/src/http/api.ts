@@ -13,6 +13,7 @@ import * as devices from "../services/devices.ts";
 import { CreateBody, LockoutBody, PairBody, PaymentBody, PinChangeBody, PushTokenBody, RescheduleBody, StatusBody, UnlockBody, UnlockKeyBody } from "./schemas.ts";
 import * as unlocking from "../services/unlock.ts";
 import type { Made, ResponseCache } from "./cache.ts";
+import type { GroupCommit } from "../db/group-commit.ts";
 import type { ChangeKind, LiveHub } from "../services/live.ts";
 import { assertVersion, etagOf, parseIfMatch } from "../services/versions.ts";
 import { addVary, preferredCoding } from "./encoding.ts";
@@ -36,7 +37,7 @@ function instant(text: string, name: string): number {
   return Math.floor(ms / MINUTE_MS) * MINUTE_MS;
 }
 
-export function registerApi(app: FastifyInstance, ctx: Ctx, cache: ResponseCache, throttle: devices.PairThrottle, hub: LiveHub) {
+export function registerApi(app: FastifyInstance, ctx: Ctx, cache: ResponseCache, throttle: devices.PairThrottle, hub: LiveHub, writes: GroupCommit) {
   app.register(
     async (api) => {
       api.addHook("onRequest", async (req) => {
@@ -67,12 +68,12 @@ export function registerApi(app: FastifyInstance, ctx: Ctx, cache: ResponseCache
        * stored one (checked in the write's own transaction), answered with the new version as
        * ETag, and told to the branch's streams once the answer is on its way.
        */
-      const bookingWrite = (req: FastifyRequest, reply: FastifyReply, id: number, kind: (b: bookings.Booking) => ChangeKind, write: () => bookings.Booking) => {
+      const bookingWrite = async (req: FastifyRequest, reply: FastifyReply, id: number, kind: (b: bookings.Booking) => ChangeKind, write: () => bookings.Booking) => {
         const expected = parseIfMatch(req.headers["if-match"]);
-        const booking = ctx.db.transaction(() => {
+        const booking = await writes.run(() => {
           assertVersion(ctx, A(req), id, expected);
           return write();
-        }).immediate();
+        });
         return answerBooking(reply, booking, kind(booking));
       };
       const answerBooking = (reply: FastifyReply, booking: bookings.Booking, kind: ChangeKind) => {
@@ -166,13 +167,14 @@ export function registerApi(app: FastifyInstance, ctx: Ctx, cache: ResponseCache
 
       api.post("/bookings", async (req, reply) => {
         const body = parseBody(CreateBody, req.body);
-        const created = scheduling.createBooking(ctx, A(req), {
+        const input = {
           ...body,
           staff_id: body.staff_id ?? undefined,
           customer_email: body.customer_email ?? undefined,
           notes: body.notes ?? undefined,
           booked_at: instant(body.booked_at, "booked_at"),
-        });
+        };
+        const created = await writes.run(() => scheduling.createBooking(ctx, A(req), input));
         return reply.code(201).send(answerBooking(reply, created, "created"));
       });
 
