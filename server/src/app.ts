@@ -12,6 +12,7 @@ import { allowedOrigins, registerCors } from "./http/cors.ts";
 import { serveWeb } from "./http/static.ts";
 import { ResponseCache } from "./http/cache.ts";
 import { GroupCommit } from "./db/group-commit.ts";
+import { startCheckpointer } from "./db/checkpointer.ts";
 import { LIVE_DEFAULTS, LiveHub, type LiveOptions } from "./services/live.ts";
 import { CODINGS, COMPRESSION } from "./http/encoding.ts";
 import { MSG } from "./lib/messages.ts";
@@ -155,7 +156,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate("backoffice", { ctx, db, cache, hub, writes });
   // Open streams would keep the server from closing.
   app.addHook("preClose", async () => hub.close());
-  app.addHook("onClose", async () => db.close());
+  // The log is moved into the file by a thread of its own, off the requests' way.
+  const stopCheckpoints = options.db === ":memory:" ? async () => undefined : startCheckpointer(db, options.db);
+  app.addHook("onClose", async () => {
+    await stopCheckpoints();
+    db.close();
+  });
   // Staff answers hold customers' names and phones: never kept in a browser or proxy cache.
   app.addHook("onSend", async (req, reply) => {
     if (req.url.startsWith("/api/")) reply.header("Cache-Control", "no-store");
