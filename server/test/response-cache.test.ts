@@ -128,6 +128,41 @@ describe("booking list answers", () => {
   }
 });
 
+describe("cached answers shared by devices", () => {
+  test("a device of another user gets the answer cached for a branch both may see; one without the branch is refused though it is cached", async () => {
+    const t = await makeApp();
+    try {
+      const elif = client(t.app, await pairToken(t.app, 1));
+      // Zeynep Kaya works at Kadıköy (branch 2) only.
+      const zeynep = client(t.app, await pairToken(t.app, 2));
+      const id = sqlOne(t.app, "SELECT id FROM bookings WHERE branch_id = 2 AND starts_at >= ? ORDER BY starts_at LIMIT 1", NOW).id as number;
+      const week = { from: TODAY, to: "2027-01-04", per_page: 500 };
+      const noteIn = (res: { body: { data: { id: number; notes: string | null }[] } }) => res.body.data.find((b) => b.id === id)?.notes;
+      const first = await elif.get("bookings", { branch_id: 2, ...week });
+      const dash = await elif.get("dashboard", { branch_id: 2 });
+      // Unseen by the cache: the second device is answered from it.
+      t.app.backoffice.db.prepare("UPDATE bookings SET notes = 'sessiz' WHERE id = ?").run(id);
+      const second = await zeynep.get("bookings", { branch_id: 2, ...week });
+      assert.equal(second.raw, first.raw);
+      assert.notEqual(noteIn(second), "sessiz");
+      assert.equal((await zeynep.get("dashboard", { branch_id: 2 })).raw, dash.raw);
+      for (const path of ["bookings", "dashboard"]) {
+        const refused = await zeynep.get(path, { branch_id: 1, ...(path === "bookings" ? week : {}) });
+        assert.equal(refused.status, 403, `${path}: ${refused.raw}`);
+        await elif.get(path, { branch_id: 1, ...(path === "bookings" ? week : {}) });
+        assert.equal((await zeynep.get(path, { branch_id: 1, ...(path === "bookings" ? week : {}) })).status, 403, `${path} once cached`);
+      }
+      // A list over all of a device's branches is its own answer.
+      assert.ok((await elif.get("bookings", week)).body.data.some((b: { branch: { id: number } }) => b.branch.id === 1));
+      const all = await zeynep.get("bookings", week);
+      assert.ok(all.body.data.every((b: { branch: { id: number } }) => b.branch.id === 2));
+      assert.equal(noteIn(all), "sessiz");
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe("cached answers and the clock", () => {
   const MIN = 60_000;
   const WINDOW = 30 * MIN;

@@ -138,7 +138,9 @@ export function registerApi(app: FastifyInstance, ctx: Ctx, cache: ResponseCache
         const branchId = queryInt(q, "branch_id", { required: true })!;
         const date = queryDate(q, "date");
         const auth = A(req);
-        return cachedJson(reply, `dash|${auth.branchIds}|${branchId}|${date}`, [branchId], () => {
+        // Checked before the cache: the answer is the branch's, the same for every device that may see it.
+        bookings.assertBranchAccess(ctx, auth, branchId);
+        return cachedJson(reply, `dash|${branchId}|${date}`, [branchId], () => {
           const madeAt = ctx.now();
           const answer = directory.dashboard(ctx, auth, branchId, date);
           return { body: JSON.stringify(answer), until: directory.dashboardUntil(ctx, branchId, answer, madeAt) };
@@ -157,9 +159,12 @@ export function registerApi(app: FastifyInstance, ctx: Ctx, cache: ResponseCache
           perPage: queryPerPage(q, 100),
         };
         const auth = A(req);
+        if (filter.branchId !== undefined) bookings.assertBranchAccess(ctx, auth, filter.branchId);
+        // The answer depends on the branches it lists, not on who asks: a second device asking for
+        // the same week of a branch it may see gets the same cached (and compressed) answer.
         const branchIds = filter.branchId !== undefined ? [filter.branchId] : auth.branchIds;
         // is_cancellable changes with the day only: the answer holds until the day ends.
-        return cachedJson(reply, `list|${auth.branchIds}|${JSON.stringify(filter)}`, branchIds, () => ({
+        return cachedJson(reply, `list|${branchIds}|${JSON.stringify(filter)}`, branchIds, () => ({
           body: bookings.listBookingsJson(ctx, auth, filter),
           until: localDayStart(ctx.now()) + DAY_MS,
         }));
