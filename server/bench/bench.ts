@@ -108,6 +108,10 @@ function addHistory(db: DB, now: number, count: number, fromDay = -730, toDay = 
       add(rng.pick(staff), start, rng.weighted({ completed: 85, no_show: 15 }));
     }
   })();
+  // The whole import into the file before anything is measured, as an import tool would leave it
+  // (the server's checkpoint thread may hold the checkpoint a moment): otherwise moving its
+  // hundreds of megabytes falls into the measured rounds, by chance, and is measured instead.
+  while ((db.pragma("wal_checkpoint(TRUNCATE)") as { busy: number }[])[0].busy) Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 20);
 }
 
 /** Free times for creations: whole hours inside each staff member's hours, days beyond the filled ones. */
