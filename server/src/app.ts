@@ -46,6 +46,8 @@ export interface AppOptions {
   timeouts?: Partial<Timeouts>;
   /** Timings of the live streams (tests make them short). */
   live?: Partial<LiveOptions>;
+  /** How long an unused device keeps its session (default 90 days; tests make it short). */
+  deviceIdleMs?: number;
 }
 
 export interface Timeouts {
@@ -117,7 +119,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     throw err;
   }
 
-  const ctx = makeCtx(db, now, options.publicOrigin);
+  const ctx = makeCtx(db, now, options.publicOrigin, options.deviceIdleMs);
   const limits = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: options.logger ?? false,
