@@ -183,6 +183,12 @@ function noteShown(booking: Pick<Booking, "id" | "version"> | undefined) {
   if (shown.size > SHOWN_KEEP) shown.delete(shown.keys().next().value!);
 }
 
+/** For tests: a fresh run has shown nothing yet. */
+export function forgetShownForTests() {
+  shown.clear();
+  underway.clear();
+}
+
 type Announced = { id: number; branchId: number | null; version?: number };
 
 // Writes of a booking under way, and the newest announcement heard meanwhile: it may be the
