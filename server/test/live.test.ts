@@ -1,5 +1,6 @@
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
+import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -172,6 +173,22 @@ describe("live booking stream", () => {
     const b = await open(srv.base(), token, "branch_id=2");
     assert.equal((await fetch(`${srv.base()}${API}/auth/logout`, { method: "POST", headers: { authorization: `Bearer ${token}` } })).status, 204);
     await Promise.all([a.ended, b.ended]);
+    assert.equal((await open(srv.base(), token)).status, 401);
+  });
+
+  test("the app's own lockout of a sealed web session ends its stream at once", async () => {
+    const token = await pairToken(srv.app());
+    const unlockId = randomBytes(16).toString("base64url");
+    const key = await call(srv.base(), token, "POST", "auth/unlock-key", { unlock_id: unlockId, proof: Buffer.alloc(32, "1").toString("base64url") });
+    assert.equal(key.status, 200);
+    const s = await open(srv.base(), token);
+    const res = await fetch(`${srv.base()}${API}/auth/lockout`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ unlock_id: unlockId }),
+    });
+    assert.equal(res.status, 204);
+    await s.ended;
     assert.equal((await open(srv.base(), token)).status, 401);
   });
 
