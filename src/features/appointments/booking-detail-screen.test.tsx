@@ -263,7 +263,7 @@ describe("the five actions", () => {
     ["Tamamlandı", "status", { status: 500, body: { message: "" } }, "İşlem başarısız"],
     ["Kapora Alındı", "payment-status", { status: 500, body: { message: "" } }, "İşlem başarısız"],
     ["Geldi (Check-in)", "check-in", { status: 500, body: { message: "" } }, "Check-in başarısız"],
-    ["Geldi (Check-in)", "check-in", { status: 502 }, "HTTP 502"],
+    ["Geldi (Check-in)", "check-in", { status: 502 }, "Check-in başarısız (HTTP 502)"],
   ] as const)("a failed %s (%s answers %j) shows %j, asks for the booking again and marks the lists stale", async (button, change, answer, text) => {
     const office = backOffice(makeBooking(), { [change]: answer });
     const { client } = open();
@@ -289,7 +289,7 @@ describe("the five actions", () => {
     open();
     await screen.findByTestId("booking-detail");
     fireEvent.press(screen.getByRole("button", { name: "Geldi (Check-in)" }));
-    await waitFor(() => expect(screen.getByTestId("toast-text")).toHaveTextContent("HTTP 504"));
+    await waitFor(() => expect(screen.getByTestId("toast-text")).toHaveTextContent("Check-in başarısız (HTTP 504)"));
     await waitFor(() => expect(screen.getByTestId("booking-detail-status-text")).toHaveTextContent("Onaylandı"));
     expect(shownButtons()).not.toContain("Geldi (Check-in)");
   });
