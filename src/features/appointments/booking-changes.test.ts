@@ -97,6 +97,9 @@ describe("the queue of booking changes", () => {
     answerNext();
     await settle();
     expect(sent.map(route)).toEqual(["POST /bookings/7/check-in", "PATCH /bookings/7/status"]);
+    // Answered, so no request (and its time-out) outlives the test.
+    answerNext();
+    await settle();
   });
 });
 
