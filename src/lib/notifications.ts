@@ -3,7 +3,7 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import * as Notifications from "expo-notifications";
 
 import { api } from "@/api/endpoints";
-import { CONFIRM_FAILED, reasonText } from "@/api/errors";
+import { CONFIRM_FAILED, errorMessage } from "@/api/errors";
 import {
   cachedBooking,
   conflictBooking,
@@ -181,7 +181,7 @@ async function confirmBooking(pressed: Pressed) {
     const current = conflictBooking(e);
     if (current && queryClient) showCurrentBooking(queryClient, current);
     else markBookingsStale();
-    await replaceWithFailure(pressed, current ? conflictText(current.customer?.name ?? "") : reasonText(e, CONFIRM_FAILED.fallback));
+    await replaceWithFailure(pressed, current ? conflictText(current.customer?.name ?? "") : errorMessage(e, CONFIRM_FAILED.fallback));
     return;
   }
   const confirmed = answer?.data;
