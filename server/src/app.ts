@@ -49,6 +49,8 @@ export interface AppOptions {
   timeouts?: Partial<Timeouts>;
   /** Timings of the live streams (tests make them short). */
   live?: Partial<LiveOptions>;
+  /** How long an unused device keeps its session (default 90 days; tests make it short). */
+  deviceIdleMs?: number;
 }
 
 export interface Timeouts {
@@ -109,7 +111,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.now;
   const now = clock ? () => +clock() : () => Date.now();
   const db = openDatabase(options.db);
-  const ctx = makeCtx(db, now, options.publicOrigin);
+  const ctx = makeCtx(db, now, options.publicOrigin, options.deviceIdleMs);
   try {
     startupWrite(options.db, () => {
       ensureListOrigin(db, ctx.publicOrigin);

@@ -28,8 +28,6 @@ export const CONFLICT_MESSAGE = "Bu randevu başka bir cihazda değiştirildi.";
 
 export const isConflict = (error: unknown): error is ApiError => error instanceof ApiError && error.status === 409;
 
-/** For texts read away from the screen that caused them (a notification). */
-export const reasonText = errorMessage;
 
 /** What needs the back office says so while offline; what was typed stays. */
 export const OFFLINE_MESSAGES = {
