@@ -1,4 +1,4 @@
-import { Fragment, createElement, isValidElement, startTransition, useCallback, useEffect, useRef, useState, type ComponentType, type ReactElement, type ReactNode } from "react";
+import { Fragment, createElement, memo, isValidElement, startTransition, useCallback, useEffect, useRef, useState, type ComponentType, type ReactElement, type ReactNode } from "react";
 import { ScrollView, View, type NativeScrollEvent, type NativeSyntheticEvent, type ViewStyle } from "react-native";
 
 import type { LongListProps } from "./long-list.types";
@@ -61,6 +61,46 @@ function useNoPointerWhileScrolling(scroller: { current: ScrollView | null }) {
   }, [scroller]);
 }
 
+const blockStyles = new Map<string, ViewStyle>();
+/** One style object per size, so a block whose rows did not change is not drawn again. */
+function blockStyleFor(rowHeight: number, rows: number): ViewStyle {
+  const size = `auto ${Math.round(rowHeight * rows)}px`;
+  let style = blockStyles.get(size);
+  if (!style) {
+    style = { contentVisibility: "auto", containIntrinsicSize: size } as ViewStyle;
+    blockStyles.set(size, style);
+  }
+  return style;
+}
+
+type BlockProps<T> = {
+  data: readonly T[];
+  start: number;
+  end: number;
+  renderItem: LongListProps<T>["renderItem"];
+  keyExtractor: LongListProps<T>["keyExtractor"];
+  style: ViewStyle;
+  /** As a FlatList's: a change draws the rows again. */
+  extraData: unknown;
+};
+
+/**
+ * A block draws again only when its rows, their drawing or its size change: adding a block as
+ * rows arrive leaves the others alone, so a list of thousands grows at the cost of its new rows.
+ */
+const Block = memo(function Block<T>({ data, start, end, renderItem, keyExtractor, style }: BlockProps<T>) {
+  const rows: ReactNode[] = [];
+  for (let index = start; index < end; index++) {
+    const item = data[index];
+    rows.push(<Fragment key={keyExtractor ? keyExtractor(item, index) : String(index)}>{renderItem({ item, index })}</Fragment>);
+  }
+  return (
+    <View style={style} {...BLOCK_DATA}>
+      {rows}
+    </View>
+  );
+}) as <T>(props: BlockProps<T>) => ReactElement;
+
 type Drawn<T> = { data: readonly T[] | null | undefined; limit: number };
 
 function renderSlot(slot: ReactElement | ComponentType | null | undefined): ReactNode {
@@ -72,6 +112,7 @@ export function LongList<T>({
   data,
   renderItem,
   keyExtractor,
+  extraData,
   rowHeight,
   ListEmptyComponent,
   ListFooterComponent,
@@ -101,10 +142,7 @@ export function LongList<T>({
     return () => cancelAnimationFrame(frame);
   }, [pending, limit]);
 
-  const blockStyle = useCallback(
-    (rows: number) => ({ contentVisibility: "auto", containIntrinsicSize: `auto ${Math.round(rowHeight * rows)}px` }) as ViewStyle,
-    [rowHeight],
-  );
+  const blockStyle = useCallback((rows: number) => blockStyleFor(rowHeight, rows), [rowHeight]);
 
   // The end is told once per content height, as a FlatList does, and only once every row is drawn.
   const told = useRef(-1);
@@ -152,16 +190,7 @@ export function LongList<T>({
   const shown = Math.min(limit, length);
   for (let start = 0; start < shown; start += BLOCK_ROWS) {
     const end = Math.min(start + BLOCK_ROWS, shown);
-    const rows: ReactNode[] = [];
-    for (let index = start; index < end; index++) {
-      const item = data![index];
-      rows.push(<Fragment key={keyExtractor ? keyExtractor(item, index) : String(index)}>{renderItem({ item, index })}</Fragment>);
-    }
-    blocks.push(
-      <View key={start} style={blockStyle(end - start)} {...BLOCK_DATA}>
-        {rows}
-      </View>,
-    );
+    blocks.push(<Block key={start} data={data!} start={start} end={end} renderItem={renderItem} keyExtractor={keyExtractor} style={blockStyle(end - start)} extraData={extraData} />);
   }
 
   return (
