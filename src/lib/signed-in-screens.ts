@@ -4,7 +4,6 @@
  * the first screen would load as well.
  */
 export { AgendaScreen } from "@/features/appointments/agenda-screen";
-export { AppLayout } from "@/features/shell/app-layout";
 export { AppointmentsScreen } from "@/features/appointments/appointments-screen";
 export { BookScreen } from "@/features/appointments/book-screen";
 export { BookingDetailScreen } from "@/features/appointments/booking-detail-screen";
