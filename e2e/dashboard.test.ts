@@ -101,7 +101,7 @@ async function journeys(width: string) {
 
   test("the editor: masaj and lazer list Lazer first, a reload keeps them, removing all shows the notice", async ({ page }) => {
     await pairDevice(page, pairingCode(), { pin: PIN });
-    await expect(shownActions(page)).resolves.toEqual([
+    await expect.poll(() => shownActions(page)).toEqual([
       "quick-action-nailart",
       "quick-action-lazer",
       "quick-action-cilt",
@@ -122,13 +122,13 @@ async function journeys(width: string) {
     await shot(page, `dashboard-editor-${width}`);
     await page.getByRole("button", { name: "Kapat" }).click();
     await expect(page.getByTestId("quick-action-editor")).toBeHidden();
-    await expect(shownActions(page)).resolves.toEqual(["quick-action-lazer", "quick-action-masaj"]);
+    await expect.poll(() => shownActions(page)).toEqual(["quick-action-lazer", "quick-action-masaj"]);
     await expect(page.getByTestId("quick-action-lazer")).toHaveText(/Lazer/);
     await expect(page.getByTestId("quick-action-masaj")).toHaveText(/Masaj \/ Zayıflama/);
 
     await reloadAndUnlock(page);
     await expect(page.getByTestId("quick-action-masaj")).toBeVisible();
-    await expect(shownActions(page)).resolves.toEqual(["quick-action-lazer", "quick-action-masaj"]);
+    await expect.poll(() => shownActions(page)).toEqual(["quick-action-lazer", "quick-action-masaj"]);
     await shot(page, `dashboard-quick-actions-${width}`);
 
     await page.getByRole("button", { name: "Düzenle" }).click();
@@ -136,7 +136,7 @@ async function journeys(width: string) {
     await page.getByTestId("quick-action-toggle-masaj").click();
     await page.getByRole("button", { name: "Kapat" }).click();
     await expect(page.getByText("Listeye eklenmiş hızlı işlem yok.")).toBeVisible();
-    await expect(shownActions(page)).resolves.toEqual([]);
+    await expect.poll(() => shownActions(page)).toEqual([]);
   });
 
   test("a newer release shows the banner; ✕ hides it across a reload; a still newer one shows it again", async ({ page }) => {

@@ -40,7 +40,7 @@ export function lazyScreen<P extends object>(load: () => Promise<Module>, name: 
       <Suspense
         fallback={
           <View style={styles.loading} testID="screen-loading">
-            <ActivityIndicator size="large" color={theme.color.primary} />
+            <ActivityIndicator size="large" color={theme.color.primary} accessibilityLabel="Yükleniyor" />
           </View>
         }
       >
