@@ -182,7 +182,7 @@ export function BookScreen() {
           >
             <View style={[styles.body, { height: layout.height }]} {...host.responder} testID="book-body">
               {layout.hourLabels.map((label, i) => (
-                <View key={label} style={[styles.hourRow, { top: i * HOUR_HEIGHT }]}>
+                <View key={label} style={[styles.hourRow, { top: i * HOUR_HEIGHT }]} testID={`book-hour-${label}`}>
                   <Text style={styles.hourLabel} maxFontSizeMultiplier={MAX_SCALE}>
                     {label}
                   </Text>
