@@ -239,8 +239,8 @@ function Column({ column, k, host }: { column: BookColumn; k: number; host: Book
         }}
         testID={`book-empty-${column.staff.id}`}
       />
-      {column.blocks.map((block, i) => (
-        <BookBlockView key={`${block.booking.id}-${i}`} block={block} k={k} width={column.width} host={host} />
+      {column.blocks.map((block) => (
+        <BookBlockView key={block.booking.id} block={block} k={k} width={column.width} host={host} />
       ))}
     </View>
   );
