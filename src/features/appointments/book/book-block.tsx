@@ -114,7 +114,8 @@ export const BookBlockView = memo(function BookBlockView({ block, k, width, host
     translateY.setValue(0);
     setShownTime(null);
     setShownHeight(null);
-    setOffset(false);
+    // A drag under way keeps its transform; the next move places it again.
+    if (!g.lifted) setOffset(false);
     g.pending = false;
   }, [block.top, block.height, k, booking.booked_at, translateX, translateY, g]);
 
