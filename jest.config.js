@@ -8,5 +8,5 @@ module.exports = {
   setupFilesAfterEnv: ["<rootDir>/src/test/preload.ts", "<rootDir>/src/test/reset-between-tests.ts"],
   testMatch: ["<rootDir>/src/**/*.test.ts", "<rootDir>/src/**/*.test.tsx", "<rootDir>/scripts/**/*.test.ts"],
   moduleNameMapper: { "^@/(.*)$": "<rootDir>/src/$1" },
-  testPathIgnorePatterns: ["/node_modules/", "/server/", "/e2e/", "/dist/"],
+  testPathIgnorePatterns: ["/node_modules/", "<rootDir>/server/", "<rootDir>/e2e/", "<rootDir>/dist/"],
 };

@@ -169,16 +169,17 @@ test.describe("booking detail on a tablet", () => {
 
   test("the detail and its dialog at tablet width", async ({ page }) => {
     await pairDevice(page, pairingCode());
-    const booking = await pickBooking("pending");
+    // The deposit's dialog: offered at any hour, unlike those about whether the booking took place.
+    const booking = await pickBooking("pending", (b) => b.payment.status !== "paid");
     await openBooking(page, booking);
     await expect(badge(page)).toHaveText("Onay bekliyor");
     await shot(page, "booking-detail-pending-800");
-    await button(page, "Gelmedi").click();
-    await expect(page.getByTestId("dialog-message")).toHaveText('Randevu "gelinmedi" olarak işaretlenecek.');
+    await button(page, "Kapora Alındı").click();
+    await expect(page.getByTestId("dialog-message")).toHaveText("Bu randevu için kapora (100 TL) alındı olarak işaretlenecek.");
     await shot(page, "booking-detail-confirm-800");
     await page.getByTestId("dialog").getByRole("button", { name: "Vazgeç" }).click();
     await expect(page.getByTestId("dialog")).toBeHidden();
-    expect((await getBooking(booking.id)).status).toBe("pending");
+    expect(await getBooking(booking.id)).toMatchObject({ status: "pending", payment: { status: booking.payment.status } });
 
     // The dialler gets the number as stored. The browser hands "tel:" links to the system through
     // the address, which the page cannot watch; the URL they are parsed with is recorded instead.

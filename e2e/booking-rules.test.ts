@@ -1,3 +1,5 @@
+import type { Page } from "@playwright/test";
+
 import { api, expect, pairingCode, shot, test, todayIstanbul } from "./fixtures";
 import { pairDevice } from "./helpers";
 
@@ -15,24 +17,23 @@ async function firstBranch(): Promise<number> {
   return (await api<{ branches: { id: number }[] }>("GET", "/me")).body.branches[0].id;
 }
 
+// Through the list, as staff do: a changed address reloads the app, and every start is locked.
+async function openFromList(page: Page, day: string, status: string, id: number) {
+  await page.getByTestId("tab-appointments/index").click();
+  await page.getByTestId(`range-chip-${day}`).click();
+  await page.getByTestId(`status-chip-${status}`).click();
+  await page.getByTestId(`booking-card-${id}`).click();
+  await expect(page.getByTestId("booking-detail")).toBeVisible();
+}
+
 test.describe("what the booking's time allows", () => {
-  test("a booking still ahead offers neither Tamamlandı nor Gelmedi; a no-show of today can still be checked in", async ({ page }) => {
+  test("a booking still ahead offers neither Tamamlandı nor Gelmedi", async ({ page }) => {
     const branch = await firstBranch();
     const ahead = (await bookings(branch, todayIstanbul(1), todayIstanbul(1))).find((b) => b.status === "pending");
-    const noShow = (await bookings(branch, todayIstanbul(), todayIstanbul())).find((b) => b.status === "no_show");
     expect(ahead, "a booking ahead in the seed").toBeTruthy();
-    expect(noShow, "a no-show today in the seed").toBeTruthy();
 
     await pairDevice(page, pairingCode());
-    // Through the list, as staff do: a changed address reloads the app, and every start is locked.
-    const open = async (day: string, status: string, id: number) => {
-      await page.getByTestId("tab-appointments/index").click();
-      await page.getByTestId(`range-chip-${day}`).click();
-      await page.getByTestId(`status-chip-${status}`).click();
-      await page.getByTestId(`booking-card-${id}`).click();
-      await expect(page.getByTestId("booking-detail")).toBeVisible();
-    };
-    await open("tomorrow", "pending", ahead!.id);
+    await openFromList(page, "tomorrow", "pending", ahead!.id);
     await expect(page.getByTestId("action-cancel")).toBeVisible();
     await expect(page.getByTestId("action-complete")).toHaveCount(0);
     await expect(page.getByTestId("action-no-show")).toHaveCount(0);
@@ -40,9 +41,17 @@ test.describe("what the booking's time allows", () => {
     await page.setViewportSize({ width: 1180, height: 820 });
     await expect(page.getByTestId("action-complete")).toHaveCount(0);
     await shot(page, "booking-ahead-actions-1180");
+  });
 
-    await page.getByTestId("booking-detail").getByRole("button", { name: "Geri" }).first().click();
-    await open("today", "no_show", noShow!.id);
+  test("a no-show of today can still be checked in", async ({ page }) => {
+    const branch = await firstBranch();
+    const noShow = (await bookings(branch, todayIstanbul(), todayIstanbul())).find((b) => b.status === "no_show");
+    // Before the day's first booking has begun there is none; the instants run holds this journey
+    // on a weekday afternoon, whatever the real clock says.
+    test.skip(!noShow, "no booking of today has been missed yet at this hour");
+
+    await pairDevice(page, pairingCode());
+    await openFromList(page, "today", "no_show", noShow!.id);
     await expect(page.getByTestId("booking-detail-status-text")).toHaveText("Gelinmedi");
     await page.getByTestId("action-check-in").click();
     await expect(page.getByTestId("booking-detail-status-text")).toHaveText("Onaylandı");

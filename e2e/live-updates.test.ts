@@ -1,24 +1,19 @@
 import type { Browser, Page } from "@playwright/test";
 
+import { book, branchId, getBooking as readBooking, plan, type Row as BookRow, showDay, toTime } from "./book-helpers";
 import { useRunClock } from "./clock";
 import { api, expect, origin, pairingCode, shot, test, todayIstanbul } from "./fixtures";
 import { pairDevice } from "./helpers";
+import { dragBlock } from "./live-helpers";
 
 // Two devices of one branch: A is the test's page, B a second browser profile beside it.
 
-type Staff = { id: number; name: string };
-type Row = { id: number; booked_at: string; status: string; checked_in_at: string | null; customer: { name: string }; payment: { status: string }; version: number };
+type Row = BookRow & { checked_in_at: string | null; payment: { status: string }; version: number };
 
 const CONFLICT = "Bu randevu başka bir cihazda değiştirildi.";
 
-const toMinutes = (hhmm: string) => Number(hhmm.slice(0, 2)) * 60 + Number(hhmm.slice(3, 5));
-const toTime = (m: number) => `${String(Math.floor(m / 60)).padStart(2, "0")}:${String(m % 60).padStart(2, "0")}`;
 const localTime = (iso: string) => new Intl.DateTimeFormat("sv-SE", { timeZone: "Europe/Istanbul", timeStyle: "short" }).format(new Date(iso));
-
-async function firstBranch(): Promise<number> {
-  return (await api<{ branches: { id: number }[] }>("GET", "/me")).body.branches[0].id;
-}
-const getBooking = async (id: number) => (await api<{ data: Row }>("GET", `/bookings/${id}`)).body.data;
+const getBooking = async (id: number) => (await readBooking(id)) as Row;
 
 /** A second device: its own browser profile, paired on its own, failing the test on its console errors. */
 async function secondDevice(browser: Browser, width: number, allowed: RegExp[], opts: { deaf?: boolean } = {}) {
@@ -63,70 +58,32 @@ async function pendingToday(branch: number): Promise<Row> {
 const dashboardKpi = async (branch: number, key: "pending" | "confirmed" | "cancelled") =>
   (await api<{ kpis: Record<string, number> }>("GET", `/dashboard?branch_id=${branch}`)).body.kpis[key];
 
-let phone = 5310000000 + Math.floor(Math.random() * 90000) * 1000;
-
 /**
  * A new booking on a coming day (within the book's next six) with a free start from 10:00 on and
- * the next hour free as well, so it can move there: the seed follows the calendar, so no fixed day
- * is sure to have one. The last such day, so that the journeys which take the first one find their
- * free times where the seed left them.
+ * the next hour free as well, so it can move there. The last such day, so that the journeys which
+ * take the first one find their free times where the seed left them.
  */
 async function bookAhead(branch: number, name: string): Promise<Row & { start: number; offset: number }> {
-  const services = (await api<{ data: { id: number; duration_minutes: number }[] }>("GET", `/branches/${branch}/services`)).body.data;
-  for (let offset = 6; offset >= 1; offset--) {
-    const date = todayIstanbul(offset);
-    for (const service of services.filter((s) => s.duration_minutes <= 60)) {
-      for (const member of (await api<{ data: Staff[] }>("GET", `/branches/${branch}/staff?service_id=${service.id}`)).body.data) {
-        const path = `/branches/${branch}/availability?service_id=${service.id}&date=${date}&staff_id=${member.id}`;
-        const slots = (await api<{ data: { slots: string[] } }>("GET", path)).body.data.slots.map(toMinutes);
-        const start = slots.find((m) => m >= 600 && m <= 17 * 60 && slots.includes(m + 60));
-        if (start === undefined) continue;
-        phone += 1;
-        const res = await api<{ data: Row }>("POST", "/bookings", {
-          branch_id: branch,
-          service_id: service.id,
-          staff_id: member.id,
-          booked_at: new Date(`${date}T${toTime(start)}:00+03:00`).toISOString(),
-          customer_name: name,
-          customer_phone: `0${phone}`,
-          payment_choice: "in_person",
-        });
-        expect(res.status, JSON.stringify(res.body)).toBe(201);
-        return { ...res.body.data, start, offset };
-      }
-    }
-  }
-  throw new Error(`no free hour in the days after ${todayIstanbul()}`);
+  const { date, offset, service, member, start } = await plan(branch, (m) => [m + 60], { latest: 17 * 60, days: [6, 5, 4, 3, 2, 1] });
+  return { ...((await book(branch, service.id, member.id, date, start, name)) as Row), start, offset };
 }
 
-/** Presses a block of the book with the mouse and moves it by `dy`, as a hand would. */
+/** Presses a block of the book with the mouse, moves it by `dy` and lets go, as a hand would. */
 async function drag(page: Page, id: number, dy: number) {
-  const block = page.getByTestId(`book-block-${id}`);
-  await block.evaluate((el) => el.scrollIntoView({ block: "center", inline: "nearest" }));
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  const box = (await block.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + Math.min(12, box.height / 2);
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 20; i++) {
-    await page.mouse.move(x, y + (dy * i) / 20);
-    await page.waitForTimeout(30);
-  }
-  await page.mouse.up();
+  await (await dragBlock(page, id, dy)).release();
 }
 
 /** Opens the book from the dashboard and moves it `offset` days on from today. */
 async function openBook(page: Page, offset: number) {
   await page.getByRole("button", { name: "Randevu Defteri" }).click();
   await expect(page.getByTestId("screen-book")).toBeVisible();
-  for (let i = 0; i < offset; i++) await page.getByTestId("book-day-next").click();
+  await showDay(page, offset);
 }
 
 test.describe("two devices on one branch", () => {
   test("a check-in on A shows on B's list and dashboard without a reload", async ({ page, browser }) => {
     test.setTimeout(120_000);
-    const branch = await firstBranch();
+    const branch = await branchId();
     const first = await pendingToday(branch);
     await pairDevice(page, pairingCode());
     const b = await secondDevice(browser, 390, []);
@@ -168,7 +125,7 @@ test.describe("two devices on one branch", () => {
 
     test("A moves a booking; B, which has not heard, drags the old block and gets the conflict with the block at its new place", async ({ page, browser }) => {
       test.setTimeout(120_000);
-      const branch = await firstBranch();
+      const branch = await branchId();
       const moving = await bookAhead(branch, "Çakışma Müşterisi");
       await pairDevice(page, pairingCode());
       // B's live stream is cut, so B keeps the old copy as a device with a bad connection would.
@@ -203,7 +160,7 @@ test.describe("two devices on one branch", () => {
 
   test("a deposit queued offline on B against a booking that A moved meanwhile ends in the conflict toast and changes nothing", async ({ page, browser }) => {
     test.setTimeout(120_000);
-    const branch = await firstBranch();
+    const branch = await branchId();
     const booking = await bookAhead(branch, "Bekleyen Müşteri");
     await pairDevice(page, pairingCode());
     const b = await secondDevice(browser, 390, [/ERR_INTERNET_DISCONNECTED/, /status of 409/]);

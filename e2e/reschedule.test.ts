@@ -1,75 +1,15 @@
-import type { Page } from "@playwright/test";
+import { api, expect, shot, test, todayIstanbul } from "./fixtures";
+import { book, branchId, freeSlots, getBooking, grip, localText, openBook, plan, showDay, type Staff, toMinutes, toTime } from "./book-helpers";
+import { dragBlock as drag } from "./live-helpers";
 
-import { api, expect, pairingCode, shot, test, todayIstanbul } from "./fixtures";
-import { book, branchId, freeSlots, getBooking } from "./book-helpers";
-import { pairDevice } from "./helpers";
-
-type Service = { id: number; name: string; duration_minutes: number };
-type Staff = { id: number; name: string };
-
-const PIN = "135790";
 const TAKEN = "Seçilen saat artık müsait değil.";
 
-const toMinutes = (hhmm: string) => Number(hhmm.slice(0, 2)) * 60 + Number(hhmm.slice(3, 5));
-const toTime = (m: number) => `${String(Math.floor(m / 60)).padStart(2, "0")}:${String(m % 60).padStart(2, "0")}`;
-/** "yyyy-MM-dd HH:mm" of a back-office time, in the clinics' zone. */
-const localText = (iso: string) =>
-  new Intl.DateTimeFormat("sv-SE", { timeZone: "Europe/Istanbul", dateStyle: "short", timeStyle: "short" }).format(new Date(iso));
-
 /**
- * The first coming day (from tomorrow on, within the book's next days) with a service of at most an
- * hour, a member who gives it and a free start (from 10:00 up to `latest`, so it is drawn inside the
- * grid) for which every time listed in `free` is free as well: the seed follows the calendar, so no
- * fixed day is sure to have one.
+ * A coming day's free start (see `plan`) up to `latest`, whose block still ends by 20:00 when
+ * moved an hour on, so that it stays inside the grid.
  */
-async function plan(branch: number, free: (start: number, duration: number) => number[], latest = 20 * 60 - 60) {
-  const services = (await api<{ data: Service[] }>("GET", `/branches/${branch}/services`)).body.data;
-  for (let offset = 1; offset <= 6; offset++) {
-    const date = todayIstanbul(offset);
-    for (const service of services.filter((s) => s.duration_minutes <= 60)) {
-      const staff = (await api<{ data: Staff[] }>("GET", `/branches/${branch}/staff?service_id=${service.id}`)).body.data;
-      for (const member of staff) {
-        const slots = await freeSlots(branch, service.id, member.id, date);
-        const set = new Set(slots.map(toMinutes));
-        const start = slots
-          .map(toMinutes)
-          .find((m) => m >= 600 && m <= latest && m + 60 + service.duration_minutes <= 20 * 60 && free(m, service.duration_minutes).every((x) => set.has(x)));
-        if (start !== undefined) return { date, offset, service, member, start };
-      }
-    }
-  }
-  throw new Error(`no free start in the days after ${todayIstanbul()}`);
-}
-
-async function openBook(page: Page) {
-  await pairDevice(page, pairingCode(), { pin: PIN });
-  await page.getByRole("button", { name: "Randevu Defteri" }).click();
-  await expect(page.getByTestId("screen-book")).toBeVisible();
-}
-
-/** Moves the book `offset` days on from today. */
-async function showDay(page: Page, offset: number) {
-  for (let i = 0; i < offset; i++) await page.getByTestId("book-day-next").click();
-}
-
-/** Presses the block's middle with the mouse and moves it by `dy` in small steps over `ms`. */
-async function drag(page: Page, id: number, dy: number, ms = 600) {
-  const block = page.getByTestId(`book-block-${id}`);
-  await block.evaluate((el) => el.scrollIntoView({ block: "center", inline: "nearest" }));
-  // Lets the scroll event of that jump pass before the press, as it would for a hand.
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  const box = (await block.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + Math.min(12, box.height / 2);
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  const steps = 20;
-  for (let i = 1; i <= steps; i++) {
-    await page.mouse.move(x, y + (dy * i) / steps);
-    await page.waitForTimeout(ms / steps);
-  }
-  return { release: () => page.mouse.up(), box };
-}
+const planInGrid = (branch: number, free: (start: number, duration: number) => number[], latest = 20 * 60 - 60) =>
+  plan(branch, (m, d) => (m + 60 + d <= 20 * 60 ? free(m, d) : [Number.NaN]), { latest });
 
 test.use({ viewport: { width: 1180, height: 820 } });
 
@@ -80,7 +20,7 @@ test.describe("moving a booking", () => {
     test("dropped onto another booking: the back office's message, Vazgeç, and nothing changed", async ({ page }) => {
       await openBook(page);
       const branch = await branchId();
-      const { date, offset, service, member, start } = await plan(branch, (m) => [m + 60]);
+      const { date, offset, service, member, start } = await planInGrid(branch, (m) => [m + 60]);
       const moving = await book(branch, service.id, member.id, date, start, "Taşınan Müşteri");
       const blocking = await book(branch, service.id, member.id, date, start + 60, "Engel Müşteri");
       await showDay(page, offset);
@@ -106,7 +46,7 @@ test.describe("moving a booking", () => {
   test("drag a booking of a coming day down by an hour, confirm, and the back office holds the new time", async ({ page }) => {
     await openBook(page);
     const branch = await branchId();
-    const { date, offset, service, member, start } = await plan(branch, (m) => [m + 60]);
+    const { date, offset, service, member, start } = await planInGrid(branch, (m) => [m + 60]);
     const moving = await book(branch, service.id, member.id, date, start, "Sürüklenen Müşteri");
     await showDay(page, offset);
     const block = page.getByTestId(`book-block-${moving.id}`);
@@ -147,7 +87,7 @@ test.describe("moving a booking", () => {
     await openBook(page);
     const branch = await branchId();
     // Early in the day, so the column has room to scroll down.
-    const { date, offset, service, member, start } = await plan(branch, () => [], 13 * 60);
+    const { date, offset, service, member, start } = await planInGrid(branch, () => [], 13 * 60);
     const moving = await book(branch, service.id, member.id, date, start, "Kenar Müşteri");
     await showDay(page, offset);
     const area = page.getByTestId("book-scroll-y");
@@ -170,7 +110,7 @@ test.describe("moving a booking", () => {
   test("Saati değiştir from the detail moves a booking to a free time of another day", async ({ page }) => {
     await openBook(page);
     const branch = await branchId();
-    const { date, offset, service, member, start } = await plan(branch, () => []);
+    const { date, offset, service, member, start } = await planInGrid(branch, () => []);
     const moving = await book(branch, service.id, member.id, date, start, "Detay Müşteri");
     // Another day of the sheet's 14 on which the member has free times.
     let later = offset + 1;
@@ -218,15 +158,12 @@ test.describe("with a finger", () => {
   test("a long press lifts the block and it follows the finger; a short touch opens the detail", async ({ page }) => {
     await openBook(page);
     const branch = await branchId();
-    const { date, offset, service, member, start } = await plan(branch, (m) => [m + 30]);
+    const { date, offset, service, member, start } = await planInGrid(branch, (m) => [m + 30]);
     const moving = await book(branch, service.id, member.id, date, start, "Parmak Müşteri");
     await showDay(page, offset);
     const block = page.getByTestId(`book-block-${moving.id}`);
-    await block.evaluate((el) => el.scrollIntoView({ block: "center" }));
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    const box = (await block.boundingBox())!;
-    const x = Math.round(box.x + box.width / 2);
-    const y = Math.round(box.y + Math.min(12, box.height / 2));
+    const pressed = await grip(page, `book-block-${moving.id}`);
+    const [x, y] = [Math.round(pressed.x), Math.round(pressed.y)];
     const scrollTop = () => page.getByTestId("book-scroll-y").evaluate((el) => el.scrollTop);
     const top = await scrollTop();
     const cdp = await page.context().newCDPSession(page);
@@ -256,7 +193,7 @@ test.describe("screens on a phone", () => {
   test("the book during a drag, the confirmation and the sheet at 390", async ({ page }) => {
     await openBook(page);
     const branch = await branchId();
-    const { date, offset, service, member, start } = await plan(branch, (m) => [m + 60]);
+    const { date, offset, service, member, start } = await planInGrid(branch, (m) => [m + 60]);
     const moving = await book(branch, service.id, member.id, date, start, "Telefon Müşteri");
     // The block's column may lie to the right of a phone's screen.
     const staff = (await api<{ data: Staff[] }>("GET", `/branches/${branch}/staff`)).body.data;

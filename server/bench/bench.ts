@@ -108,6 +108,10 @@ function addHistory(db: DB, now: number, count: number, fromDay = -730, toDay = 
       add(rng.pick(staff), start, rng.weighted({ completed: 85, no_show: 15 }));
     }
   })();
+  // The whole import into the file before anything is measured, as an import tool would leave it
+  // (the server's checkpoint thread may hold the checkpoint a moment): otherwise moving its
+  // hundreds of megabytes falls into the measured rounds, by chance, and is measured instead.
+  while ((db.pragma("wal_checkpoint(TRUNCATE)") as { busy: number }[])[0].busy) Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 20);
 }
 
 /** Free times for creations: whole hours inside each staff member's hours, days beyond the filled ones. */
@@ -212,19 +216,23 @@ async function main() {
         `availability: ${branchOne.n} personel, ${busyDay} ${await slotCount(busyDay)} boş saat, ${plainDay} ${await slotCount(plainDay)} boş saat`,
     );
 
-    let slot = 0;
-    const create = (): Req => {
-      const s = slots[slot++ % slots.length];
-      return {
-        method: "POST",
-        path: "/api/staff/v1/bookings",
-        headers: auth,
-        body: {
-          branch_id: s.branch_id, service_id: s.service_id, staff_id: s.staff_id, booked_at: new Date(s.at).toISOString(),
-          customer_name: "Bench Müşteri", customer_phone: `0532 ${String(1_000_000 + (slot % 2000)).slice(1, 4)} ${String(slot % 10_000).padStart(4, "0")}`, payment_choice: "in_person",
-        },
+    /** Creations that take the free times in turn, each for one of 2,000 customers of the given name and prefix. */
+    const creator = (free: typeof slots, name: string, prefix: string) => {
+      let next = 0;
+      return (): Req => {
+        const s = free[next++ % free.length];
+        return {
+          method: "POST",
+          path: "/api/staff/v1/bookings",
+          headers: auth,
+          body: {
+            branch_id: s.branch_id, service_id: s.service_id, staff_id: s.staff_id, booked_at: new Date(s.at).toISOString(),
+            customer_name: name, customer_phone: `${prefix} ${String(1_000_000 + (next % 2000)).slice(1, 4)} ${String(next % 10_000).padStart(4, "0")}`, payment_choice: "in_person",
+          },
+        };
       };
     };
+    const create = creator(slots, "Bench Müşteri", "0532");
     const get = (path: string, headers: Record<string, string> = auth) => (): Req => ({ method: "GET", path, headers });
     const scenarios: { name: string; make: () => Req; setup: string; count: number; expect?: number }[] = [
       { name: "sabit (bare)", make: get("/__bench/constant", {}), setup: "cache=1", count: REQUESTS },
@@ -305,20 +313,7 @@ async function main() {
     }
     // Live streams: each creation announced to every listening device of branch 1.
     {
-      const branchSlots = slots.filter((s) => s.branch_id === 1).reverse();
-      let next = 0;
-      const liveCreate = (): Req => {
-        const s = branchSlots[next++ % branchSlots.length];
-        return {
-          method: "POST",
-          path: "/api/staff/v1/bookings",
-          headers: auth,
-          body: {
-            branch_id: s.branch_id, service_id: s.service_id, staff_id: s.staff_id, booked_at: new Date(s.at).toISOString(),
-            customer_name: "Canlı Müşteri", customer_phone: `0533 ${String(1_000_000 + (next % 2000)).slice(1, 4)} ${String(next % 10_000).padStart(4, "0")}`, payment_choice: "in_person",
-          },
-        };
-      };
+      const liveCreate = creator(slots.filter((s) => s.branch_id === 1).reverse(), "Canlı Müşteri", "0533");
       await toggle("cache=1&sync=FULL");
       console.log(`\nCanlı akış: şube 1'i dinleyen cihazlar, tek tek ${LIVE_WRITES} randevu oluşturma; yazma yanıtından son dinleyicinin duyurusuna kadar`);
       console.log("dinleyici   p50 ms   p99 ms   sabit p50/p99 ms   yazma p50 ms   akış başına bellek (heap / rss)");

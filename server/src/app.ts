@@ -2,6 +2,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply, type F
 import { resolve } from "node:path";
 import { isStorageError, openDatabase, setSetting, startupWrite, type DB } from "./db/schema.ts";
 import { ensureSeed } from "./db/seed.ts";
+import { ensureListOrigin } from "./db/list-text.ts";
 import { ApiError } from "./lib/errors.ts";
 import { makeCtx, type Ctx } from "./services/context.ts";
 import { PairThrottle } from "./services/devices.ts";
@@ -10,6 +11,8 @@ import { registerPublic } from "./http/public.ts";
 import { allowedOrigins, registerCors } from "./http/cors.ts";
 import { serveWeb } from "./http/static.ts";
 import { ResponseCache } from "./http/cache.ts";
+import { GroupCommit } from "./db/group-commit.ts";
+import { startCheckpointer } from "./db/checkpointer.ts";
 import { LIVE_DEFAULTS, LiveHub, type LiveOptions } from "./services/live.ts";
 import { CODINGS, COMPRESSION } from "./http/encoding.ts";
 import { MSG } from "./lib/messages.ts";
@@ -46,6 +49,8 @@ export interface AppOptions {
   timeouts?: Partial<Timeouts>;
   /** Timings of the live streams (tests make them short). */
   live?: Partial<LiveOptions>;
+  /** How long an unused device keeps its session (default 90 days; tests make it short). */
+  deviceIdleMs?: number;
 }
 
 export interface Timeouts {
@@ -84,7 +89,7 @@ function clientError(err: Error & { code?: string }, socket: Socket) {
 
 declare module "fastify" {
   interface FastifyInstance {
-    backoffice: { ctx: Ctx; db: DB; cache: ResponseCache; hub: LiveHub };
+    backoffice: { ctx: Ctx; db: DB; cache: ResponseCache; hub: LiveHub; writes: GroupCommit };
   }
 }
 
@@ -106,8 +111,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.now;
   const now = clock ? () => +clock() : () => Date.now();
   const db = openDatabase(options.db);
+  const ctx = makeCtx(db, now, options.publicOrigin, options.deviceIdleMs);
   try {
     startupWrite(options.db, () => {
+      ensureListOrigin(db, ctx.publicOrigin);
       if (options.seed !== false) ensureSeed(db, now());
       if (options.latestAppVersion) setSetting(db, "app_latest_version", options.latestAppVersion);
       if (options.releaseNotes !== undefined) setSetting(db, "app_release_notes", options.releaseNotes);
@@ -117,7 +124,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     throw err;
   }
 
-  const ctx = makeCtx(db, now, options.publicOrigin);
   const limits = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: options.logger ?? false,
@@ -147,10 +153,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   const cache = new ResponseCache(ctx, options.responseCache !== false);
   const hub = new LiveHub(ctx, { ...LIVE_DEFAULTS, ...options.live });
-  app.decorate("backoffice", { ctx, db, cache, hub });
+  // Booking writes that arrive together are committed together (one sync of the log).
+  const writes = new GroupCommit(db);
+  app.decorate("backoffice", { ctx, db, cache, hub, writes });
   // Open streams would keep the server from closing.
   app.addHook("preClose", async () => hub.close());
-  app.addHook("onClose", async () => db.close());
+  // The log is moved into the file by a thread of its own, off the requests' way.
+  const stopCheckpoints = options.db === ":memory:" ? async () => undefined : startCheckpointer(db, options.db);
+  app.addHook("onClose", async () => {
+    await stopCheckpoints();
+    db.close();
+  });
   // Staff answers hold customers' names and phones: never kept in a browser or proxy cache.
   app.addHook("onSend", async (req, reply) => {
     if (req.url.startsWith("/api/")) reply.header("Cache-Control", "no-store");
@@ -221,7 +234,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const throttle = new PairThrottle(free, undefined, undefined, free * 3, undefined, options.pairFailuresAllowedAll ?? 200, (lockMs, failures) =>
     app.log.warn({ lock_seconds: Math.ceil(lockMs / 1000), failures }, "pairing refused for every address: too many wrong codes from all addresses together"),
   );
-  registerApi(app, ctx, cache, throttle, hub);
+  registerApi(app, ctx, cache, throttle, hub, writes);
   registerPublic(app, ctx);
   app.get("/healthz", async () => ({ ok: true }));
 

@@ -15,7 +15,7 @@ describe("busy times of a day", () => {
 
   test("each read walks one bounded stretch of an index, however long the history", () => {
     assert.match(plan(t, BUSY_SQL), /USING COVERING INDEX \w+ \(staff_id=\? AND starts_at>\? AND starts_at<\?\)/);
-    assert.match(plan(t, UNASSIGNED_SQL), /USING (COVERING )?INDEX \w+ \(\w+=\? AND starts_at>\? AND starts_at<\?\)/);
+    assert.match(plan(t, UNASSIGNED_SQL), /USING COVERING INDEX \w+ \(staff_id=\? AND starts_at>\? AND starts_at<\?\)/);
   });
 
   test("a booking that began the evening before and runs into the day still holds its time", async () => {

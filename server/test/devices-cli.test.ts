@@ -75,7 +75,8 @@ describe("npm run devices", () => {
     // A copy in a folder nobody may write to, read by an ordinary user (permissions do not bind root).
     const ro = join(dir, "ro");
     mkdirSync(ro);
-    t.app.backoffice.db.pragma("wal_checkpoint(TRUNCATE)");
+    // The whole log into the file first; the server's checkpoint thread may hold the checkpoint a moment.
+    while ((t.app.backoffice.db.pragma("wal_checkpoint(TRUNCATE)") as { busy: number }[])[0].busy) await new Promise((r) => setTimeout(r, 10));
     copyFileSync(join(dir, "backoffice.sqlite"), join(ro, "backoffice.sqlite"));
     chmodSync(join(ro, "backoffice.sqlite"), 0o444);
     chmodSync(ro, 0o555);

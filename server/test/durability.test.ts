@@ -1,7 +1,9 @@
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { spawn } from "node:child_process";
-import { chmodSync, copyFileSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { chmodSync, copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { FALLBACK_CHECKPOINT_PAGES } from "../src/db/checkpointer.ts";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -171,5 +173,40 @@ describe("a database that stops taking writes while running", () => {
     await readsWork();
     db().pragma("query_only = OFF");
     assert.equal((await create()).status, 201);
+  });
+});
+
+describe("the write-ahead log", () => {
+  test("is moved into the database file by a thread of its own, not after the server's commits", { timeout: 20_000 }, async () => {
+    const dir = mkdtempSync(join(tmpdir(), "selvara-checkpoint-"));
+    try {
+      const path = join(dir, "backoffice.sqlite");
+      const t = await makeApp({ db: path });
+      try {
+        const c = client(t.app, await pairToken(t.app));
+        assert.equal(t.app.backoffice.db.pragma("wal_autocheckpoint", { simple: true }), FALLBACK_CHECKPOINT_PAGES);
+        const file = () => createHash("sha256").update(readFileSync(path)).digest("hex");
+        // Settle what the start wrote, then change one booking: the commit itself goes to the log only.
+        const id = sqlOne(t.app, "SELECT id FROM bookings WHERE status = 'pending' ORDER BY starts_at DESC LIMIT 1").id as number;
+        for (let before = file(), i = 0; ; i++) {
+          await new Promise((r) => setTimeout(r, 50));
+          const now = file();
+          if (now === before && i > 2) break;
+          before = now;
+        }
+        const settled = file();
+        const res = await c.patch(`bookings/${id}/status`, { status: "confirmed" });
+        assert.equal(res.status, 200, res.raw);
+        const deadline = Date.now() + 10_000;
+        while (file() === settled) {
+          assert.ok(Date.now() < deadline, "the change never reached the database file");
+          await new Promise((r) => setTimeout(r, 20));
+        }
+      } finally {
+        await t.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

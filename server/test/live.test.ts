@@ -1,11 +1,13 @@
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
+import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { AddressInfo } from "node:net";
-import { API, makeApp, pairToken, sqlOne, type TestApp } from "./helpers.ts";
+import type { AppOptions } from "../src/app.ts";
+import { API, makeApp, NOW, pairToken, sqlOne, type TestApp } from "./helpers.ts";
 
 interface Stream {
   status: number;
@@ -78,12 +80,12 @@ async function call(base: string, token: string, method: string, path: string, b
   return { status: res.status, body: (await res.json().catch(() => null)) as any };
 }
 
-function listening(dbFile?: string) {
+function listening(dbFile?: string, opts: Partial<AppOptions> = {}) {
   let t!: TestApp;
   let base = "";
   const dir = dbFile ? mkdtempSync(join(tmpdir(), "live-")) : "";
   before(async () => {
-    t = await makeApp({ db: dbFile ? join(dir, dbFile) : ":memory:", live: { heartbeatMs: 60_000, checkMs: 20, fullCheckMs: 60_000 } });
+    t = await makeApp({ db: dbFile ? join(dir, dbFile) : ":memory:", live: { heartbeatMs: 60_000, checkMs: 20, fullCheckMs: 60_000 }, ...opts });
     await t.app.listen({ host: "127.0.0.1", port: 0 });
     base = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
   });
@@ -173,6 +175,31 @@ describe("live booking stream", () => {
     await Promise.all([a.ended, b.ended]);
     assert.equal((await open(srv.base(), token)).status, 401);
   });
+
+  test("the app's own lockout of a sealed web session ends its stream at once", async () => {
+    const token = await pairToken(srv.app());
+    const unlockId = randomBytes(16).toString("base64url");
+    const key = await call(srv.base(), token, "POST", "auth/unlock-key", { unlock_id: unlockId, proof: Buffer.alloc(32, "1").toString("base64url") });
+    assert.equal(key.status, 200);
+    const s = await open(srv.base(), token);
+    const res = await fetch(`${srv.base()}${API}/auth/lockout`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ unlock_id: unlockId }),
+    });
+    assert.equal(res.status, 204);
+    await s.ended;
+    assert.equal((await open(srv.base(), token)).status, 401);
+  });
+
+  test("a new pairing that replaces the device ends its stream at once", async () => {
+    const token = await pairToken(srv.app());
+    const id = sqlOne(srv.app(), "SELECT id FROM devices ORDER BY id DESC LIMIT 1").id;
+    const s = await open(srv.base(), token);
+    await pairToken(srv.app(), 1, { replaces_device_ids: [id] });
+    await s.ended;
+    assert.equal((await open(srv.base(), token)).status, 401);
+  });
 });
 
 describe("live stream of a device unpaired by wrong PINs", () => {
@@ -211,5 +238,34 @@ describe("live stream of a device revoked by the devices tool", () => {
     assert.equal((await call(srv.base(), kept, "PATCH", `bookings/${booking}/status`, { status: "confirmed" })).status, 200);
     assert.equal((await b.nth(1)).id, booking);
     b.close();
+  });
+});
+
+describe("live stream of a device whose session expires", () => {
+  // A clock that runs on from the tests' instant, and devices that expire after 800 ms unused. No
+  // sweep comes within the test: only the stream's own expiry can end it.
+  const started = Date.now();
+  const srv = listening(undefined, {
+    now: () => NOW + (Date.now() - started),
+    deviceIdleMs: 800,
+    live: { heartbeatMs: 60_000, checkMs: 20, fullCheckMs: 3_600_000 },
+  });
+
+  test("ends at the expiry instant; a device used meanwhile keeps its stream", { timeout: 15_000 }, async () => {
+    const lapsing = await pairToken(srv.app());
+    const used = await pairToken(srv.app());
+    const a = await open(srv.base(), lapsing);
+    const b = await open(srv.base(), used);
+    assert.equal(a.status, 200);
+    const usedId = sqlOne(srv.app(), "SELECT id FROM devices ORDER BY id DESC LIMIT 1").id;
+    // Its use after the stream opened (a request's answer moves last_seen_at) pushes its expiry on.
+    srv.app().backoffice.db.prepare("UPDATE devices SET last_seen_at = ? WHERE id = ?").run(NOW + (Date.now() - started) + 1_500, usedId);
+    await a.ended;
+    const refused = await open(srv.base(), lapsing);
+    assert.equal(refused.status, 401, "the expired token opens nothing");
+    const booking = sqlOne(srv.app(), "SELECT id FROM bookings WHERE branch_id = 1 AND status = 'pending' LIMIT 1").id;
+    assert.equal((await call(srv.base(), used, "PATCH", `bookings/${booking}/status`, { status: "confirmed" })).status, 200);
+    assert.equal((await b.nth(1)).id, booking, "the stream of the device still in use stays open");
+    await b.ended;
   });
 });

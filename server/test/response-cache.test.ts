@@ -4,11 +4,12 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { openDatabase } from "../src/db/schema.ts";
+import { ensureListOrigin } from "../src/db/list-text.ts";
 import { ensureSeed } from "../src/db/seed.ts";
 import { makeCtx } from "../src/services/context.ts";
 import { ResponseCache } from "../src/http/cache.ts";
 import { listBookings, listBookingsJson } from "../src/services/bookings.ts";
-import { client, makeApp, NOW, pairToken, sql, sqlOne, TODAY, useApp } from "./helpers.ts";
+import { client, makeApp, NOW, ORIGIN, pairToken, sql, sqlOne, TODAY, useApp } from "./helpers.ts";
 
 const ELIF = { deviceId: 0, userId: 1, userName: "Elif Yıldız", branchIds: [1, 2] };
 
@@ -29,8 +30,12 @@ describe("booking list answers", () => {
     t.app.backoffice.cache.enabled = false;
     try {
       const range = { from: TODAY, to: "2027-01-04", page: 1, perPage: 500 };
+      // The past as well: completed, missed and cancelled bookings of other days than today.
+      const past = { from: "2026-12-01", to: "2026-12-21", page: 1, perPage: 500 };
       const cases: [Record<string, string | number>, Parameters<typeof listBookings>[2]][] = [
         [{ branch_id: 2 }, { ...range, branchId: 2 }],
+        [{ branch_id: 1, from: past.from, to: past.to }, { ...past, branchId: 1 }],
+        [{ branch_id: 1, from: past.from, to: past.to, per_page: 7, page: 3 }, { ...past, branchId: 1, perPage: 7, page: 3 }],
         [{}, range],
         [{ status: "cancelled" }, { ...range, status: "cancelled" }],
         [{ q: "ay", per_page: 3, page: 2 }, { ...range, q: "ay", perPage: 3, page: 2 }],
@@ -42,6 +47,8 @@ describe("booking list answers", () => {
         // The path taken when SQLite hands the rows over out of order gives the same text.
         assert.equal(listBookingsJson(t.app.backoffice.ctx, ELIF, filter, { sortInSql: true }).toString(), res.raw, JSON.stringify(query));
       }
+      const statuses = new Set((JSON.parse((await list({ branch_id: 1, from: past.from, to: TODAY })).raw).data as { status: string }[]).map((b) => b.status));
+      assert.deepEqual([...statuses].sort(), ["cancelled", "completed", "confirmed", "no_show", "pending"], "every status is compared");
       assert.ok(noteOf(await list({ branch_id: 2 }), ids[0])?.startsWith('"tırnak"'));
     } finally {
       t.app.backoffice.cache.enabled = true;
@@ -80,7 +87,7 @@ describe("booking list answers", () => {
       assert.equal(shown.find((b: { id: number }) => b.id === moved.id).customer.name, 'Şule "Ş" Öztürk\\\u2028');
       assert.equal(shown.find((b: { id: number }) => b.id === checked.id).qr_url, "http://127.0.0.1:8787/r/yeniToken-123_abc");
       // A booking whose text is missing (written by a tool that bypassed the triggers) still lists right.
-      db.prepare("UPDATE bookings SET list_head = NULL WHERE id = ?").run(checked.id);
+      db.prepare("UPDATE bookings SET list_text = NULL WHERE id = ?").run(checked.id);
       assert.equal(listBookingsJson(t.app.backoffice.ctx, ELIF, range).toString(), JSON.stringify(listBookings(t.app.backoffice.ctx, ELIF, range)));
     } finally {
       t.app.backoffice.cache.enabled = true;
@@ -119,6 +126,41 @@ describe("booking list answers", () => {
       assert.equal(noteOf(await list({ branch_id: 2 }), inTwo), note);
     });
   }
+});
+
+describe("cached answers shared by devices", () => {
+  test("a device of another user gets the answer cached for a branch both may see; one without the branch is refused though it is cached", async () => {
+    const t = await makeApp();
+    try {
+      const elif = client(t.app, await pairToken(t.app, 1));
+      // Zeynep Kaya works at Kadıköy (branch 2) only.
+      const zeynep = client(t.app, await pairToken(t.app, 2));
+      const id = sqlOne(t.app, "SELECT id FROM bookings WHERE branch_id = 2 AND starts_at >= ? ORDER BY starts_at LIMIT 1", NOW).id as number;
+      const week = { from: TODAY, to: "2027-01-04", per_page: 500 };
+      const noteIn = (res: { body: { data: { id: number; notes: string | null }[] } }) => res.body.data.find((b) => b.id === id)?.notes;
+      const first = await elif.get("bookings", { branch_id: 2, ...week });
+      const dash = await elif.get("dashboard", { branch_id: 2 });
+      // Unseen by the cache: the second device is answered from it.
+      t.app.backoffice.db.prepare("UPDATE bookings SET notes = 'sessiz' WHERE id = ?").run(id);
+      const second = await zeynep.get("bookings", { branch_id: 2, ...week });
+      assert.equal(second.raw, first.raw);
+      assert.notEqual(noteIn(second), "sessiz");
+      assert.equal((await zeynep.get("dashboard", { branch_id: 2 })).raw, dash.raw);
+      for (const path of ["bookings", "dashboard"]) {
+        const refused = await zeynep.get(path, { branch_id: 1, ...(path === "bookings" ? week : {}) });
+        assert.equal(refused.status, 403, `${path}: ${refused.raw}`);
+        await elif.get(path, { branch_id: 1, ...(path === "bookings" ? week : {}) });
+        assert.equal((await zeynep.get(path, { branch_id: 1, ...(path === "bookings" ? week : {}) })).status, 403, `${path} once cached`);
+      }
+      // A list over all of a device's branches is its own answer.
+      assert.ok((await elif.get("bookings", week)).body.data.some((b: { branch: { id: number } }) => b.branch.id === 1));
+      const all = await zeynep.get("bookings", week);
+      assert.ok(all.body.data.every((b: { branch: { id: number } }) => b.branch.id === 2));
+      assert.equal(noteIn(all), "sessiz");
+    } finally {
+      await t.close();
+    }
+  });
 });
 
 describe("cached answers and the clock", () => {
@@ -183,32 +225,68 @@ describe("cached answers and the clock", () => {
 });
 
 describe("stored list entries in an older file", () => {
-  test("a file from before the stored entries, or with another format of them, gets them all when opened", () => {
+  test("a file from before the stored entries, with an earlier format of them or another, gets them all when opened", () => {
     const dir = mkdtempSync(join(tmpdir(), "selvara-list-text-"));
     try {
       const path = join(dir, "old.sqlite");
       const made = openDatabase(path);
+      ensureListOrigin(made, ORIGIN);
       ensureSeed(made, NOW);
-      // As an older server left it: no triggers, no index of the texts, no columns.
+      // As an earlier server left it: other triggers, the texts in three parts under an index of theirs.
       for (const { name } of made.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").all() as { name: string }[]) made.exec(`DROP TRIGGER ${name}`);
-      made.exec("DROP INDEX bookings_list");
-      for (const col of ["list_head", "list_mid", "list_tail"]) made.exec(`ALTER TABLE bookings DROP COLUMN ${col}`);
-      made.prepare("DELETE FROM settings WHERE key = 'list_text_format'").run();
+      made.exec("DROP INDEX bookings_list_text");
+      made.exec("ALTER TABLE bookings DROP COLUMN list_text");
+      for (const col of ["list_head", "list_mid", "list_tail"]) made.exec(`ALTER TABLE bookings ADD COLUMN ${col} TEXT`);
+      made.exec("UPDATE bookings SET list_head = '{', list_mid = '', list_tail = '}'");
+      made.exec("CREATE INDEX bookings_list ON bookings(branch_id, starts_at, id, status, list_head, list_mid, list_tail)");
+      made.prepare("UPDATE settings SET value = 'eski' WHERE key = 'list_text_format'").run();
       made.close();
 
       const db = openDatabase(path);
-      const ctx = makeCtx(db, () => NOW, "http://127.0.0.1:8787");
+      const ctx = makeCtx(db, () => NOW, ORIGIN);
       const filter = { from: TODAY, to: "2027-01-04", page: 1, perPage: 500 };
       const plain = JSON.stringify(listBookings(ctx, ELIF, filter));
-      assert.equal((db.prepare("SELECT count(*) AS n FROM bookings WHERE list_head IS NULL OR list_mid IS NULL OR list_tail IS NULL").get() as { n: number }).n, 0);
+      const columns = (db.prepare("PRAGMA table_info(bookings)").all() as { name: string }[]).map((c) => c.name);
+      assert.deepEqual(columns.filter((c) => c.startsWith("list_")), ["list_text"]);
+      assert.equal((db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE name = 'bookings_list'").get() as { n: number }).n, 0);
+      assert.equal((db.prepare("SELECT count(*) AS n FROM bookings WHERE list_text IS NULL").get() as { n: number }).n, 0);
       assert.equal(listBookingsJson(ctx, ELIF, filter).toString(), plain);
       // Another format: the texts are rewritten, not left as they are.
-      db.prepare("UPDATE bookings SET list_head = '{\"eski\":' ").run();
+      db.prepare("UPDATE bookings SET list_text = '{\"eski\":' ").run();
       db.prepare("UPDATE settings SET value = 'eski' WHERE key = 'list_text_format'").run();
       db.close();
       const again = openDatabase(path);
-      assert.equal(listBookingsJson(makeCtx(again, () => NOW, "http://127.0.0.1:8787"), ELIF, filter).toString(), plain);
+      assert.equal(listBookingsJson(makeCtx(again, () => NOW, ORIGIN), ELIF, filter).toString(), plain);
       again.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test("the QR addresses follow the origin the server starts with, and texts of another origin are never sent", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "selvara-list-origin-"));
+    try {
+      const path = join(dir, "origin.sqlite");
+      const range = { from: TODAY, to: TODAY, page: 1, perPage: 500 };
+      const qrOf = (app: Awaited<ReturnType<typeof makeApp>>["app"]) => {
+        const first = JSON.parse(listBookingsJson(app.backoffice.ctx, ELIF, range).toString()).data[0];
+        return first.qr_url as string;
+      };
+      const one = await makeApp({ db: path });
+      assert.match(qrOf(one.app), /^http:\/\/127\.0\.0\.1:8787\/r\//);
+      await one.close();
+      const two = await makeApp({ db: path, publicOrigin: "https://klinik.example/" });
+      try {
+        assert.match(qrOf(two.app), /^https:\/\/klinik\.example\/r\//);
+        assert.equal(listBookingsJson(two.app.backoffice.ctx, ELIF, range).toString(), JSON.stringify(listBookings(two.app.backoffice.ctx, ELIF, range)));
+        // Another process stored another origin meanwhile (its texts with it): the list is still this server's.
+        two.app.backoffice.db.prepare("UPDATE settings SET value = 'http://baska.example' WHERE key = 'list_origin'").run();
+        two.app.backoffice.db.exec("UPDATE bookings SET notes = notes");
+        assert.match(qrOf(two.app), /^https:\/\/klinik\.example\/r\//);
+        assert.equal(listBookingsJson(two.app.backoffice.ctx, ELIF, range).toString(), JSON.stringify(listBookings(two.app.backoffice.ctx, ELIF, range)));
+      } finally {
+        await two.close();
+      }
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

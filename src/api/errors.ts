@@ -12,6 +12,9 @@ export function isNoAnswer(error: unknown): boolean {
 
 /** The one place where a failure becomes the Turkish text a screen shows. */
 export function errorMessage(error: unknown, fallback = "Bir hata oluştu. Lütfen tekrar deneyin."): string {
+  // An answer without a message of its own (a gateway's page, an empty body) carries only
+  // "HTTP n", which explains nothing: the caller's fixed text leads, the status stays for support.
+  if (error instanceof ApiError && /^HTTP \d+$/.test(error.message)) return `${fallback} (${error.message})`;
   // An answer whose message is the empty text says nothing: the caller's fixed text stands in.
   if ((error instanceof ApiError || error instanceof NetworkError) && error.message) return error.message;
   // fetch rejects with a TypeError when no answer came; its text is the browser's, not ours.
@@ -25,14 +28,6 @@ export const CONFLICT_MESSAGE = "Bu randevu başka bir cihazda değiştirildi.";
 
 export const isConflict = (error: unknown): error is ApiError => error instanceof ApiError && error.status === 409;
 
-/**
- * For texts read away from the screen that caused them (a notification): an answer without a
- * message of its own carries only "HTTP n", which explains nothing, so the fixed text leads.
- */
-export function reasonText(error: unknown, fallback: string): string {
-  const message = errorMessage(error, fallback);
-  return error instanceof ApiError && /^HTTP \d+$/.test(message) ? `${fallback} (${message})` : message;
-}
 
 /** What needs the back office says so while offline; what was typed stays. */
 export const OFFLINE_MESSAGES = {

@@ -144,6 +144,7 @@ describe("answers", () => {
   test.each([
     ["a text message", { status: 422, body: { message: "Seçilen saat artık müsait değil." } }, "Seçilen saat artık müsait değil."],
     ["an empty message", { status: 500, body: { message: "" } }, "Sabit metin"],
+    ["a gateway's page and no message", { status: 502, text: "<html>Bad gateway</html>" }, "Sabit metin (HTTP 502)"],
   ])("errorMessage of an answer with %s", async (_label, reply, shown) => {
     installFakeFetch(reply);
     const error = await request("GET", "/x").catch((e: unknown) => e);

@@ -23,7 +23,7 @@ async function runTaskAlone(data: unknown) {
     emitter = jest.requireActual<typeof ReactNative>("react-native").DeviceEventEmitter;
   });
   // After the load: React Native's start-up puts its own fetch in place.
-  const { sent } = installFakeFetch({ status: 200, body: { data: {} } });
+  const { sent } = installFakeFetch({ status: 200, body: { data: { id: 42, version: 9 } } });
   emitter!.emit(native.modules.ExpoTaskManager.EVENT_NAME as string, { data, error: null, executionInfo: { eventId: "e1", taskName: TASK } });
   await waitUntil(() => native.taskManager.finished.length > 0);
   return sent;
@@ -56,8 +56,10 @@ describe("the notification task, run alone", () => {
     ["straight through FCM (a map of strings)", "fcm"],
   ])("Onayla on a push sent %s confirms the booking with the stored session", async (_label, route) => {
     const sent = await runTaskAlone(nativeResponse("confirm", BOOKING, `press-${route}`, route));
-    expect(sent.map((r) => [r.method, r.url, r.headers.Authorization, r.body])).toEqual([
-      ["PATCH", "http://api.test/api/staff/v1/bookings/42/status", "Bearer tok-stored", JSON.stringify({ status: "confirmed" })],
+    // With nothing cached in this run the booking is read first, and confirmed against its version.
+    expect(sent.map((r) => [r.method, r.url, r.headers.Authorization, r.headers["If-Match"], r.body])).toEqual([
+      ["GET", "http://api.test/api/staff/v1/bookings/42", "Bearer tok-stored", undefined, undefined],
+      ["PATCH", "http://api.test/api/staff/v1/bookings/42/status", "Bearer tok-stored", '"9"', JSON.stringify({ status: "confirmed" })],
     ]);
     expect(native.taskManager.finished.map((f) => f.taskName)).toEqual([TASK]);
   });

@@ -57,6 +57,8 @@ function replacedNotification(identifier: string) {
   };
 }
 
+const BOOKING_42 = { id: 42, status: "pending", customer: { name: "Elif Yıldız" }, branch: { id: 1, name: "Nişantaşı" } };
+
 const opening = (id: string) => ({ pathname: "/(app)/appointments/[id]", params: { id } });
 
 let cache: QueryClient;
@@ -162,12 +164,14 @@ describe("response listener: Onayla", () => {
   let pressId = "";
   beforeEach(() => {
     pressId = `press-${Date.now()}-${Math.random()}`;
+    // The booking as this device last read it.
+    cache.setQueryData(KEYS.detail, { ...BOOKING_42, version: 3 });
   });
 
   test.each([
-    ["accepted", { status: 200, body: { data: { id: 42, status: "confirmed" } } }],
-    ["refused", { status: 422, body: { message: "Bu randevu onaylanamaz." } }],
-  ])("sends the confirmation, opens nothing, reloads the lists when %s", async (_name, reply) => {
+    ["accepted", { status: 200, body: { data: { id: 42, status: "confirmed" } } }, ["dashboard", "list", "agenda", "detail"]],
+    ["refused", { status: 422, body: { message: "Bu randevu onaylanamaz." } }, ["dashboard", "list", "agenda"]],
+  ])("sends the confirmation, opens nothing, reloads the lists when %s", async (_name, reply, stale) => {
     const { sent } = installFakeFetch(reply);
     deliver.response("confirm", { type: "new_booking", booking_id: "42" });
     await settle();
@@ -175,11 +179,46 @@ describe("response listener: Onayla", () => {
     expect(sent[0]).toMatchObject({
       method: "PATCH",
       url: "http://api.test/api/staff/v1/bookings/42/status",
-      headers: { Authorization: "Bearer tok-1" },
+      headers: { Authorization: "Bearer tok-1", "If-Match": '"3"' },
     });
     expect(JSON.parse(sent[0].body!)).toEqual({ status: "confirmed" });
-    expect(staleKeys(cache)).toEqual(["dashboard", "list", "agenda"]);
+    expect(staleKeys(cache)).toEqual(stale);
     expect(pendingOpen()).toBeNull();
+  });
+
+  test.each([
+    ["the booking's detail", [], [], '"3"'],
+    ["a list's row newer than the detail", [{ ...BOOKING_42, version: 6 }], [], '"6"'],
+    ["nothing cached: the booking as the back office has it now", null, [["GET", "http://api.test/api/staff/v1/bookings/42", undefined]], '"5"'],
+  ])("made against the version known: %s", async (_name, listRows, before, match) => {
+    if (listRows === null) cache.setQueryData(KEYS.detail, { seeded: true });
+    else cache.setQueryData(KEYS.list, { data: listRows });
+    const { sent } = installFakeFetch((req) =>
+      req.method === "GET" ? { status: 200, body: { data: { ...BOOKING_42, version: 5 } } } : { status: 200, body: { data: { ...BOOKING_42, version: 7 } } },
+    );
+    deliver.response("confirm", { type: "new_booking", booking_id: 42 }, pressId);
+    await settle();
+    expect(sent.map((r) => [r.method, r.url, r.headers["If-Match"]])).toEqual([
+      ...before,
+      ["PATCH", "http://api.test/api/staff/v1/bookings/42/status", match],
+    ]);
+    expect(shade().has(pressId)).toBe(false);
+  });
+
+  test("changed on another device meanwhile: the notification says so with the customer, the booking shows as it is now, nothing is sent again", async () => {
+    const now = { ...BOOKING_42, status: "cancelled", version: 4 };
+    const { sent } = installFakeFetch({ status: 409, body: { message: "Bu randevu başka bir cihazda değiştirildi.", data: now } });
+    deliver.response("confirm", { type: "new_booking", booking_id: 42 }, pressId);
+    await settle();
+    expect(shade().get(pressId)).toMatchObject({
+      title: "Randevu onaylanamadı",
+      body: "Elif Yıldız: Bu randevu başka bir cihazda değiştirildi.",
+      data: { type: "new_booking", booking_id: 42 },
+    });
+    expect(cache.getQueryData(KEYS.detail)).toEqual(now);
+    expect(staleKeys(cache)).toEqual(["dashboard", "list", "agenda", "detail"]);
+    await settle();
+    expect(sent.map((r) => [r.method, r.headers["If-Match"]])).toEqual([["PATCH", '"3"']]);
   });
 
   test("accepted: its notification leaves the shade, the others stay", async () => {
@@ -274,11 +313,13 @@ describe("Onayla with the app not in front: the background task", () => {
     remove();
     useAuth.setState({ bootstrapped: false, token: null, pinUnlocked: false });
     resetSecureStore({ "kavo.auth.token": "tok-stored", "kavo.auth.pin_hash": "x", "kavo.auth.device_meta": "{}" });
-    const { sent } = installFakeFetch({ status: 200, body: {} });
+    const { sent } = installFakeFetch({ status: 200, body: { data: { ...BOOKING_42, version: 5 } } });
     deliver.task(NOTIFICATION_TASK, pressed("confirm", { type: "new_booking", booking_id: 42 }, "bg-1"));
     await settle();
-    expect(sent.map((r) => [r.method, r.url, r.headers.Authorization])).toEqual([
-      ["PATCH", "http://api.test/api/staff/v1/bookings/42/status", "Bearer tok-stored"],
+    // Nothing of the booking is known yet: it is read first, and confirmed against what was read.
+    expect(sent.map((r) => [r.method, r.url, r.headers.Authorization, r.headers["If-Match"]])).toEqual([
+      ["GET", "http://api.test/api/staff/v1/bookings/42", "Bearer tok-stored", undefined],
+      ["PATCH", "http://api.test/api/staff/v1/bookings/42/status", "Bearer tok-stored", '"5"'],
     ]);
     expect(native.taskManager.finished.map((f) => f.taskName)).toEqual([NOTIFICATION_TASK]);
     expect(native.notifications.shade.has("bg-1")).toBe(false);
@@ -287,7 +328,7 @@ describe("Onayla with the app not in front: the background task", () => {
     remove = setupNotificationResponseHandler();
     deliver.response("confirm", { type: "new_booking", booking_id: 42 }, "bg-1");
     await settle();
-    expect(sent).toHaveLength(1);
+    expect(sent).toHaveLength(2);
   });
 
   test("a press remembered from an earlier run is not confirmed again", async () => {

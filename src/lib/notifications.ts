@@ -3,7 +3,14 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import * as Notifications from "expo-notifications";
 
 import { api } from "@/api/endpoints";
-import { CONFIRM_FAILED, reasonText } from "@/api/errors";
+import { CONFIRM_FAILED, errorMessage } from "@/api/errors";
+import {
+  cachedBooking,
+  conflictBooking,
+  conflictText,
+  ownWrite,
+  showCurrentBooking,
+} from "@/features/appointments/booking-changes";
 import { hapticAction, hapticSuccess } from "@/lib/haptics";
 import { sessionVault } from "@/platform/session-vault";
 import { useAuth } from "@/stores/auth";
@@ -150,19 +157,36 @@ async function sessionToken(): Promise<string | null> {
   return stored;
 }
 
+/**
+ * The version the confirmation is made against: the copy this device holds, else the booking as
+ * the back office has it now. Undefined (sent without `If-Match`) only for a record without one.
+ */
+async function versionToMatch(id: number): Promise<number | undefined> {
+  const cached = queryClient ? cachedBooking(queryClient, id) : undefined;
+  if (typeof cached?.version === "number") return cached.version;
+  return (await api.getBooking(id)).data?.version;
+}
+
 async function confirmBooking(pressed: Pressed) {
   if (!(await sessionToken())) {
     await replaceWithFailure(pressed, CONFIRM_FAILED.signedOut);
     return;
   }
+  let answer: Awaited<ReturnType<typeof api.updateBookingStatus>>;
   try {
-    await api.updateBookingStatus(pressed.bookingId, "confirmed");
+    const version = await versionToMatch(pressed.bookingId);
+    answer = await ownWrite(pressed.bookingId, () => api.updateBookingStatus(pressed.bookingId, "confirmed", undefined, version));
   } catch (e) {
-    markBookingsStale();
-    await replaceWithFailure(pressed, reasonText(e, CONFIRM_FAILED.fallback));
+    // Changed on another device since: what the booking is now shows, and the press is not repeated.
+    const current = conflictBooking(e);
+    if (current && queryClient) showCurrentBooking(queryClient, current);
+    else markBookingsStale();
+    await replaceWithFailure(pressed, current ? conflictText(current.customer?.name ?? "") : errorMessage(e, CONFIRM_FAILED.fallback));
     return;
   }
-  markBookingsStale();
+  const confirmed = answer?.data;
+  if (confirmed?.id === pressed.bookingId && queryClient) showCurrentBooking(queryClient, confirmed);
+  else markBookingsStale();
   await dismiss(pressed.notificationId);
 }
 

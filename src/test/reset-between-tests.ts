@@ -6,4 +6,5 @@ afterEach(() => {
   require("@/api/reachability").reachability.reset();
   require("@/api/request").forgetRefusalsForTests();
   require("@/lib/pending-logout").forgetPendingLogoutsForTests();
+  require("@/features/appointments/booking-changes").forgetShownForTests();
 });

@@ -6,13 +6,17 @@ import type { DB } from "./schema.ts";
 // anything the entry shows (customer, service, staff member, branch) changes, so a list read
 // only joins stored texts instead of building 500 entries field by field. Triggers keep it
 // current for every writer of the file, the command-line tools and hand edits included.
-// Three parts, because what lies between them depends on the reading: whether the booking may
-// still be cancelled today, and the configured origin of its QR address.
+// The text is whole: the QR address is written with the origin the server stored in the
+// settings (`list_origin`), and "is_cancellable" as it is on any other day than the booking's
+// own; the reader puts in "true" for a completed booking of today, the one case that differs.
 
 // An instant as `formatLocalIso` writes it ("2026-12-22T14:30:00+03:00"); the offset is fixed.
 const iso = (col: string) => `strftime('%Y-%m-%dT%H:%M:%S${OFFSET_TEXT}', (${col} + ${OFFSET_MS}) / 1000, 'unixepoch')`;
 
 const sign = (col: string) => `CASE WHEN ${col} < 0 THEN '-' ELSE '' END, abs(${col}) / 100, abs(${col}) % 100`;
+
+/** The configured origin in front of QR addresses, as the server last stored it. */
+export const ORIGIN_KEY = "list_origin";
 
 // One printf per part (a chain of || would copy the growing text at every step). Status,
 // payment status and source are held to a few plain words by the table's checks.
@@ -27,15 +31,18 @@ const HEAD = `printf('{"id":%d,"status":"%s","booked_at":"%s","ends_at":"%s"'
     CASE WHEN b.staff_id IS NULL THEN 'null' ELSE printf('{"id":%d,"name":%s}', b.staff_id, json_quote(st.name)) END,
     b.branch_id, json_quote(br.name), b.payment_status, ${sign("b.amount_cents")}, json_quote(b.currency),
     json_quote(b.notes), json_quote(b.cancel_reason))`;
-const MID = `printf(',"checked_in_at":%s,"source":"%s","qr_url":',
-    CASE WHEN b.checked_in_at IS NULL THEN 'null' ELSE printf('"%s"', ${iso("b.checked_in_at")}) END, b.source)`;
-// The QR address without its origin, which the reader puts in front: two JSON-escaped pieces
-// joined are the escaped whole, so the tail holds the path and the closing quote.
-const TAIL = `printf('%s,"created_at":"%s","version":%d}', substr(json_quote('/r/' || b.qr_token), 2), ${iso("b.created_at")}, b.version)`;
+// Bookings of these statuses may be cancelled on any day; a completed one only on its own day
+// (the reader's part), the others never: TRANSITIONS in services/bookings.ts, which a contract
+// test holds this to for every status.
+const CANCEL = `CASE WHEN b.status IN ('pending', 'confirmed') THEN 'true' ELSE 'false' END`;
+const MID = `printf(',"checked_in_at":%s,"source":"%s","qr_url":%s',
+    CASE WHEN b.checked_in_at IS NULL THEN 'null' ELSE printf('"%s"', ${iso("b.checked_in_at")}) END, b.source,
+    json_quote(coalesce((SELECT value FROM settings WHERE key = '${ORIGIN_KEY}'), '') || '/r/' || b.qr_token))`;
+const TAIL = `printf(',"created_at":"%s","version":%d}', ${iso("b.created_at")}, b.version)`;
 
 /** Rewrites the stored texts of the bookings `where` selects (a condition on `bookings`). */
-const refill = (where: string) => `UPDATE bookings SET (list_head, list_mid, list_tail) = (
-  SELECT ${HEAD}, ${MID}, ${TAIL}
+const refill = (where: string) => `UPDATE bookings SET list_text = (
+  SELECT ${HEAD} || ${CANCEL} || ${MID} || ${TAIL}
   FROM bookings b
   JOIN branches br ON br.id = b.branch_id
   JOIN services s ON s.id = b.service_id
@@ -57,33 +64,49 @@ const TRIGGERS: [name: string, event: string, where: string][] = [
   ["booking_list_text_branch", "AFTER UPDATE OF name ON branches", "branch_id = NEW.id"],
 ];
 const CREATE_TRIGGERS = TRIGGERS.map(([name, event, where]) => `CREATE TRIGGER ${name} ${event} BEGIN ${refill(where)} END;`).join("\n");
-// Stored with the texts: a server whose format differs rewrites them all when it opens the file.
-const FORMAT = createHash("sha256").update(CREATE_TRIGGERS).digest("hex").slice(0, 16);
 
-export const LIST_TEXT_COLUMNS: [table: string, column: string, decl: string][] = [
-  ["bookings", "list_head", "TEXT"],
-  ["bookings", "list_mid", "TEXT"],
-  ["bookings", "list_tail", "TEXT"],
-];
+export const LIST_TEXT_COLUMNS: [table: string, column: string, decl: string][] = [["bookings", "list_text", "TEXT"]];
 
 /**
  * The list's texts in list order beside the keys it filters on: a week's page is read from a few
  * neighbouring pages of this index instead of one table page per booking. The list query names it.
  */
-export const LIST_INDEX = "bookings_list";
-const CREATE_LIST_INDEX = `CREATE INDEX IF NOT EXISTS ${LIST_INDEX} ON bookings(branch_id, starts_at, id, status, list_head, list_mid, list_tail)`;
+export const LIST_INDEX = "bookings_list_text";
+const CREATE_LIST_INDEX = `CREATE INDEX ${LIST_INDEX} ON bookings(branch_id, starts_at, id, status, list_text)`;
+// Stored with the texts: a server whose format differs rewrites them all when it opens the file.
+const FORMAT = createHash("sha256").update(CREATE_TRIGGERS + CREATE_LIST_INDEX).digest("hex").slice(0, 16);
+// What an earlier format left: its index of the texts first, as it holds the columns.
+const EARLIER = { indexes: ["bookings_list"], columns: ["list_head", "list_mid", "list_tail"] };
 
-/** Puts the triggers of this format in place and rewrites every stored text, unless the file already has them. */
+const setting = (db: DB, key: string) => (db.prepare("SELECT value FROM settings WHERE key = ?").get(key) as { value: string } | undefined)?.value;
+const store = (db: DB, key: string, value: string) =>
+  db.prepare("INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value").run(key, value);
+
+/** Puts the triggers and index of this format in place and rewrites every stored text, unless the file already has them. */
 export function ensureListTexts(db: DB) {
-  db.exec(CREATE_LIST_INDEX);
-  const current = () => (db.prepare("SELECT value FROM settings WHERE key = 'list_text_format'").get() as { value: string } | undefined)?.value;
-  if (current() === FORMAT) return;
+  if (setting(db, "list_text_format") === FORMAT) return;
   db.transaction(() => {
     // Another process may have done it while this one waited for the lock.
-    if (current() === FORMAT) return;
+    if (setting(db, "list_text_format") === FORMAT) return;
     for (const [name] of TRIGGERS) db.exec(`DROP TRIGGER IF EXISTS ${name}`);
+    for (const name of [...EARLIER.indexes, LIST_INDEX]) db.exec(`DROP INDEX IF EXISTS ${name}`);
+    const columns = new Set((db.prepare("PRAGMA table_info(bookings)").all() as { name: string }[]).map((c) => c.name));
+    for (const column of EARLIER.columns) if (columns.has(column)) db.exec(`ALTER TABLE bookings DROP COLUMN ${column}`);
     db.exec(CREATE_TRIGGERS);
     db.exec(refill("1"));
-    db.prepare("INSERT INTO settings (key, value) VALUES ('list_text_format', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value").run(FORMAT);
+    db.exec(CREATE_LIST_INDEX);
+    store(db, "list_text_format", FORMAT);
+  }).immediate();
+}
+
+/**
+ * The server's origin goes into the stored QR addresses; a server started with another one
+ * rewrites them all. The list compares it at every read, so texts of another origin are never sent.
+ */
+export function ensureListOrigin(db: DB, origin: string) {
+  if (setting(db, ORIGIN_KEY) === origin) return;
+  db.transaction(() => {
+    store(db, ORIGIN_KEY, origin);
+    db.exec(refill("1"));
   }).immediate();
 }

@@ -116,14 +116,14 @@ CREATE TABLE IF NOT EXISTS bookings (
   -- Grows with every change of the booking (booking_version trigger); its ETag.
   version            INTEGER NOT NULL DEFAULT 1,
   -- The booking's list entry as JSON text, written by triggers (list-text.ts).
-  list_head          TEXT,
-  list_mid           TEXT,
-  list_tail          TEXT
+  list_text          TEXT
 );
 CREATE INDEX IF NOT EXISTS bookings_branch_start ON bookings(branch_id, starts_at, id);
--- Covers the busy-time reads of scheduling (one staff member, one day) without a table lookup.
+-- Covers the busy-time reads of scheduling (one staff member's day, or a branch's unassigned
+-- bookings of a day, staff_id IS NULL) without a table lookup.
 DROP INDEX IF EXISTS bookings_staff_start;
-CREATE INDEX IF NOT EXISTS bookings_staff_busy ON bookings(staff_id, starts_at, duration_minutes, status);
+DROP INDEX IF EXISTS bookings_staff_busy;
+CREATE INDEX IF NOT EXISTS bookings_busy ON bookings(staff_id, starts_at, duration_minutes, status, branch_id);
 CREATE INDEX IF NOT EXISTS bookings_customer_start ON bookings(customer_id, starts_at);
 CREATE INDEX IF NOT EXISTS bookings_start ON bookings(starts_at, id);
 

@@ -13,6 +13,7 @@ import * as devices from "../services/devices.ts";
 import { CreateBody, LockoutBody, PairBody, PaymentBody, PinChangeBody, PushTokenBody, RescheduleBody, StatusBody, UnlockBody, UnlockKeyBody } from "./schemas.ts";
 import * as unlocking from "../services/unlock.ts";
 import type { Made, ResponseCache } from "./cache.ts";
+import type { GroupCommit } from "../db/group-commit.ts";
 import type { ChangeKind, LiveHub } from "../services/live.ts";
 import { assertVersion, etagOf, parseIfMatch } from "../services/versions.ts";
 import { addVary, preferredCoding } from "./encoding.ts";
@@ -36,7 +37,7 @@ function instant(text: string, name: string): number {
   return Math.floor(ms / MINUTE_MS) * MINUTE_MS;
 }
 
-export function registerApi(app: FastifyInstance, ctx: Ctx, cache: ResponseCache, throttle: devices.PairThrottle, hub: LiveHub) {
+export function registerApi(app: FastifyInstance, ctx: Ctx, cache: ResponseCache, throttle: devices.PairThrottle, hub: LiveHub, writes: GroupCommit) {
   app.register(
     async (api) => {
       api.addHook("onRequest", async (req) => {
@@ -67,12 +68,12 @@ export function registerApi(app: FastifyInstance, ctx: Ctx, cache: ResponseCache
        * stored one (checked in the write's own transaction), answered with the new version as
        * ETag, and told to the branch's streams once the answer is on its way.
        */
-      const bookingWrite = (req: FastifyRequest, reply: FastifyReply, id: number, kind: (b: bookings.Booking) => ChangeKind, write: () => bookings.Booking) => {
+      const bookingWrite = async (req: FastifyRequest, reply: FastifyReply, id: number, kind: (b: bookings.Booking) => ChangeKind, write: () => bookings.Booking) => {
         const expected = parseIfMatch(req.headers["if-match"]);
-        const booking = ctx.db.transaction(() => {
+        const booking = await writes.run(() => {
           assertVersion(ctx, A(req), id, expected);
           return write();
-        }).immediate();
+        });
         return answerBooking(reply, booking, kind(booking));
       };
       const answerBooking = (reply: FastifyReply, booking: bookings.Booking, kind: ChangeKind) => {
@@ -137,7 +138,9 @@ export function registerApi(app: FastifyInstance, ctx: Ctx, cache: ResponseCache
         const branchId = queryInt(q, "branch_id", { required: true })!;
         const date = queryDate(q, "date");
         const auth = A(req);
-        return cachedJson(reply, `dash|${auth.branchIds}|${branchId}|${date}`, [branchId], () => {
+        // Checked before the cache: the answer is the branch's, the same for every device that may see it.
+        bookings.assertBranchAccess(ctx, auth, branchId);
+        return cachedJson(reply, `dash|${branchId}|${date}`, [branchId], () => {
           const madeAt = ctx.now();
           const answer = directory.dashboard(ctx, auth, branchId, date);
           return { body: JSON.stringify(answer), until: directory.dashboardUntil(ctx, branchId, answer, madeAt) };
@@ -156,9 +159,12 @@ export function registerApi(app: FastifyInstance, ctx: Ctx, cache: ResponseCache
           perPage: queryPerPage(q, 100),
         };
         const auth = A(req);
+        if (filter.branchId !== undefined) bookings.assertBranchAccess(ctx, auth, filter.branchId);
+        // The answer depends on the branches it lists, not on who asks: a second device asking for
+        // the same week of a branch it may see gets the same cached (and compressed) answer.
         const branchIds = filter.branchId !== undefined ? [filter.branchId] : auth.branchIds;
         // is_cancellable changes with the day only: the answer holds until the day ends.
-        return cachedJson(reply, `list|${auth.branchIds}|${JSON.stringify(filter)}`, branchIds, () => ({
+        return cachedJson(reply, `list|${branchIds}|${JSON.stringify(filter)}`, branchIds, () => ({
           body: bookings.listBookingsJson(ctx, auth, filter),
           until: localDayStart(ctx.now()) + DAY_MS,
         }));
@@ -166,13 +172,14 @@ export function registerApi(app: FastifyInstance, ctx: Ctx, cache: ResponseCache
 
       api.post("/bookings", async (req, reply) => {
         const body = parseBody(CreateBody, req.body);
-        const created = scheduling.createBooking(ctx, A(req), {
+        const input = {
           ...body,
           staff_id: body.staff_id ?? undefined,
           customer_email: body.customer_email ?? undefined,
           notes: body.notes ?? undefined,
           booked_at: instant(body.booked_at, "booked_at"),
-        });
+        };
+        const created = await writes.run(() => scheduling.createBooking(ctx, A(req), input));
         return reply.code(201).send(answerBooking(reply, created, "created"));
       });
 

@@ -1,11 +1,11 @@
 import type { Auth, BookingStatus, Ctx } from "./context.ts";
-import { BOOKING_STATUSES, touch } from "./context.ts";
+import { touch } from "./context.ts";
 import { forbidden, invalid, notFound } from "../lib/errors.ts";
 import { MSG } from "../lib/messages.ts";
 import { foldTr, likeContains, money } from "../lib/text.ts";
 import { DAY_MS, formatLocalIso, localDate, localDayStart, parseLocalDate } from "../lib/time.ts";
 import { queueForBranchDevices } from "./outbox.ts";
-import { LIST_INDEX } from "../db/list-text.ts";
+import { LIST_INDEX, ORIGIN_KEY } from "../db/list-text.ts";
 
 export interface BookingRow {
   id: number;
@@ -221,79 +221,56 @@ export function listBookings(ctx: Ctx, auth: Auth, f: ListFilter) {
   };
 }
 
-// A listed booking is its stored text (list-text.ts) with what depends on the reading put in:
-// whether it may still be cancelled, and its QR address. The text is the same, byte for byte,
-// as JSON.stringify of `toBooking` (a contract test holds it).
-// Bookings of these statuses may be cancelled on any day; a completed one only on its own
-// day (`canTransition`), which the query is told as :today.
-const CANCEL_ANY_DAY = BOOKING_STATUSES.filter((s) => s !== "completed" && TRANSITIONS[s].includes("cancelled"))
-  .map((s) => `'${s}'`)
-  .join(",");
-const LIST_ROW = `b.list_head
-    || CASE WHEN b.status IN (${CANCEL_ANY_DAY}) OR (b.status = 'completed' AND b.starts_at >= :today AND b.starts_at < :today + ${DAY_MS}) THEN 'true' ELSE 'false' END
-    || b.list_mid || :origin || b.list_tail`;
+// A listed booking is its stored text (list-text.ts), the same, byte for byte, as JSON.stringify
+// of `toBooking` (a contract test holds it), except that a completed booking may still be
+// cancelled on its own day (`canTransition`): the query is told today as :today. In JSON text
+// the key with its quotes can only be the key itself, as quotes inside strings are escaped.
+const LIST_TEXT = `CASE WHEN b.status = 'completed' AND b.starts_at >= :today AND b.starts_at < :today + ${DAY_MS}
+    THEN replace(b.list_text, '"is_cancellable":false,', '"is_cancellable":true,') ELSE b.list_text END`;
+
+// Whether SQLite hands the page's rows to the aggregate in list order by itself: its plan reads
+// them from the index in that order and sorts nothing. Asked once per query text.
+const keepsOrder = new Map<string, boolean>();
+function readsInOrder(ctx: Ctx, sql: string, args: unknown[]): boolean {
+  let known = keepsOrder.get(sql);
+  if (known === undefined) {
+    const plan = ctx.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[];
+    known = plan.some((p) => p.detail.includes(`INDEX ${LIST_INDEX}`)) && !plan.some((p) => /TEMP B-TREE/.test(p.detail));
+    keepsOrder.set(sql, known);
+  }
+  return known;
+}
 
 /**
  * `listBookings` as the UTF-8 bytes of its JSON: one query that hands over the whole page as a
  * single blob (a value per row and column crossing into JavaScript costs more than building the
- * text), with each row's start, id and length beside it to check the order and cut the page.
+ * text), beside whether the texts are whole and hold this server's origin.
  */
 export function listBookingsJson(ctx: Ctx, auth: Auth, f: ListFilter, opts: { sortInSql?: boolean } = {}): Buffer {
   const { where, args, byCustomer } = listWhere(ctx, auth, f);
   // Named: the planner takes the narrower index of the same order, which leaves a table read per row.
   const from = byCustomer ? `FROM bookings b INDEXED BY ${LIST_INDEX} JOIN customers c ON c.id = b.customer_id` : `FROM bookings b INDEXED BY ${LIST_INDEX}`;
-  const run = (sortInSql: boolean) => {
-    // The aggregates take the page's rows in the order they come, all of them the same order;
-    // an ORDER BY of their own would sort the page's whole text once more, so that is kept
-    // for when the order is off.
-    const order = sortInSql ? " ORDER BY starts_at, id" : "";
-    const sql = `SELECT count(*), CAST(group_concat(r, ','${order}) AS BLOB), group_concat(starts_at || ' ' || id || ' ' || octet_length(r), ','${order}) FROM (
-      SELECT ${LIST_ROW} AS r, b.starts_at, b.id ${from} WHERE ${where} ORDER BY b.starts_at, b.id LIMIT ? OFFSET ?)`;
-    const [count, text, keys] = ctx
-      .rawSql(sql)
-      .get({ origin: JSON.stringify(ctx.publicOrigin).slice(0, -1), today: localDayStart(ctx.now()) }, ...args, f.perPage + 1, (f.page - 1) * f.perPage) as [number, Buffer | null, string | null];
-    return pageJson(text ?? Buffer.alloc(0), keys, count, f);
-  };
-  // Out of order, or a row without its stored text: the plain way gives the same text.
-  return (!opts.sortInSql && run(false)) || run(true) || Buffer.from(JSON.stringify(listBookings(ctx, auth, f)));
-}
-
-/** The answer around SQLite's text of a page; null when a row lacks its text or the rows are out of list order. */
-function pageJson(page: Buffer, keys: string | null, count: number, f: ListFilter): Buffer | null {
-  // "start id length" per row, parted by commas; read by hand, as splitting costs more than the query's own work.
-  let n = 0;
-  let lastStart = -Infinity;
-  let lastId = -Infinity;
-  let lastLength = 0;
-  const field = [0, 0, 0];
-  let k = 0;
-  const len = keys?.length ?? 0;
-  for (let i = 0; len > 0 && i <= len; i++) {
-    const c = i < len ? keys!.charCodeAt(i) : 44;
-    if (c >= 48 && c <= 57) field[k] = field[k] * 10 + c - 48;
-    else if (c === 32) k++;
-    else {
-      // A row ends: it must come after the one before it in list order.
-      const [start, id, length] = field;
-      if (k !== 2 || start < lastStart || (start === lastStart && id <= lastId)) return null;
-      lastStart = start;
-      lastId = id;
-      lastLength = length;
-      n++;
-      field[0] = field[1] = field[2] = k = 0;
-    }
-  }
-  // A row without its text drops out of both aggregates, but not out of the count.
-  if (n !== count) return null;
-  // The row past the page only tells that there is more.
-  const more = count > f.perPage;
-  const body = more ? page.subarray(0, Math.max(0, page.length - lastLength - 1)) : page;
-  const tail = `],"meta":${JSON.stringify({ page: f.page, per_page: f.perPage, has_more: more })}}`;
-  const out = Buffer.allocUnsafe(9 + body.length + tail.length);
-  out.write('{"data":[', 0, "latin1");
-  body.copy(out, 9);
-  out.write(tail, 9 + body.length, "latin1");
-  return out;
+  const page = `SELECT ${LIST_TEXT} AS t, b.starts_at, b.id ${from} WHERE ${where} ORDER BY b.starts_at, b.id LIMIT :limit OFFSET :offset`;
+  // A join may be read customer first; an ORDER BY of the aggregate's own sorts the page's whole
+  // text once more, so it is kept for when the rows may come out of order.
+  const offset = (f.page - 1) * f.perPage;
+  const today = localDayStart(ctx.now());
+  const inOrder = !opts.sortInSql && !byCustomer && readsInOrder(ctx, page, [{ today, limit: f.perPage, offset }, ...args]);
+  // The whole answer is made by SQLite in one text (as JSON.stringify writes the meta): a copy
+  // of it in JavaScript would be a fresh large buffer for every answer, which costs more than the copy.
+  const sql = `SELECT count(*), count(t), CAST(concat('{"data":[', group_concat(t, ','${inOrder ? "" : " ORDER BY starts_at, id"}),
+        '],"meta":{"page":', CAST(:page AS INTEGER), ',"per_page":', CAST(:limit AS INTEGER), ',"has_more":',
+        CASE WHEN (SELECT count(*) FROM (SELECT 1 ${from} WHERE ${where} ORDER BY b.starts_at, b.id LIMIT 1 OFFSET :end)) THEN 'true' ELSE 'false' END,
+        '}}') AS BLOB),
+      (SELECT value FROM settings WHERE key = '${ORIGIN_KEY}') IS :origin
+    FROM (${page})`;
+  const [count, texts, answer, sameOrigin] = ctx
+    .rawSql(sql)
+    .get({ origin: ctx.publicOrigin, today, page: f.page, limit: f.perPage, offset, end: offset + f.perPage }, ...args, ...args) as [number, number, Buffer, number];
+  // A row without its stored text (written by a tool that bypassed the triggers), or texts of
+  // another origin: the plain way gives the same text.
+  if (count !== texts || !sameOrigin) return Buffer.from(JSON.stringify(listBookings(ctx, auth, f)));
+  return answer;
 }
 
 export function updateStatus(ctx: Ctx, auth: Auth, id: number, to: BookingStatus, reason: string | undefined): Booking {

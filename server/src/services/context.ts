@@ -10,6 +10,8 @@ export interface Ctx {
   rawSql(text: string): Statement;
   now(): number;
   publicOrigin: string;
+  /** A device unused for this long must be paired again (tests make it short). */
+  deviceIdleMs: number;
   /** Bumped on every data write made through this process; part of every cache key. */
   version: { n: number; /** Writes per branch: a booking write stales only its own branch's answers. */ branches: Map<number, number> };
 }
@@ -27,13 +29,17 @@ export type BookingStatus = (typeof BOOKING_STATUSES)[number];
 /** Bookings in these states hold their staff member's time. */
 export const ACTIVE_STATUSES: readonly BookingStatus[] = ["pending", "confirmed", "completed"];
 
-export function makeCtx(db: DB, now: () => number, publicOrigin: string): Ctx {
+/** A device not used for 90 days has to be paired again. */
+export const DEVICE_IDLE_MS = 90 * 24 * 3_600_000;
+
+export function makeCtx(db: DB, now: () => number, publicOrigin: string, deviceIdleMs = DEVICE_IDLE_MS): Ctx {
   const cache = new Map<string, Statement>();
   const rawCache = new Map<string, Statement>();
   return {
     db,
     now,
     publicOrigin: publicOrigin.replace(/\/+$/, ""),
+    deviceIdleMs,
     version: { n: 0, branches: new Map() },
     sql(text) {
       let s = cache.get(text);

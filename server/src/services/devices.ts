@@ -1,4 +1,4 @@
-import type { Auth, Ctx } from "./context.ts";
+import { DEVICE_IDLE_MS, type Auth, type Ctx } from "./context.ts";
 import { ApiError, invalid, notFound, unauthorized } from "../lib/errors.ts";
 import { MSG } from "../lib/messages.ts";
 import { isStorageError } from "../db/schema.ts";
@@ -7,11 +7,13 @@ import { formatLocalIso } from "../lib/time.ts";
 
 export const PAIRING_TTL_MS = 24 * 3_600_000;
 export const BAD_CODE = "Eşleme kodu geçersiz veya süresi dolmuş.";
-/** A device not used for this long has to be paired again. */
-export const DEVICE_IDLE_MS = 90 * 24 * 3_600_000;
+export { DEVICE_IDLE_MS };
 
-/** Unused for 90 days, counted from the last use or, never used, from the pairing. */
-export const isIdle = (r: { last_seen_at: number | null; paired_at: number }, now: number) => now - (r.last_seen_at ?? r.paired_at) > DEVICE_IDLE_MS;
+type Seen = { last_seen_at: number | null; paired_at: number };
+/** The instant a device stops opening a session: its idle time after the last use or, never used, the pairing. */
+export const expiresAt = (ctx: Ctx, r: Seen) => (r.last_seen_at ?? r.paired_at) + ctx.deviceIdleMs;
+/** Unused for 90 days (or the context's idle time). */
+export const isIdle = (ctx: Ctx, r: Seen, now: number) => now > expiresAt(ctx, r);
 /** Wrong current PINs in a row that a PIN change tolerates before the device is unpaired. */
 export const PIN_CHANGE_ATTEMPTS = 5;
 
@@ -251,7 +253,7 @@ export function authenticate(ctx: Ctx, token: string): Auth | null {
     | undefined;
   if (!row) return null;
   const now = ctx.now();
-  if (isIdle(row, now)) return null;
+  if (isIdle(ctx, row, now)) return null;
   // Throttled so that reads do not turn into a write each.
   if (row.last_seen_at === null || now - row.last_seen_at > 60_000) {
     try {
@@ -327,7 +329,7 @@ export function listDevices(ctx: Ctx): DeviceListing[] {
     staff: r.user_name,
     pairedAt: r.paired_at,
     lastSeenAt: r.last_seen_at,
-    state: r.revoked_at !== null ? "revoked" : isIdle(r, now) ? "expired" : "active",
+    state: r.revoked_at !== null ? "revoked" : isIdle(ctx, r, now) ? "expired" : "active",
   }));
 }
 

@@ -1,6 +1,6 @@
 import type { OutgoingHttpHeaders, ServerResponse } from "node:http";
 import type { Auth, Ctx } from "./context.ts";
-import { isIdle } from "./devices.ts";
+import { expiresAt, isIdle } from "./devices.ts";
 
 /** What happened to a booking, as the stream tells it. */
 export type ChangeKind = "created" | "changed" | "moved" | "cancelled";
@@ -16,14 +16,19 @@ interface Listener {
   deviceId: number;
   branchId: number;
   res: ServerResponse;
+  /** Ends the stream when the device's session expires, not at the next sweep. */
+  expiry?: NodeJS.Timeout;
 }
+
+// setTimeout takes at most this (about 24.8 days); a later expiry is reached in steps.
+const MAX_TIMER_MS = 2 ** 31 - 1;
 
 export interface LiveOptions {
   /** A comment line this often keeps idle sockets and proxies from dropping the stream. */
   heartbeatMs: number;
   /** How often the devices behind open streams are looked at again. */
   checkMs: number;
-  /** Every stream's device is checked at least this often, for the ones that expired meanwhile. */
+  /** Every stream's device is checked at least this often (expiry has its own timer per stream). */
   fullCheckMs: number;
 }
 
@@ -75,6 +80,7 @@ export class LiveHub {
     if (!set) this.byBranch.set(branchId, (set = new Set()));
     set.add(listener);
     res.on("close", () => this.drop(listener));
+    this.armExpiry(listener);
     this.start();
   }
 
@@ -107,7 +113,31 @@ export class LiveHub {
     l.res.write(text);
   }
 
+  /**
+   * Sets a timer for the instant the device expires; when it comes, the device is read again: used
+   * meanwhile, it has a later expiry and the timer is set again; otherwise the stream ends.
+   */
+  private armExpiry(l: Listener) {
+    const r = this.ctx.sql("SELECT last_seen_at, paired_at FROM devices WHERE id = ?").get(l.deviceId) as
+      | { last_seen_at: number | null; paired_at: number }
+      | undefined;
+    const now = this.ctx.now();
+    if (!r || isIdle(this.ctx, r, now)) {
+      l.res.end();
+      return;
+    }
+    // Idle is strictly after the expiry instant: one millisecond past it.
+    const wait = Math.min(MAX_TIMER_MS, expiresAt(this.ctx, r) - now + 1);
+    l.expiry = setTimeout(() => {
+      l.expiry = undefined;
+      if (!l.res.writableEnded) this.armExpiry(l);
+    }, wait);
+    l.expiry.unref();
+  }
+
   private drop(l: Listener) {
+    clearTimeout(l.expiry);
+    l.expiry = undefined;
     const set = this.byBranch.get(l.branchId);
     set?.delete(l);
     if (set?.size === 0) this.byBranch.delete(l.branchId);
@@ -154,7 +184,7 @@ export class LiveHub {
           const r = q.get(l.branchId, l.deviceId) as
             | { revoked_at: number | null; last_seen_at: number | null; paired_at: number; is_active: number; on_branch: number }
             | undefined;
-          ok = !!r && r.revoked_at === null && r.is_active === 1 && r.on_branch === 1 && !isIdle(r, now);
+          ok = !!r && r.revoked_at === null && r.is_active === 1 && r.on_branch === 1 && !isIdle(this.ctx, r, now);
           allowed.set(key, ok);
         }
         if (!ok) l.res.end();

@@ -3,7 +3,7 @@ import type { Auth, Ctx } from "./context.ts";
 import { ApiError, invalid, unauthorized } from "../lib/errors.ts";
 import { MSG, wrongPinMessage } from "../lib/messages.ts";
 import { hashPin, verifyPin } from "../lib/security.ts";
-import { DEVICE_IDLE_MS } from "./devices.ts";
+import { isIdle } from "./devices.ts";
 
 /** Wrong PIN proofs in a row that end the device. */
 export const UNLOCK_ATTEMPTS = 5;
@@ -45,7 +45,7 @@ export async function unlock(ctx: Ctx, unlockId: string, proof: string): Promise
        WHERE d.unlock_id = ? AND d.revoked_at IS NULL AND u.is_active = 1 AND d.unlock_verifier IS NOT NULL`,
     )
     .get(unlockId) as UnlockRow | undefined;
-  if (!row || ctx.now() - (row.last_seen_at ?? row.paired_at) > DEVICE_IDLE_MS) throw unauthorized();
+  if (!row || isIdle(ctx, row, ctx.now())) throw unauthorized();
   if (!(await verifyPin(proof, row.unlock_verifier))) {
     const counted = ctx
       .sql("UPDATE devices SET unlock_failures = unlock_failures + 1 WHERE id = ? AND revoked_at IS NULL RETURNING unlock_failures")

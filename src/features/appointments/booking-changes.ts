@@ -48,7 +48,7 @@ function sent<V extends BookingChange>(call: (v: V, version: number | undefined)
     const chained = v.version === undefined ? undefined : landed.get(v.id);
     // Only a change tapped before the earlier one landed was made on top of it.
     const behind = chained && chained.from === v.version && v.madeAt !== undefined && v.madeAt <= chained.at;
-    const answer = await call(v, behind ? chained.to : v.version);
+    const answer = await ownWrite(v.id, () => call(v, behind ? chained.to : v.version));
     const to = answer?.data?.version;
     if (v.version !== undefined && typeof to === "number") landed.set(v.id, { from: v.version, to, at: Date.now() });
     return answer;
@@ -128,6 +128,7 @@ export function conflictBooking(error: unknown): Booking | undefined {
  * is read again. Nothing of the refused change is kept or sent again.
  */
 export function showCurrentBooking(client: QueryClient, booking: Booking) {
+  noteShown(booking);
   client.setQueryData(bookingKeys.detail(booking.id), booking);
   client.setQueriesData<unknown>({ queryKey: bookingKeys.all }, (data: unknown) => {
     const rows = (data as { data?: unknown } | undefined)?.data;
@@ -154,4 +155,80 @@ export function markBranchStale(client: QueryClient, branchId: number) {
   void client.invalidateQueries({ queryKey: bookingKeys.details });
   void client.invalidateQueries({ queryKey: dashboardKeys.branch(branchId) });
   void client.invalidateQueries({ queryKey: newBookingKeys.allSlots });
+}
+
+/** The newest copy of a booking that the cache holds (its detail, or a row of a list, agenda or book). */
+export function cachedBooking(client: QueryClient, id: number): Booking | undefined {
+  let newest = client.getQueryData<Booking>(bookingKeys.detail(id));
+  if (newest?.id !== id) newest = undefined;
+  for (const [, data] of client.getQueriesData<unknown>({ queryKey: bookingKeys.all })) {
+    const rows = (data as { data?: unknown } | undefined)?.data;
+    const found = Array.isArray(rows) ? (rows as Booking[]).find((b) => b?.id === id) : undefined;
+    if (found && (newest === undefined || (found.version ?? -1) > (newest.version ?? -1))) newest = found;
+  }
+  return newest;
+}
+
+// The newest version of each booking that this device's own write (or a refusal's answer) has put
+// on screen, with what shows it marked stale by the writer: the live stream's announcement of it
+// is this device's own change heard back, and needs no second read.
+const shown = new Map<number, number>();
+const SHOWN_KEEP = 1000;
+
+function noteShown(booking: Pick<Booking, "id" | "version"> | undefined) {
+  if (!booking || typeof booking.id !== "number" || typeof booking.version !== "number") return;
+  if ((shown.get(booking.id) ?? -1) >= booking.version) return;
+  shown.delete(booking.id);
+  shown.set(booking.id, booking.version);
+  if (shown.size > SHOWN_KEEP) shown.delete(shown.keys().next().value!);
+}
+
+/** For tests: a fresh run has shown nothing yet. */
+export function forgetShownForTests() {
+  shown.clear();
+  underway.clear();
+}
+
+type Announced = { id: number; branchId: number | null; version?: number };
+
+// Writes of a booking under way, and the newest announcement heard meanwhile: it may be the
+// write's own, whose answer can still be on its way on another connection.
+const underway = new Map<number, { count: number; held: { client: QueryClient; change: Announced } | null }>();
+
+/**
+ * A write of this device on one booking: the version its answer (or a 409's current booking)
+ * brings is noted, so that its own announcement is not read again.
+ */
+export async function ownWrite<T>(id: number, call: () => Promise<T>): Promise<T> {
+  const entry = underway.get(id) ?? { count: 0, held: null };
+  entry.count++;
+  underway.set(id, entry);
+  try {
+    const answer = await call();
+    noteShown((answer as { data?: Booking } | undefined)?.data);
+    return answer;
+  } catch (error) {
+    noteShown(conflictBooking(error));
+    throw error;
+  } finally {
+    if (--entry.count === 0) {
+      underway.delete(id);
+      if (entry.held) bookingAnnounced(entry.held.client, entry.held.change);
+    }
+  }
+}
+
+/**
+ * The live stream told of a change: what shows the booking is marked stale, unless it is a
+ * version this device has already put on screen itself.
+ */
+export function bookingAnnounced(client: QueryClient, change: Announced) {
+  const version = change.version ?? Infinity;
+  const entry = underway.get(change.id);
+  if (entry) {
+    if (!entry.held || (entry.held.change.version ?? Infinity) < version) entry.held = { client, change };
+    return;
+  }
+  if (version <= (shown.get(change.id) ?? -1)) return;
+  markBookingChanged(client, change);
 }

@@ -2,12 +2,18 @@ import { onlineManager, type QueryClient } from "@tanstack/react-query";
 import * as Haptics from "expo-haptics";
 import { router as expoRouter } from "expo-router";
 import { act, fireEvent, renderRouter, screen, waitFor, within } from "expo-router/testing-library";
+import type { ReactNode } from "react";
 import { Linking, Text } from "react-native";
 
 import type { Booking } from "@/api/types";
 import { DialogHost } from "@/platform/dialog";
 import type * as WebDialog from "@/platform/dialog.web";
+import { linkSession } from "@/api/request";
+import { useLiveBookings } from "@/features/shell/use-live-bookings";
+import { useAuth } from "@/stores/auth";
+import { useBranchStore } from "@/stores/branch";
 import { installFakeFetch, type SentRequest } from "@/test/fake-fetch";
+import { FakeXhr, sse } from "@/test/fake-xhr";
 import { Providers, testQueryClient, waitUntilGone } from "@/test/render";
 
 import { registerBookingChanges } from "./booking-changes";
@@ -19,6 +25,12 @@ jest.mock("@/platform/dialog", () => jest.requireActual("@/platform/dialog.web")
 const { resetDialogsForTests } = jest.requireActual<typeof WebDialog>("@/platform/dialog.web");
 
 const BASE = "http://api.test/api/staff/v1/bookings/7";
+
+/** The shell's live stream, mounted beside the detail. */
+function LiveStream() {
+  useLiveBookings();
+  return null;
+}
 
 function makeBooking(over: Partial<Booking> = {}): Booking {
   return {
@@ -66,7 +78,7 @@ const LIST_KEY = ["bookings", 1, "2026-03-14", "2026-03-14", "all", ""];
 const AGENDA_KEY = ["bookings", 1, "agenda", "2026-03-14"];
 const DASHBOARD_KEY = ["dashboard", 1];
 
-function open(id = "7", client: QueryClient = testQueryClient(), initialUrl = `/appointments/${id}`) {
+function open(id = "7", client: QueryClient = testQueryClient(), initialUrl = `/appointments/${id}`, beside: ReactNode = null) {
   for (const key of [LIST_KEY, AGENDA_KEY, DASHBOARD_KEY]) client.setQueryData(key, { data: [] });
   const router = renderRouter(
     {
@@ -78,6 +90,7 @@ function open(id = "7", client: QueryClient = testQueryClient(), initialUrl = `/
       wrapper: ({ children }) => (
         <Providers client={client}>
           {children}
+          {beside}
           <DialogHost />
         </Providers>
       ),
@@ -250,7 +263,7 @@ describe("the five actions", () => {
     ["Tamamlandı", "status", { status: 500, body: { message: "" } }, "İşlem başarısız"],
     ["Kapora Alındı", "payment-status", { status: 500, body: { message: "" } }, "İşlem başarısız"],
     ["Geldi (Check-in)", "check-in", { status: 500, body: { message: "" } }, "Check-in başarısız"],
-    ["Geldi (Check-in)", "check-in", { status: 502 }, "HTTP 502"],
+    ["Geldi (Check-in)", "check-in", { status: 502 }, "Check-in başarısız (HTTP 502)"],
   ] as const)("a failed %s (%s answers %j) shows %j, asks for the booking again and marks the lists stale", async (button, change, answer, text) => {
     const office = backOffice(makeBooking(), { [change]: answer });
     const { client } = open();
@@ -276,7 +289,7 @@ describe("the five actions", () => {
     open();
     await screen.findByTestId("booking-detail");
     fireEvent.press(screen.getByRole("button", { name: "Geldi (Check-in)" }));
-    await waitFor(() => expect(screen.getByTestId("toast-text")).toHaveTextContent("HTTP 504"));
+    await waitFor(() => expect(screen.getByTestId("toast-text")).toHaveTextContent("Check-in başarısız (HTTP 504)"));
     await waitFor(() => expect(screen.getByTestId("booking-detail-status-text")).toHaveTextContent("Onaylandı"));
     expect(shownButtons()).not.toContain("Geldi (Check-in)");
   });
@@ -520,12 +533,13 @@ describe("what the booking shows", () => {
 
 describe("a booking changed on another device", () => {
   /** A back office that keeps versions: a write against another version answers 409 with the booking as it is. */
-  function versionedOffice(start: Booking, { slowReads = false } = {}) {
+  function versionedOffice(start: Booking, { slowReads = false, writesAnswered = Promise.resolve() } = {}) {
     let stored = start;
     let reads = 0;
     const fake = installFakeFetch(async (req: SentRequest): Promise<Answer> => {
       // A back office slow to answer reads: only the first one comes back.
       if (req.method === "GET") return reads++ > 0 && slowReads ? new Promise<Answer>(() => undefined) : { status: 200, body: { data: stored } };
+      await writesAnswered;
       const match = req.headers["If-Match"];
       if (match !== undefined && match !== `"${stored.version}"`) {
         return { status: 409, body: { message: "Bu randevu başka bir cihazda değiştirildi.", data: stored } };
@@ -536,6 +550,7 @@ describe("a booking changed on another device", () => {
     return {
       ...fake,
       changes: () => fake.sent.filter((r) => r.method !== "GET"),
+      reads: () => fake.sent.filter((r) => r.method === "GET").length,
       elsewhere: (over: Partial<Booking>) => void (stored = { ...stored, ...over, version: stored.version! + 1 }),
     };
   }
@@ -576,6 +591,51 @@ describe("a booking changed on another device", () => {
     await waitFor(() => expect(office.changes()).toHaveLength(2));
     expect(office.changes().map((r) => r.headers["If-Match"])).toEqual(['"4"', '"5"']);
     await waitFor(() => expect(screen.getByTestId("toast-text")).toHaveTextContent("Kapora alındı olarak işaretlendi"));
+  });
+
+  test.each([
+    ["after the write's answer", false, 4],
+    ["before the write's answer, which comes on another connection", true, 14],
+  ])("its own change heard back on the live stream %s is not read again; another device's change is", async (_when, early, version) => {
+    FakeXhr.install();
+    linkSession({ token: () => "tok-1", refused: () => undefined, ended: () => false });
+    useAuth.setState({ token: "tok-1" });
+    useBranchStore.setState({ activeBranchId: 1 });
+    try {
+      let answerWrite = () => undefined as void;
+      const writesAnswered = early ? new Promise<void>((resolve) => (answerWrite = resolve)) : Promise.resolve();
+      const office = versionedOffice(makeBooking({ version }), { writesAnswered });
+      const client = testQueryClient();
+      open("7", client, undefined, <LiveStream />);
+      await screen.findByTestId("booking-detail");
+      const stream = FakeXhr.live()[0];
+      act(() => {
+        stream.answer(200);
+        stream.push(sse("ready", { branch_id: 1 }));
+      });
+      const echo = () => act(() => stream.push(sse("booking", { type: "changed", id: 7, branch_id: 1, version: version + 1 })));
+      const settled = () => waitFor(() => expect(client.isFetching()).toBe(0));
+      fireEvent.press(screen.getByRole("button", { name: "Geldi (Check-in)" }));
+      if (early) {
+        await waitFor(() => expect(office.changes()).toHaveLength(1));
+        echo();
+        await settled();
+        await act(async () => answerWrite());
+      }
+      await waitFor(() => expect(screen.getByTestId("toast-text")).toHaveTextContent("Check-in alındı, müşteri içeri buyur edildi"));
+      await settled();
+      if (!early) echo();
+      await settled();
+      // The first load, then the one read that follows the check-in.
+      expect(office.reads()).toBe(2);
+
+      office.elsewhere({ status: "completed" });
+      act(() => stream.push(sse("booking", { type: "changed", id: 7, branch_id: 1, version: version + 2 })));
+      await waitFor(() => expect(screen.getByTestId("booking-detail-status-text")).toHaveTextContent("Tamamlandı"));
+      expect(office.reads()).toBe(3);
+    } finally {
+      linkSession({ token: () => null, refused: () => undefined, ended: () => false });
+    }
   });
 
   test("the conflict names the customer, shows the booking as it is now and is not sent again", async () => {

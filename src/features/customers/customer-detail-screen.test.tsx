@@ -146,7 +146,7 @@ test("a read answered without a message shows the status; a failed history reads
   backOffice({ status: 502, body: "<html>bad gateway</html>" });
   const failed = open("7");
   await screen.findByTestId("customer-error");
-  expect(screen.getByTestId("customer-error-text")).toHaveTextContent("HTTP 502");
+  expect(screen.getByTestId("customer-error-text")).toHaveTextContent("Müşteri yüklenemedi. (HTTP 502)");
   failed.unmount();
 
   backOffice({ status: 200, body: { data: customer } }, { status: 500, body: { message: "Sunucu hatası" } });

@@ -3,7 +3,7 @@ import { useEffect, useState } from "react";
 import { AppState, type AppStateStatus } from "react-native";
 
 import { openBookingStream } from "@/api/live";
-import { markBookingChanged, markBranchStale } from "@/features/appointments/booking-changes";
+import { bookingAnnounced, markBranchStale } from "@/features/appointments/booking-changes";
 import { useAuth } from "@/stores/auth";
 import { useBranchStore } from "@/stores/branch";
 
@@ -55,7 +55,7 @@ export function useLiveBookings() {
           seen.opened = true;
         },
         onAnnouncement: (change) => {
-          if (change.branch_id === branchId) markBookingChanged(client, { id: change.id, branchId });
+          if (change.branch_id === branchId) bookingAnnounced(client, { id: change.id, branchId, version: change.version });
         },
         onEnd: (end) => {
           close = null;

@@ -14,7 +14,7 @@ import { newBookingKeys } from "../../new-booking/query-keys";
 import { durationMinutes } from "../agenda/rules";
 import { startMillis } from "../agenda/time";
 import { UNASSIGNED_NAME } from "../book/layout";
-import { conflictBooking, conflictText, showCurrentBooking } from "../booking-changes";
+import { conflictBooking, conflictText, ownWrite, showCurrentBooking } from "../booking-changes";
 import { bookingKeys, dashboardKeys } from "../query-keys";
 import { moveMessage, movedText, RESCHEDULE_TEXT, type MoveTarget } from "./texts";
 
@@ -77,7 +77,7 @@ export function useReschedule(): MoveBooking {
       const send = (bookedAt: string, moveBy: RescheduleChange, force: boolean, undo: boolean, done?: (moved: boolean) => void) => {
         hapticAction();
         // Made against the booking as this device last saw it: a change by another device since is not undone.
-        api.rescheduleBooking(booking.id, bookedAt, force, moveBy, version).then(
+        ownWrite(booking.id, () => api.rescheduleBooking(booking.id, bookedAt, force, moveBy, version)).then(
           (answer) => {
             // Drawn at its new place with its new version at once, so "Geri al" or a next move is made against it.
             if (answer?.data?.id === booking.id) {
