@@ -6,6 +6,7 @@ import {
   book,
   branchId,
   dayText,
+  emptyPlan,
   freeSlots,
   getBooking,
   finger,
@@ -216,8 +217,7 @@ test.describe("the book on a tablet", () => {
   test("a click on an empty time opens the wizard with that staff member, day and time; the columns use the tablet's width", async ({ page }) => {
     await openBook(page);
     const branch = await branchId();
-    // Free a quarter before too: a short block's least height reaches into the next quarter.
-    const { date, offset, service, member, start } = await plan(branch, (m) => [m - 15, m + 15]);
+    const { date, offset, service, member, start } = await emptyPlan(branch);
     await showDay(page, offset);
     const grid = (await page.getByTestId("book-grid").boundingBox())!;
     expect(grid.width).toBeGreaterThan(1100);
@@ -285,8 +285,9 @@ test.describe("with a finger on a phone", () => {
     page,
   }) => {
     const branch = await branchId();
-    // A 45-minute booking that will have begun 31 minutes ago when the app's clock is set.
-    const { date, service, member, start } = await plan(branch, () => [], { minDuration: 45 });
+    // A 45-minute booking that will have begun 31 minutes ago when the app's clock is set; the
+    // days from the far end, so the tablet's late booking, moved to the end of its day, is elsewhere.
+    const { date, service, member, start } = await plan(branch, () => [], { minDuration: 45, days: [6, 5, 4, 3, 2, 1] });
     const weekday = weekdayOf(date);
     // This member works until 23:30 that day.
     const old = setStaffHours(member.id, weekday, { start: 9 * 60, end: 23 * 60 + 30 });
@@ -432,8 +433,7 @@ test.describe("with a finger on a phone", () => {
   test("a tap on an empty time opens the wizard with that staff member, day and time", async ({ page }) => {
     await openBook(page);
     const branch = await branchId();
-    // Free a quarter before too: a short block's least height reaches into the next quarter.
-    const { date, offset, service, member, start } = await plan(branch, (m) => [m - 15, m + 15]);
+    const { date, offset, service, member, start } = await emptyPlan(branch);
     await showDay(page, offset);
     const staff = await staffOf(branch);
     const k = staff.findIndex((s) => s.id === member.id);

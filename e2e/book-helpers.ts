@@ -250,3 +250,33 @@ export async function fingerDrag(page: Page, testId: string, ...moves: { dx?: nu
   }
   return f;
 }
+
+/**
+ * A day from tomorrow on, a service of at most an hour, a member who gives it and a start from 10:00
+ * free a quarter before and after, where the member's column draws no block at all: a cancelled or
+ * missed booking frees its time but is still drawn (faded), and a tap on it opens it.
+ */
+export async function emptyPlan(branch: number) {
+  for (let offset = 1; offset <= 6; offset++) {
+    const date = isoDay(offset);
+    const res = await api<{ data: Row[] }>("GET", `/bookings?branch_id=${branch}&from=${date}&to=${date}&per_page=500`);
+    expect(res.status).toBe(200);
+    for (const service of (await services(branch)).filter((s) => s.duration_minutes <= 60)) {
+      for (const member of await staffOf(branch, service.id)) {
+        // Drawn from its start for its length, and never shorter than a block's least height (18 minutes).
+        const drawn = res.body.data
+          .filter((b) => b.staff?.id === member.id && b.booked_at)
+          .map((b) => {
+            const from = toMinutes(localText(b.booked_at).slice(11));
+            return [from, from + Math.max(18, b.duration_minutes)];
+          });
+        const set = new Set((await freeSlots(branch, service.id, member.id, date)).map(toMinutes));
+        const start = [...set].find(
+          (m) => m >= 600 && m <= 19 * 60 && set.has(m - 15) && set.has(m + 15) && drawn.every(([from, to]) => to <= m - 15 || from >= m + 30),
+        );
+        if (start !== undefined) return { date, offset, service, member, start };
+      }
+    }
+  }
+  throw new Error("no empty time in the coming week");
+}
