@@ -33,7 +33,8 @@ const RUNS: { files: string[]; instants: string[] }[] = [
       "e2e/booking-detail.test.ts",
     ],
   },
-  { instants: WORKDAY, files: ["e2e/booking-detail.test.ts", "e2e/booking-rules.test.ts"] },
+  { instants: [...EDGES, ...WORKDAY], files: ["e2e/booking-rules.test.ts"] },
+  { instants: WORKDAY, files: ["e2e/booking-detail.test.ts"] },
 ];
 
 function chosenRuns(): { file: string; instant: string }[] {
