@@ -154,8 +154,8 @@ async function journeys(width: number) {
     const staffRes = await api<{ data: Staff[] }>("GET", `/branches/${branch}/staff`);
     expect(staffRes.status).toBe(200);
     const staff = staffRes.body.data;
-    const names = await page.getByTestId(/^book-column-name-\d+$/).allInnerTexts();
-    expect(names).toEqual([...staff.map((s) => s.name), "Atanmamış"]);
+    // The staff columns come with the staff list, which may arrive after the grid.
+    await expect(page.getByTestId(/^book-column-name-\d+$/)).toHaveText([...staff.map((s) => s.name), "Atanmamış"]);
 
     const today = await day(branch, base);
     const columns = [...staff.map((s) => s.id), 0];

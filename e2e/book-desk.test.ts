@@ -6,18 +6,24 @@ import {
   book,
   branchId,
   dayText,
+  emptyPlan,
   freeSlots,
   getBooking,
+  finger,
+  fingerDrag,
   grip,
+  gridY,
   isoDay,
   localText,
   mouseDrag,
   nextFrames,
   openBook,
+  openBookAt,
   plan,
   services,
   setStaffHours,
   showDay,
+  showTime,
   staffOf,
   toMinutes,
   toTime,
@@ -47,17 +53,7 @@ test.describe("the book on a tablet", () => {
       // An hour before the latest start that still ends by 23:30: past the 21:30 of the shortest day.
       const lateAt = 23 * 60 + 30 - service.duration_minutes - 60;
       const late = await book(branch, service.id, member.id, date, lateAt, "Geç Müşteri");
-      await page.clock.install({ time: now() });
-      await openBook(page);
-      await page.clock.setSystemTime(new Date(`${date}T${toTime(start + 31)}:00+03:00`));
-      // The app's day is now that day: the book, opened afresh, shows it as its first.
-      await page.reload();
-      await page.getByTestId("pin-pad-key-1").waitFor();
-      for (const d of "135790") await page.getByTestId(`pin-pad-key-${d}`).click();
-      // The app may come back where it was, on the book, or on the dashboard.
-      const bookButton = page.getByRole("button", { name: "Randevu Defteri" });
-      await expect(page.getByTestId("screen-book").or(bookButton).first()).toBeVisible();
-      if (await bookButton.isVisible()) await bookButton.click();
+      await openBookAt(page, date, start + 31, now());
       await expect(page.getByTestId(`book-block-${begun.id}`)).toBeVisible();
 
       // Lifted, then held 7 px from where it was: under half a step.
@@ -131,7 +127,9 @@ test.describe("the book on a tablet", () => {
       await expect
         .poll(async () => {
           const [a, b] = [await page.getByTestId(`book-block-${moving.id}`).boundingBox(), await page.getByTestId(`book-block-${blocking.id}`).boundingBox()];
-          return Math.abs(a!.y - b!.y) < 1 && (a!.x + a!.width <= b!.x + 1 || b!.x + b!.width <= a!.x + 1);
+          // A block may be drawn anew while the day reloads: asked again then.
+          if (!a || !b) return false;
+          return Math.abs(a.y - b.y) < 1 && (a.x + a.width <= b.x + 1 || b.x + b.width <= a.x + 1);
         })
         .toBe(true);
       await shot(page, "book-lanes-1180");
@@ -219,19 +217,15 @@ test.describe("the book on a tablet", () => {
   test("a click on an empty time opens the wizard with that staff member, day and time; the columns use the tablet's width", async ({ page }) => {
     await openBook(page);
     const branch = await branchId();
-    // Free a quarter before too: a short block's least height reaches into the next quarter.
-    const { date, offset, service, member, start } = await plan(branch, (m) => [m - 15, m + 15]);
+    const { date, offset, service, member, start } = await emptyPlan(branch);
     await showDay(page, offset);
     const grid = (await page.getByTestId("book-grid").boundingBox())!;
     expect(grid.width).toBeGreaterThan(1100);
     await shot(page, "book-width-1180");
 
-    const column = page.getByTestId(`book-empty-${member.id}`);
-    await column.evaluate((el, y) => el.closest("[data-testid=book-scroll-y]")!.scrollTo(0, y - 200), ((start - 540) / 60) * 80);
-    await nextFrames(page);
-    const box = (await column.boundingBox())!;
-    const body = (await page.getByTestId("book-body").boundingBox())!;
-    await page.mouse.click(box.x + box.width / 2, body.y + ((start - 540) / 60) * 80 + 6);
+    await showTime(page, start);
+    const box = (await page.getByTestId(`book-empty-${member.id}`).boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, (await gridY(page, start)) + 6);
     await expect(page.getByTestId("screen-new-booking")).toBeVisible();
     await page.getByTestId("service-picker-search").fill(service.name);
     await page.getByTestId(`service-row-${service.id}`).click();
@@ -287,20 +281,166 @@ test.describe("with a finger on a phone", () => {
       cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x: Math.round(x), y: Math.round(y + dy) }] });
   }
 
+  test("a begun booking lifted and wobbled or dragged up offers nothing; a late one goes later within the member's hours; a tap that wobbles opens the detail", async ({
+    page,
+  }) => {
+    const branch = await branchId();
+    // A 45-minute booking that will have begun 31 minutes ago when the app's clock is set; the
+    // days from the far end, so the tablet's late booking, moved to the end of its day, is elsewhere.
+    const { date, service, member, start } = await plan(branch, () => [], { minDuration: 45, days: [6, 5, 4, 3, 2, 1] });
+    const weekday = weekdayOf(date);
+    // This member works until 23:30 that day.
+    const old = setStaffHours(member.id, weekday, { start: 9 * 60, end: 23 * 60 + 30 });
+    try {
+      const begun = await book(branch, service.id, member.id, date, start, "Başlamış Parmak");
+      const lateAt = 23 * 60 + 30 - service.duration_minutes - 60;
+      const late = await book(branch, service.id, member.id, date, lateAt, "Geç Parmak");
+      await openBookAt(page, date, start + 31, now());
+      await expect(page.getByTestId(`book-block-${begun.id}`)).toBeVisible();
+
+      const cases: { name: string; id: number; moves: number[]; shows: number; asks?: string; answer?: "Vazgeç" | "Taşı"; stored?: number }[] = [
+        { name: "begun, lifted and held 7 px from its place", id: begun.id, moves: [14, 7], shows: start },
+        { name: "begun, dragged up an hour into the past", id: begun.id, moves: [-80], shows: start },
+        {
+          name: "late, a quarter later",
+          id: late.id,
+          moves: [20],
+          shows: lateAt + 15,
+          asks: `Geç Parmak\n${toTime(lateAt)} → ${toTime(lateAt + 15)}`,
+          answer: "Vazgeç",
+          stored: lateAt,
+        },
+        {
+          name: "late, far down: it stops where the work ends",
+          id: late.id,
+          moves: [100],
+          shows: lateAt + 60,
+          asks: `Geç Parmak\n${toTime(lateAt)} → ${toTime(lateAt + 60)}`,
+          answer: "Taşı",
+          stored: lateAt + 60,
+        },
+      ];
+      for (const c of cases) {
+        await test.step(c.name, async () => {
+          const f = await fingerDrag(page, `book-block-${c.id}`, ...c.moves.map((dy) => ({ dy })));
+          await expect(page.getByTestId(`book-block-${c.id}`)).toContainText(toTime(c.shows));
+          if (c.answer === "Taşı") await shot(page, "book-late-drag-390");
+          await f.up();
+          if (!c.asks) {
+            await nextFrames(page);
+            expect(await dialogShown(page)).toBe(false);
+            return;
+          }
+          await expect(page.getByTestId("dialog-message")).toHaveText(c.asks);
+          await page.getByRole("button", { name: c.answer, exact: true }).click();
+          await expect.poll(async () => localText((await getBooking(c.id)).booked_at)).toBe(`${date} ${toTime(c.stored!)}`);
+        });
+      }
+      expect(localText((await getBooking(begun.id)).booked_at)).toBe(`${date} ${toTime(start)}`);
+
+      // A tap whose finger wobbles 7 px opens the detail.
+      const t = await grip(page, `book-block-${begun.id}`);
+      const tap = await finger(page, t.x, t.y);
+      await tap.down();
+      await tap.slide({ dx: 0, dy: 0 }, { dx: 4, dy: 6 }, 3);
+      await tap.up();
+      await expect(page).toHaveURL(new RegExp(`/appointments/${begun.id}$`));
+    } finally {
+      setStaffHours(member.id, weekday, old);
+    }
+  });
+
+  test("Saati değiştir leaves the booking's own time free: a quarter earlier is offered and the back office takes it", async ({ page }) => {
+    await openBook(page);
+    const branch = await branchId();
+    const { date, offset, service, member, start } = await plan(branch, (m) => [m - 15]);
+    const moving = await book(branch, service.id, member.id, date, start, "Sayfa Parmak");
+    await showDay(page, offset);
+    await grip(page, `book-block-${moving.id}`);
+    await page.getByTestId(`book-block-${moving.id}`).tap();
+    await expect(page).toHaveURL(new RegExp(`/appointments/${moving.id}$`));
+    await page.getByTestId("action-reschedule").tap();
+    await expect(page.getByTestId("reschedule-sheet")).toBeVisible();
+    await page.getByTestId(`reschedule-day-${offset}`).tap();
+    await expect(page.getByTestId(`reschedule-slot-${toTime(start - 15)}`)).toBeVisible();
+    await shot(page, "book-sheet-own-time-390");
+    await page.getByTestId(`reschedule-slot-${toTime(start - 15)}`).tap();
+    await expect(page.getByTestId("dialog-message")).toContainText(`${toTime(start)} → `);
+    await expect(page.getByTestId("dialog-message")).toContainText(toTime(start - 15));
+    await page.getByRole("button", { name: "Taşı", exact: true }).tap();
+    await expect.poll(async () => localText((await getBooking(moving.id)).booked_at)).toBe(`${date} ${toTime(start - 15)}`);
+  });
+
+  test.describe("refused", () => {
+    test.use({ allowedErrors: [/status of (422|409)|ERR_FAILED/] });
+
+    test("after Yine de taşı both bookings are seen side by side and each opens to a tap; a refusal for the booking's state offers no force and reloads the day", async ({
+      page,
+    }) => {
+      // This device hears nothing live, so its copy stays the old one until it reloads.
+      await page.route("**/api/staff/v1/events**", (route) => route.abort());
+      await openBook(page);
+      const branch = await branchId();
+      const { date, offset, service, member, start } = await plan(branch, (m) => [m + 60, m + 180]);
+      const moving = await book(branch, service.id, member.id, date, start, "Taşınan Parmak");
+      const blocking = await book(branch, service.id, member.id, date, start + 60, "Engel Parmak");
+      const gone = await book(branch, service.id, member.id, date, start + 180, "İptal Parmak");
+      await showDay(page, offset);
+      await expect(page.getByTestId(`book-block-${blocking.id}`)).toBeVisible();
+
+      const f = await fingerDrag(page, `book-block-${moving.id}`, { dy: 80 });
+      await f.up();
+      await page.getByRole("button", { name: "Taşı", exact: true }).tap();
+      await expect(page.getByTestId("dialog-message")).toHaveText(TAKEN);
+      await page.getByRole("button", { name: "Yine de taşı" }).tap();
+      await expect.poll(async () => localText((await getBooking(moving.id)).booked_at)).toBe(`${date} ${toTime(start + 60)}`);
+      await expect
+        .poll(async () => {
+          const [a, b] = [await page.getByTestId(`book-block-${moving.id}`).boundingBox(), await page.getByTestId(`book-block-${blocking.id}`).boundingBox()];
+          // A block may be drawn anew while the day reloads: asked again then.
+          if (!a || !b) return false;
+          return Math.abs(a.y - b.y) < 1 && (a.x + a.width <= b.x + 1 || b.x + b.width <= a.x + 1);
+        })
+        .toBe(true);
+      await shot(page, "book-lanes-390");
+      for (const id of [blocking.id, moving.id]) {
+        await page.getByTestId(`book-block-${id}`).tap();
+        await expect(page).toHaveURL(new RegExp(`/appointments/${id}$`));
+        await page.goBack();
+        await expect(page.getByTestId("screen-book")).toBeVisible();
+      }
+
+      // Cancelled meanwhile, and the move sent as a copy that knows no version does (an older
+      // client): the back office refuses it for the booking's state.
+      expect((await api("PATCH", `/bookings/${gone.id}/status`, { status: "cancelled", reason: "Başka cihaz" })).status).toBe(200);
+      await page.route("**/api/staff/v1/bookings/*/reschedule", (route) => {
+        const headers = { ...route.request().headers() };
+        delete headers["if-match"];
+        return route.continue({ headers });
+      });
+      const g = await fingerDrag(page, `book-block-${gone.id}`, { dy: 40 });
+      await g.up();
+      await page.getByRole("button", { name: "Taşı", exact: true }).tap();
+      await expect(page.getByText("Bu randevu taşınamaz (durum: İptal).", { exact: false })).toBeVisible();
+      await expect(page.getByRole("button", { name: "Yine de taşı" })).toHaveCount(0);
+      await shot(page, "book-state-refusal-390");
+      // The day was reloaded: the block now tells it is cancelled.
+      await expect(page.getByTestId(`book-block-${gone.id}`)).toHaveAccessibleName(/İptal/);
+      expect((await getBooking(gone.id)).booked_at).toBe(gone.booked_at);
+    });
+  });
+
   test("a tap on an empty time opens the wizard with that staff member, day and time", async ({ page }) => {
     await openBook(page);
     const branch = await branchId();
-    // Free a quarter before too: a short block's least height reaches into the next quarter.
-    const { date, offset, service, member, start } = await plan(branch, (m) => [m - 15, m + 15]);
+    const { date, offset, service, member, start } = await emptyPlan(branch);
     await showDay(page, offset);
     const staff = await staffOf(branch);
     const k = staff.findIndex((s) => s.id === member.id);
     await page.getByTestId("book-scroll-x").evaluate((el, x) => (el.scrollLeft = x), Math.max(0, k * 140 - 100));
-    await page.getByTestId("book-scroll-y").evaluate((el, y) => el.scrollTo(0, y), ((start - 540) / 60) * 80 - 200);
-    await nextFrames(page);
+    await showTime(page, start);
     const box = (await page.getByTestId(`book-empty-${member.id}`).boundingBox())!;
-    const body = (await page.getByTestId("book-body").boundingBox())!;
-    await page.touchscreen.tap(box.x + box.width / 2, body.y + ((start - 540) / 60) * 80 + 6);
+    await page.touchscreen.tap(box.x + box.width / 2, (await gridY(page, start)) + 6);
     await expect(page.getByTestId("screen-new-booking")).toBeVisible();
     await page.getByTestId("service-picker-search").fill(service.name);
     await page.getByTestId(`service-row-${service.id}`).tap();
@@ -324,8 +464,7 @@ test.describe("with a finger on a phone", () => {
     const edge = (await area.boundingBox())!;
 
     // The block's top a little under the area's top edge.
-    await area.evaluate((el, y) => el.scrollTo(0, y), ((start - 540) / 60) * 80 - 20);
-    await nextFrames(page);
+    await showTime(page, start, 20);
     const box = (await page.getByTestId(`book-block-${moving.id}`).boundingBox())!;
     const x = box.x + box.width / 2;
     const touch = await touchAt(page, x, box.y + 8);

@@ -166,3 +166,117 @@ export async function mouseDrag(page: Page, x: number, y: number, dx: number, dy
     await page.waitForTimeout(ms / steps);
   }
 }
+
+/**
+ * The page y of a time of day on the book's grid, read from where the grid draws its hour lines
+ * (the grid's first hour and an hour's height follow the day shown).
+ */
+export async function gridY(page: Page, minutes: number): Promise<number> {
+  const rows = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('[data-testid^="book-hour-"]')).map((el) => ({
+      label: el.getAttribute("data-testid")!.slice("book-hour-".length),
+      top: el.getBoundingClientRect().top,
+    })),
+  );
+  expect(rows.length, "the grid's hour lines").toBeGreaterThan(1);
+  const hour = rows[1].top - rows[0].top;
+  return rows[0].top + ((minutes - toMinutes(rows[0].label)) / 60) * hour;
+}
+
+/** Scrolls the book's grid until a time of day lies `fromTop` px under the scroll area's top edge (or as near as it goes). */
+export async function showTime(page: Page, minutes: number, fromTop = 200) {
+  const area = page.getByTestId("book-scroll-y");
+  await expect
+    .poll(async () => {
+      const box = (await area.boundingBox())!;
+      const y = await gridY(page, minutes);
+      const delta = Math.round(y - (box.y + fromTop));
+      if (Math.abs(delta) <= 1) return true;
+      const moved = await area.evaluate((el, d) => {
+        const before = el.scrollTop;
+        el.scrollBy(0, d);
+        return el.scrollTop !== before;
+      }, delta);
+      // At the end of its scroll: enough when the time is in view.
+      return !moved && y > box.y && y < box.y + box.height - 10;
+    })
+    .toBe(true);
+  await nextFrames(page);
+}
+
+/** Opens the book with the app's clock at a time of a coming day, so that day is the app's today. */
+export async function openBookAt(page: Page, date: string, minutes: number, startFrom: number) {
+  await page.clock.install({ time: startFrom });
+  await openBook(page);
+  await page.clock.setSystemTime(new Date(`${date}T${toTime(minutes)}:00+03:00`));
+  // Opened afresh, the book shows that day as its first.
+  await page.reload();
+  await page.getByTestId("pin-pad-key-1").waitFor();
+  for (const d of PIN) await page.getByTestId(`pin-pad-key-${d}`).click();
+  // The app may come back where it was, on the book, or on the dashboard.
+  const bookButton = page.getByRole("button", { name: "Randevu Defteri" });
+  await expect(page.getByTestId("screen-book").or(bookButton).first()).toBeVisible();
+  if (await bookButton.isVisible()) await bookButton.click();
+  await expect(page.getByTestId("screen-book")).toBeVisible();
+}
+
+/** A finger at (x, y) through the browser's own touch events; moves are given from that point. */
+export async function finger(page: Page, x: number, y: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const send = (type: "touchStart" | "touchMove" | "touchEnd", dx = 0, dy = 0) =>
+    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x: Math.round(x + dx), y: Math.round(y + dy) }] });
+  return {
+    down: () => send("touchStart"),
+    move: (dx: number, dy: number) => send("touchMove", dx, dy),
+    /** Slides from where it is to (dx, dy) in small steps. */
+    slide: async (from: { dx: number; dy: number }, to: { dx: number; dy: number }, steps = 10) => {
+      for (let i = 1; i <= steps; i++) await send("touchMove", from.dx + ((to.dx - from.dx) * i) / steps, from.dy + ((to.dy - from.dy) * i) / steps);
+    },
+    up: () => send("touchEnd"),
+  };
+}
+
+/** A long press with a finger on a block lifts it (the hold is the gesture's own length); then it slides by each of `moves` in turn. The caller lifts the finger. */
+export async function fingerDrag(page: Page, testId: string, ...moves: { dx?: number; dy: number }[]) {
+  const g = await grip(page, testId);
+  const f = await finger(page, g.x, g.y);
+  await f.down();
+  await page.waitForTimeout(500);
+  let at = { dx: 0, dy: 0 };
+  for (const m of moves) {
+    const next = { dx: m.dx ?? 0, dy: m.dy };
+    await f.slide(at, next);
+    at = next;
+  }
+  return f;
+}
+
+/**
+ * A day from tomorrow on, a service of at most an hour, a member who gives it and a start from 10:00
+ * free a quarter before and after, where the member's column draws no block at all: a cancelled or
+ * missed booking frees its time but is still drawn (faded), and a tap on it opens it.
+ */
+export async function emptyPlan(branch: number) {
+  for (let offset = 1; offset <= 6; offset++) {
+    const date = isoDay(offset);
+    const res = await api<{ data: Row[] }>("GET", `/bookings?branch_id=${branch}&from=${date}&to=${date}&per_page=500`);
+    expect(res.status).toBe(200);
+    for (const service of (await services(branch)).filter((s) => s.duration_minutes <= 60)) {
+      for (const member of await staffOf(branch, service.id)) {
+        // Drawn from its start for its length, and never shorter than a block's least height (18 minutes).
+        const drawn = res.body.data
+          .filter((b) => b.staff?.id === member.id && b.booked_at)
+          .map((b) => {
+            const from = toMinutes(localText(b.booked_at).slice(11));
+            return [from, from + Math.max(18, b.duration_minutes)];
+          });
+        const set = new Set((await freeSlots(branch, service.id, member.id, date)).map(toMinutes));
+        const start = [...set].find(
+          (m) => m >= 600 && m <= 19 * 60 && set.has(m - 15) && set.has(m + 15) && drawn.every(([from, to]) => to <= m - 15 || from >= m + 30),
+        );
+        if (start !== undefined) return { date, offset, service, member, start };
+      }
+    }
+  }
+  throw new Error("no empty time in the coming week");
+}

@@ -103,11 +103,12 @@ test.describe("one customer per phone", () => {
       await expect(page.getByTestId("phone-taken-message")).toHaveText("Bu telefon numarası başka bir adla kayıtlı.");
       await expect(page.getByTestId("customer-name")).toHaveValue("Başka İsim");
       await expect(page.getByTestId("customer-note")).toHaveValue("Telefonla aradı");
-      // Said above the phone field, and no name on file shown.
+      // Said above the phone field, and the wizard shows no name on file (the screens behind it,
+      // kept mounted, may list that customer's bookings of the day).
       const message = (await page.getByTestId("phone-taken").boundingBox())!;
       const phone = (await page.getByTestId("customer-phone").boundingBox())!;
       expect(message.y + message.height).toBeLessThanOrEqual(phone.y + 1);
-      await expect(page.getByText(onFile.name)).toHaveCount(0);
+      await expect(page.getByTestId("new-booking-scroll").getByText(onFile.name)).toHaveCount(0);
       await page.getByTestId("phone-taken").scrollIntoViewIfNeeded();
       await shot(page, `phone-on-file-${width}`);
 

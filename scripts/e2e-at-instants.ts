@@ -29,9 +29,12 @@ const RUNS: { files: string[]; instants: string[] }[] = [
       "e2e/appointments-list.test.ts",
       "e2e/appointments-week.test.ts",
       "e2e/live-updates.test.ts",
+      "e2e/book-desk.test.ts",
+      "e2e/booking-detail.test.ts",
     ],
   },
-  { instants: WORKDAY, files: ["e2e/booking-detail.test.ts", "e2e/booking-rules.test.ts"] },
+  { instants: [...EDGES, ...WORKDAY], files: ["e2e/booking-rules.test.ts"] },
+  { instants: WORKDAY, files: ["e2e/booking-detail.test.ts"] },
 ];
 
 function chosenRuns(): { file: string; instant: string }[] {

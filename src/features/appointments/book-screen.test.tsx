@@ -60,8 +60,10 @@ const blocksIn = (id: number) =>
   within(screen.getByTestId(`book-column-${id}`))
     .queryAllByTestId(/^book-block-/)
     .map((x) => Number(x.props.testID.replace("book-block-", "")));
+// The block's box is placed on the grid; the block fills it with its status colours.
 const box = (id: number) => {
-  const { top, height, backgroundColor, borderLeftColor } = StyleSheet.flatten(screen.getByTestId(`book-block-${id}`).props.style);
+  const { top, height } = StyleSheet.flatten(screen.getByTestId(`book-drag-${id}`).props.style);
+  const { backgroundColor, borderLeftColor } = StyleSheet.flatten(screen.getByTestId(`book-block-${id}`).props.style);
   return { top, height, backgroundColor, borderLeftColor };
 };
 const refresh = () => act(() => screen.getByTestId("book-scroll-y").props.refreshControl.props.onRefresh());

@@ -182,7 +182,7 @@ export function BookScreen() {
           >
             <View style={[styles.body, { height: layout.height }]} {...host.responder} testID="book-body">
               {layout.hourLabels.map((label, i) => (
-                <View key={label} style={[styles.hourRow, { top: i * HOUR_HEIGHT }]}>
+                <View key={label} style={[styles.hourRow, { top: i * HOUR_HEIGHT }]} testID={`book-hour-${label}`}>
                   <Text style={styles.hourLabel} maxFontSizeMultiplier={MAX_SCALE}>
                     {label}
                   </Text>
@@ -239,8 +239,8 @@ function Column({ column, k, host }: { column: BookColumn; k: number; host: Book
         }}
         testID={`book-empty-${column.staff.id}`}
       />
-      {column.blocks.map((block, i) => (
-        <BookBlockView key={`${block.booking.id}-${i}`} block={block} k={k} width={column.width} host={host} />
+      {column.blocks.map((block) => (
+        <BookBlockView key={block.booking.id} block={block} k={k} width={column.width} host={host} />
       ))}
     </View>
   );

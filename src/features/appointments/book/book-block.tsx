@@ -34,6 +34,11 @@ const EDGE = 56;
 const EDGE_SPEED = HOUR_HEIGHT;
 /** Below this height a block draws its time and name on one line. */
 const ONE_LINE_BELOW = 36;
+/** A block's padding above and below its lines, and the lines' heights (time, name, service). */
+const PAD_Y = 3;
+const TIME_LINE = 14;
+const NAME_LINE = 17;
+const SERVICE_LINE = 14;
 /** The lower edge's grip for changing the length. */
 const GRIP = 10;
 
@@ -82,6 +87,9 @@ export const BookBlockView = memo(function BookBlockView({ block, k, width, host
   const translateX = useRef(new Animated.Value(0)).current;
   const translateY = useRef(new Animated.Value(0)).current;
   const [lifted, setLifted] = useState(false);
+  // Offset from its place (lifted, gliding back, or waiting for the moved booking): only then does
+  // the block carry a transform, so the day's other blocks stay plain boxes for the browser.
+  const [offset, setOffset] = useState(false);
   const [shownTime, setShownTime] = useState<string | null>(null);
   const [shownHeight, setShownHeight] = useState<number | null>(null);
   const [focused, setFocused] = useState(false);
@@ -106,6 +114,8 @@ export const BookBlockView = memo(function BookBlockView({ block, k, width, host
     translateY.setValue(0);
     setShownTime(null);
     setShownHeight(null);
+    // A drag under way keeps its transform; the next move places it again.
+    if (!g.lifted) setOffset(false);
     g.pending = false;
   }, [block.top, block.height, k, booking.booked_at, translateX, translateY, g]);
 
@@ -162,6 +172,7 @@ export const BookBlockView = memo(function BookBlockView({ block, k, width, host
     g.suppressPress = true;
     g.target = null;
     setLifted(true);
+    setOffset(true);
     setShownTime(mode === "length" ? `${minutesToTime(start)}–${minutesToTime(start + duration)}` : minutesToTime(start));
     setScrollEnabled(host.scroller, false);
     (host.scroller.view as unknown as { measureInWindow?: (cb: (x: number, y: number) => void) => void } | null)?.measureInWindow?.(
@@ -183,7 +194,9 @@ export const BookBlockView = memo(function BookBlockView({ block, k, width, host
     setShownTime(null);
     setShownHeight(null);
     const back = { toValue: 0, duration: 150, useNativeDriver: Platform.OS !== "web" };
-    Animated.parallel([Animated.timing(translateX, back), Animated.timing(translateY, back)]).start();
+    Animated.parallel([Animated.timing(translateX, back), Animated.timing(translateY, back)]).start(({ finished }) => {
+      if (finished && !g.lifted) setOffset(false);
+    });
   };
 
   const finish = () => {
@@ -249,17 +262,27 @@ export const BookBlockView = memo(function BookBlockView({ block, k, width, host
 
   const laneWidth = width / block.lanes;
   const height = shownHeight ?? block.height;
+  const left = block.lane * laneWidth + BLOCK_INSET;
+  const blockWidth = Math.max(0, laneWidth - 2 * BLOCK_INSET);
   const time = shownTime ?? block.time;
   const oneLine = height < ONE_LINE_BELOW;
+  // Only the lines that fit are drawn, so no block needs a clip of its own in the browser: a busy
+  // day's clips are what the browser re-sorts at every step of a drag.
+  const withService = height >= 2 * PAD_Y + TIME_LINE + NAME_LINE + SERVICE_LINE;
   const customer = booking.customer?.name ?? "";
 
   return (
-    // The column-sized layer moves; the block sits in it where the layout puts it. Touches pass
-    // through the layer to the blocks and the empty grid under it.
+    // The block's own box moves (its lower edge's grip and keyboard buttons with it); at rest it is
+    // a plain positioned box, so a pointer over a busy day is cheap for the browser to place.
     <Animated.View
       ref={layer}
       pointerEvents="box-none"
-      style={[styles.layer, { transform: [{ translateX }, { translateY }] }, lifted && styles.layerLifted]}
+      style={[
+        styles.layer,
+        { top: block.top, left, width: blockWidth, height },
+        offset && { transform: [{ translateX }, { translateY }] },
+        lifted && styles.layerLifted,
+      ]}
       onFocus={onFocus}
       onBlur={onBlur}
       testID={`book-drag-${booking.id}`}
@@ -291,14 +314,7 @@ export const BookBlockView = memo(function BookBlockView({ block, k, width, host
         testID={`book-block-${booking.id}`}
         style={({ pressed }) => [
           styles.block,
-          {
-            top: block.top,
-            height,
-            left: block.lane * laneWidth + BLOCK_INSET,
-            width: Math.max(0, laneWidth - 2 * BLOCK_INSET),
-            backgroundColor: bg,
-            borderLeftColor: fg,
-          },
+          { backgroundColor: bg, borderLeftColor: fg },
           oneLine && styles.blockOneLine,
           block.faded && styles.faded,
           lifted ? styles.lifted : pressed && styles.pressed,
@@ -311,15 +327,18 @@ export const BookBlockView = memo(function BookBlockView({ block, k, width, host
           </Text>
         ) : (
           <>
-            <Text style={[styles.time, { color: fg }]} numberOfLines={1} maxFontSizeMultiplier={MAX_SCALE}>
+            {/* "14:30–15:30" fits a whole column: cut (and clipped) only in a lane. */}
+            <Text style={[styles.time, { color: fg }]} numberOfLines={block.lanes > 1 ? 1 : undefined} maxFontSizeMultiplier={MAX_SCALE}>
               {time}
             </Text>
             <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail" maxFontSizeMultiplier={MAX_SCALE}>
               {customer}
             </Text>
-            <Text style={styles.service} numberOfLines={1} ellipsizeMode="tail" maxFontSizeMultiplier={MAX_SCALE}>
-              {booking.service?.name ?? ""}
-            </Text>
+            {withService ? (
+              <Text style={styles.service} numberOfLines={1} ellipsizeMode="tail" maxFontSizeMultiplier={MAX_SCALE}>
+                {booking.service?.name ?? ""}
+              </Text>
+            ) : null}
           </>
         )}
         <Text style={styles.unseen}>{unseenLabel(booking)}</Text>
@@ -336,14 +355,11 @@ export const BookBlockView = memo(function BookBlockView({ block, k, width, host
           focusable={false}
           tabIndex={-1}
           testID={`book-resize-${booking.id}`}
-          style={[
-            styles.grip,
-            { top: block.top + height - GRIP + 2, left: block.lane * laneWidth + BLOCK_INSET, width: Math.max(0, laneWidth - 2 * BLOCK_INSET) },
-          ]}
+          style={[styles.grip, { top: height - GRIP + 2 }]}
         />
       ) : null}
       {focused ? (
-        <View style={[styles.keys, { top: block.top + height + 2, left: block.lane * laneWidth + BLOCK_INSET }]}>
+        <View style={[styles.keys, { top: height + 2 }]}>
           {movable ? (
             <KeyButton label={RESCHEDULE_TEXT.change} onPress={() => host.changeTime(booking)} testID={`book-block-${booking.id}-reschedule`} />
           ) : null}
@@ -365,23 +381,28 @@ function KeyButton({ label, onPress, testID }: { label: string; onPress: () => v
 }
 
 const styles = StyleSheet.create({
-  layer: { position: "absolute", top: 0, left: 0, right: 0, bottom: 0 },
+  layer: { position: "absolute" },
   // Its own compositing layer in the browser while lifted: moving it repaints nothing under it.
   layerLifted: { zIndex: 10, elevation: 8, ...(Platform.OS === "web" ? ({ willChange: "transform" } as object) : null) },
   block: {
     position: "absolute",
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
     borderRadius: 6,
     borderLeftWidth: 3,
     paddingHorizontal: 6,
-    paddingVertical: 3,
-    overflow: "hidden",
+    paddingVertical: PAD_Y,
+    // The browser draws only lines that fit (see withService); a scaled font on a phone may not.
+    overflow: Platform.OS === "web" ? "visible" : "hidden",
     // A mouse drag must not select the texts under it.
     userSelect: "none",
   },
   blockOneLine: { paddingVertical: 2, justifyContent: "center" },
   faded: { opacity: 0.45 },
-  // Read, not seen.
-  unseen: { position: "absolute", width: 1, height: 1, overflow: "hidden", opacity: 0 },
+  // Read, not seen: no clip and no opacity of its own (each would cost the browser a layer to sort).
+  unseen: { position: "absolute", left: 0, top: 0, width: 0, height: 0, color: "transparent", whiteSpace: "nowrap", pointerEvents: "none" } as object,
   lifted: {
     borderWidth: 2,
     borderLeftWidth: 3,
@@ -395,11 +416,11 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.75 },
   // Lines keep their height and are cut by the block's edge rather than squeezed into each other.
-  time: { flexShrink: 0, fontSize: theme.font.tiny, lineHeight: 14, fontWeight: "800" },
-  name: { flexShrink: 0, fontSize: theme.font.small, lineHeight: 17, fontWeight: "700", color: theme.color.text },
-  service: { flexShrink: 0, fontSize: theme.font.tiny, lineHeight: 14, color: theme.color.textMuted },
-  grip: { position: "absolute", height: GRIP, ...(Platform.OS === "web" ? ({ cursor: "ns-resize" } as object) : null) },
-  keys: { position: "absolute", zIndex: 20, flexDirection: "row", gap: 4 },
+  time: { flexShrink: 0, fontSize: theme.font.tiny, lineHeight: TIME_LINE, fontWeight: "800" },
+  name: { flexShrink: 0, fontSize: theme.font.small, lineHeight: NAME_LINE, fontWeight: "700", color: theme.color.text },
+  service: { flexShrink: 0, fontSize: theme.font.tiny, lineHeight: SERVICE_LINE, color: theme.color.textMuted },
+  grip: { position: "absolute", left: 0, right: 0, height: GRIP, ...(Platform.OS === "web" ? ({ cursor: "ns-resize" } as object) : null) },
+  keys: { position: "absolute", left: 0, zIndex: 20, flexDirection: "row", gap: 4 },
   key: {
     paddingHorizontal: 8,
     paddingVertical: 4,

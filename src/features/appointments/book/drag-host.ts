@@ -2,6 +2,7 @@ import type { GestureResponderEvent, LayoutChangeEvent, NativeScrollEvent, Nativ
 import { Platform } from "react-native";
 
 import type { Booking } from "@/api/types";
+import { holdPointer } from "@/platform/pointer-hold";
 
 import { dropBounds, type DayBounds } from "../reschedule/drop";
 import type { MoveTarget } from "../reschedule/texts";
@@ -99,9 +100,12 @@ export function createDragHost(grid: DayBounds, open: (booking: Booking) => void
   const pointer = { start: 0, last: 0, startX: 0, lastX: 0, mouse: false, scrollY: 0, scrollX: 0 };
   let context = initial;
   let active: BlockDrag | null = null;
+  let release = () => undefined as void;
   const take = () => {
     const drag = active;
     active = null;
+    release();
+    release = () => undefined;
     return drag;
   };
   return {
@@ -140,6 +144,8 @@ export function createDragHost(grid: DayBounds, open: (booking: Booking) => void
         if (!active.lifted() && pointer.mouse && moved >= CLICK_SLOP) active.liftByMouse();
         if (!active.lifted()) return false;
         active.claim();
+        // The mouse's moves go straight to the grid's body until it is let go.
+        if (pointer.mouse) release = holdPointer(e.currentTarget);
         return true;
       },
       onResponderGrant: () => {

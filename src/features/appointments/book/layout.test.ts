@@ -70,6 +70,13 @@ describe("columns", () => {
     expect(columnOf(layoutBook(STAFF, [booking], 1), booking.id)).toBe(column);
   });
 
+  test("a booking listed twice (pages that overlap) is drawn once, where it is first listed", () => {
+    const blocks = layoutBook(STAFF, [b(1, "10:00", 30, { id: 3, name: "Deniz" }), b(1, "11:00", 30, { id: 7, name: "Elif" })], 1).columns.flatMap((c) =>
+      c.blocks.map((x) => [c.staff.name, x.time]),
+    );
+    expect(blocks).toEqual([["Deniz", "10:00"]]);
+  });
+
   test("without a staff list the grid holds the unassigned column alone", () => {
     const layout = layoutBook(undefined, [b(1, "10:00", 30, null), b(2, "11:00", 30, { id: 7, name: "Elif" })], null);
     expect(layout.columns.map((c) => c.staff.name)).toEqual(["Atanmamış"]);

@@ -103,12 +103,16 @@ export function layoutBook(
     if (!byId.has(columns[k].staff.id)) byId.set(columns[k].staff.id, columns[k]);
   }
 
+  // A booking listed twice is drawn once: its block is known by its id.
+  const drawn = new Set<number>();
   for (const booking of Array.isArray(bookings) ? bookings : []) {
+    if (drawn.has(booking.id)) continue;
     const column =
       booking.staff === null ? unassigned : booking.staff && typeof booking.staff.id === "number" ? byId.get(booking.staff.id) : undefined;
     if (!column) continue;
     const start = startMillis(booking.booked_at);
     if (start === null) continue;
+    drawn.add(booking.id);
     const date = new Date(start);
     column.blocks.push({
       booking,
