@@ -6,7 +6,6 @@
 export { AgendaScreen } from "@/features/appointments/agenda-screen";
 export { AppointmentsScreen } from "@/features/appointments/appointments-screen";
 export { BookScreen } from "@/features/appointments/book-screen";
-export { BookingDetailScreen } from "@/features/appointments/booking-detail-screen";
 export { CheckinScreen } from "@/features/checkin/checkin-screen";
 export { CustomerDetailScreen } from "@/features/customers/customer-detail-screen";
 export { CustomersScreen } from "@/features/customers/customers-screen";

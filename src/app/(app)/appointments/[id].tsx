@@ -1,3 +1,1 @@
-import { lazyScreen } from "@/lib/lazy-screen";
-
-export default lazyScreen(() => import("@/lib/signed-in-screens"), "BookingDetailScreen");
+export { BookingDetailScreen as default } from "@/features/appointments/booking-detail-screen";
