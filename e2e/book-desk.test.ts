@@ -36,6 +36,24 @@ const TAKEN = "Seçilen saat artık müsait değil.";
 
 const dialogShown = (page: Page) => page.getByTestId("dialog").isVisible();
 
+/**
+ * Three bookings an hour apart on a day with room after them: the one to move, the one it is moved
+ * onto, and one cancelled later from elsewhere. The device hears nothing live, so its copy stays the
+ * old one until it reloads.
+ */
+async function threeOnOneDay(page: Page, word: string) {
+  await page.route("**/api/staff/v1/events**", (route) => route.abort());
+  await openBook(page);
+  const branch = await branchId();
+  const { date, offset, service, member, start } = await plan(branch, (m) => [m + 60, m + 180]);
+  const moving = await book(branch, service.id, member.id, date, start, `Taşınan ${word}`);
+  const blocking = await book(branch, service.id, member.id, date, start + 60, `Engel ${word}`);
+  const gone = await book(branch, service.id, member.id, date, start + 180, `İptal ${word}`);
+  await showDay(page, offset);
+  await expect(page.getByTestId(`book-block-${blocking.id}`)).toBeVisible();
+  return { date, start, moving, blocking, gone };
+}
+
 test.use({ viewport: { width: 1180, height: 820 } });
 
 test.describe("the book on a tablet", () => {
@@ -105,16 +123,7 @@ test.describe("the book on a tablet", () => {
     test("Yine de taşı onto another booking: both are seen side by side and can be tapped; a move against an old copy is a conflict, offers no force and reloads the day", async ({
       page,
     }) => {
-      // This device hears nothing live, so its copy stays the old one until it reloads.
-      await page.route("**/api/staff/v1/events**", (route) => route.abort());
-      await openBook(page);
-      const branch = await branchId();
-      const { date, offset, service, member, start } = await plan(branch, (m) => [m + 60, m + 180]);
-      const moving = await book(branch, service.id, member.id, date, start, "Taşınan Müşteri");
-      const blocking = await book(branch, service.id, member.id, date, start + 60, "Engel Müşteri");
-      const gone = await book(branch, service.id, member.id, date, start + 180, "İptal Müşteri");
-      await showDay(page, offset);
-      await expect(page.getByTestId(`book-block-${blocking.id}`)).toBeVisible();
+      const { date, start, moving, blocking, gone } = await threeOnOneDay(page, "Müşteri");
 
       const m = await grip(page, `book-block-${moving.id}`);
       await mouseDrag(page, m.x, m.y, 0, 80);
@@ -377,16 +386,7 @@ test.describe("with a finger on a phone", () => {
     test("after Yine de taşı both bookings are seen side by side and each opens to a tap; a refusal for the booking's state offers no force and reloads the day", async ({
       page,
     }) => {
-      // This device hears nothing live, so its copy stays the old one until it reloads.
-      await page.route("**/api/staff/v1/events**", (route) => route.abort());
-      await openBook(page);
-      const branch = await branchId();
-      const { date, offset, service, member, start } = await plan(branch, (m) => [m + 60, m + 180]);
-      const moving = await book(branch, service.id, member.id, date, start, "Taşınan Parmak");
-      const blocking = await book(branch, service.id, member.id, date, start + 60, "Engel Parmak");
-      const gone = await book(branch, service.id, member.id, date, start + 180, "İptal Parmak");
-      await showDay(page, offset);
-      await expect(page.getByTestId(`book-block-${blocking.id}`)).toBeVisible();
+      const { date, start, moving, blocking, gone } = await threeOnOneDay(page, "Parmak");
 
       const f = await fingerDrag(page, `book-block-${moving.id}`, { dy: 80 });
       await f.up();
