@@ -30,13 +30,21 @@ function files() {
   return { db, other, names, add, done };
 }
 
+/** Runs a test on fresh files, with the writes of the first connection committed together. */
+async function onFiles(body: (f: ReturnType<typeof files>, writes: GroupCommit) => Promise<void>) {
+  const f = files();
+  try {
+    await body(f, new GroupCommit(f.db));
+  } finally {
+    f.done();
+  }
+}
+
 const settle = <T>(p: Promise<T>) => p.then((value) => ({ ok: true as const, value }), (err: Error) => ({ ok: false as const, err }));
 
 describe("writes committed together", () => {
-  test("writes queued together share one commit, and each answers its own result or error", async () => {
-    const f = files();
-    try {
-      const writes = new GroupCommit(f.db);
+  test("writes queued together share one commit, and each answers its own result or error", () =>
+    onFiles(async (f, writes) => {
       const seenByOther: string[][] = [];
       const results = await Promise.all([
         settle(writes.run(f.add("a"))),
@@ -56,15 +64,10 @@ describe("writes committed together", () => {
       // A write queued later goes in a batch of its own.
       assert.equal(await writes.run(f.add("d")), "d");
       assert.deepEqual(f.names(f.other), ["a", "c", "d"]);
-    } finally {
-      f.done();
-    }
-  });
+    }));
 
-  test("a commit that fails answers every write of its batch with the error, and none is stored", async () => {
-    const f = files();
-    try {
-      const writes = new GroupCommit(f.db);
+  test("a commit that fails answers every write of its batch with the error, and none is stored", () =>
+    onFiles(async (f, writes) => {
       const results = await Promise.all([
         settle(writes.run(f.add("a"))),
         // Checked only at the commit.
@@ -80,15 +83,10 @@ describe("writes committed together", () => {
       assert.deepEqual(f.names(), []);
       assert.equal(f.db.inTransaction, false);
       assert.equal(await writes.run(f.add("e")), "e", "the next batch works");
-    } finally {
-      f.done();
-    }
-  });
+    }));
 
-  test("when SQLite rolls the whole transaction back under a write, the writes before it run again", async () => {
-    const f = files();
-    try {
-      const writes = new GroupCommit(f.db);
+  test("when SQLite rolls the whole transaction back under a write, the writes before it run again", () =>
+    onFiles(async (f, writes) => {
       const results = await Promise.all([
         settle(writes.run(f.add("a"))),
         // As a full disk does: the transaction is gone when the error comes.
@@ -101,10 +99,7 @@ describe("writes committed together", () => {
       ]);
       assert.deepEqual(results.map((r) => (r.ok ? r.value : r.err.message)), ["a", "disk full", "c"]);
       assert.deepEqual(f.names(f.other), ["a", "c"]);
-    } finally {
-      f.done();
-    }
-  });
+    }));
 });
 
 describe("booking creations that arrive together", () => {
