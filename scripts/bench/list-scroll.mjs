@@ -40,6 +40,11 @@ const SPEED_TEXT = CPU_SLOWDOWN === 1 ? "at full CPU speed" : `at ${CPU_SLOWDOWN
 // Bench copy of the app's status words, for the plain list only.
 const STATUS_TEXT = { pending: "Onay bekliyor", confirmed: "Onaylandı", completed: "Tamamlandı", cancelled: "İptal", no_show: "Gelinmedi" };
 
+// BENCH_SCROLL_ONLY=agenda,appointments,customers scrolls only those lists (and skips the searches), for
+// comparing one list's changes quickly; `npm run bench` runs them all.
+const ONLY = process.env.BENCH_SCROLL_ONLY ? new Set(process.env.BENCH_SCROLL_ONLY.split(",")) : null;
+const runs = (name) => !ONLY || ONLY.has(name);
+
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 function buildWeb(origin, outDir) {
@@ -242,6 +247,7 @@ async function main() {
     };
 
     // Agenda.
+    if (runs("agenda")) {
     await page.getByTestId("view-agenda").click();
     await page.getByTestId("agenda-day-totals").filter({ hasText: `${seeded.bookings} randevu` }).waitFor();
     await page.locator('[data-testid="screen-agenda"] [data-testid^="booking-card-"]').first().waitFor();
@@ -250,8 +256,11 @@ async function main() {
     const agendaBase = await wheelThrough(plainAgenda.page, { selector: "#plain-list", row: PLAIN_ROWS, roundTrip: true, settleMs: 500, maxMs: 60_000 });
     await plainAgenda.close();
     line("agenda", agenda, agendaBase, byStart.length);
+    await page.getByTestId("agenda-header-back").click();
+    }
 
     // Appointment list: the rows it fetched are the ones the plain list draws.
+    if (runs("appointments")) {
     const fetched = new Map();
     const onList = async (r) => {
       const u = new URL(r.url());
@@ -260,7 +269,6 @@ async function main() {
       for (const b of body?.data ?? []) fetched.set(b.id, b);
     };
     page.on("response", onList);
-    await page.getByTestId("agenda-header-back").click();
     await page.getByTestId("tab-appointments/index").click();
     await page.locator('[data-testid="screen-appointments"] [data-testid^="booking-card-"]').first().waitFor();
     await sleep(1000);
@@ -271,8 +279,10 @@ async function main() {
     const listBase = await wheelThrough(plainList.page, { selector: "#plain-list", row: PLAIN_ROWS, roundTrip: true, settleMs: 500, maxMs: 60_000 });
     await plainList.close();
     line("appointment list", appointments, listBase, listRows.length);
+    }
 
     // Customer list: pages in while it is scrolled to the end.
+    if (runs("customers")) {
     const pages = new Set();
     let pageRequests = 0;
     const shownCustomers = new Set();
@@ -294,6 +304,8 @@ async function main() {
     await plainCustomers.close();
     page.off("response", onCustomers);
     line(`customer list (app: ${fmt(shownCustomers.size)} customers in ${pages.size} pages, ${pageRequests} requests: goal one a page)`, customerScroll, customersBase, customers.length);
+    }
+    if (ONLY) return;
 
     // Searches over a slow network.
     await context.route("**/api/staff/v1/**", async (route) => {

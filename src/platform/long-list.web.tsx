@@ -1,6 +1,8 @@
 import { Fragment, createElement, memo, isValidElement, startTransition, useCallback, useEffect, useRef, useState, type ComponentType, type ReactElement, type ReactNode } from "react";
 import { ScrollView, View, type NativeScrollEvent, type NativeSyntheticEvent, type ViewStyle } from "react-native";
 
+import { theme } from "@/theme";
+
 import type { LongListProps } from "./long-list.types";
 
 /**
@@ -16,11 +18,6 @@ const FIRST_ROWS = 2 * BLOCK_ROWS;
 // react-native-web writes a view's `dataSet` as data-* attributes; React Native's types lack it.
 const BLOCK_DATA = { dataSet: { longListBlock: "" } } as object;
 const END_THROTTLE_MS = 100;
-// While the list moves, the page would hit-test its rows on every frame (the pointer stands still
-// and the rows pass under it) and send each of them hover events: the rows take no pointer until
-// the scroll has rested this long.
-const SCROLL_REST_MS = 150;
-
 /**
  * react-native-web makes every view `position: relative; z-index: 0`, so each is a layer of its
  * own: the thousands of a long list made every hit test and every paint of a scroll walk them
@@ -34,31 +31,6 @@ function addFlatRows() {
   const sheet = document.createElement("style");
   sheet.textContent = FLAT_ROWS;
   document.head.appendChild(sheet);
-}
-
-/** Rows ignore the pointer while the list scrolls, and take it back once it rests. */
-function useNoPointerWhileScrolling(scroller: { current: ScrollView | null }) {
-  useEffect(() => {
-    const node = scroller.current?.getScrollableNode() as HTMLElement | undefined;
-    const content = node?.firstElementChild as HTMLElement | null | undefined;
-    if (!node || !content) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const rest = () => {
-      timer = undefined;
-      content.style.pointerEvents = "";
-    };
-    const onScroll = () => {
-      if (timer === undefined) content.style.pointerEvents = "none";
-      else clearTimeout(timer);
-      timer = setTimeout(rest, SCROLL_REST_MS);
-    };
-    node.addEventListener("scroll", onScroll, { passive: true });
-    return () => {
-      node.removeEventListener("scroll", onScroll);
-      if (timer !== undefined) clearTimeout(timer);
-      content.style.pointerEvents = "";
-    };
-  }, [scroller]);
 }
 
 const blockStyles = new Map<string, ViewStyle>();
@@ -172,7 +144,6 @@ export function LongList<T>({
   // Rows that do not fill the view make no scroll: once every row is drawn, the end is looked at
   // once, after the frame has been laid out anyway.
   const scroller = useRef<ScrollView>(null);
-  useNoPointerWhileScrolling(scroller);
   useEffect(addFlatRows, []);
   useEffect(() => {
     if (pending || !onEndReached) return;
@@ -195,7 +166,7 @@ export function LongList<T>({
 
   return (
     <ScrollView
-      style={style}
+      style={[styles.scroller, style]}
       contentContainerStyle={contentContainerStyle}
       refreshControl={refreshControl}
       keyboardShouldPersistTaps={keyboardShouldPersistTaps}
@@ -210,3 +181,10 @@ export function LongList<T>({
     </ScrollView>
   );
 }
+
+/**
+ * An opaque scroller: Chromium moves one with a see-through background on the main thread, painting
+ * every row in view again on each frame (to keep its text sharp), instead of handing the scroll to
+ * the compositor.
+ */
+const styles = { scroller: { backgroundColor: theme.color.bg } } satisfies Record<string, ViewStyle>;
