@@ -239,7 +239,7 @@ async function main() {
         await appCdp.send("Profiler.enable");
         await appCdp.send("Profiler.start");
       }
-      if (traces) await browser.startTracing(page, { path: path.join(traces, `${name}.trace.json`), categories: ["devtools.timeline", "blink", "disabled-by-default-devtools.timeline"] });
+      if (traces) await browser.startTracing(page, { path: path.join(traces, `${name}.trace.json`), categories: ["devtools.timeline", "blink", "disabled-by-default-devtools.timeline", "disabled-by-default-devtools.timeline.invalidationTracking"] });
       const result = await wheelThrough(page, options);
       if (traces) await browser.stopTracing();
       if (dir) writeFileSync(path.join(dir, `${name}.cpuprofile`), JSON.stringify((await appCdp.send("Profiler.stop")).profile));
@@ -248,62 +248,62 @@ async function main() {
 
     // Agenda.
     if (runs("agenda")) {
-    await page.getByTestId("view-agenda").click();
-    await page.getByTestId("agenda-day-totals").filter({ hasText: `${seeded.bookings} randevu` }).waitFor();
-    await page.locator('[data-testid="screen-agenda"] [data-testid^="booking-card-"]').first().waitFor();
-    const agenda = await appScroll("agenda", { selector: '[data-testid="screen-agenda"] [data-testid="agenda-list"]', row: APP_ROWS.agenda, roundTrip: true, settleMs: 500, maxMs: 60_000 });
-    const plainAgenda = await plainListPage(browser, bundle, byStart.map((b) => bookingRow(b, "")));
-    const agendaBase = await wheelThrough(plainAgenda.page, { selector: "#plain-list", row: PLAIN_ROWS, roundTrip: true, settleMs: 500, maxMs: 60_000 });
-    await plainAgenda.close();
-    line("agenda", agenda, agendaBase, byStart.length);
-    await page.getByTestId("agenda-header-back").click();
+      await page.getByTestId("view-agenda").click();
+      await page.getByTestId("agenda-day-totals").filter({ hasText: `${seeded.bookings} randevu` }).waitFor();
+      await page.locator('[data-testid="screen-agenda"] [data-testid^="booking-card-"]').first().waitFor();
+      const agenda = await appScroll("agenda", { selector: '[data-testid="screen-agenda"] [data-testid="agenda-list"]', row: APP_ROWS.agenda, roundTrip: true, settleMs: 500, maxMs: 60_000 });
+      const plainAgenda = await plainListPage(browser, bundle, byStart.map((b) => bookingRow(b, "")));
+      const agendaBase = await wheelThrough(plainAgenda.page, { selector: "#plain-list", row: PLAIN_ROWS, roundTrip: true, settleMs: 500, maxMs: 60_000 });
+      await plainAgenda.close();
+      line("agenda", agenda, agendaBase, byStart.length);
+      await page.getByTestId("agenda-header-back").click();
     }
 
     // Appointment list: the rows it fetched are the ones the plain list draws.
     if (runs("appointments")) {
-    const fetched = new Map();
-    const onList = async (r) => {
-      const u = new URL(r.url());
-      if (!u.pathname.endsWith("/bookings") || u.searchParams.get("per_page") === "500" || u.searchParams.get("q")) return;
-      const body = await r.json().catch(() => null);
-      for (const b of body?.data ?? []) fetched.set(b.id, b);
-    };
-    page.on("response", onList);
-    await page.getByTestId("tab-appointments/index").click();
-    await page.locator('[data-testid="screen-appointments"] [data-testid^="booking-card-"]').first().waitFor();
-    await sleep(1000);
-    const appointments = await appScroll("appointments", { selector: '[data-testid="screen-appointments"] [data-testid="appointments-list"]', row: APP_ROWS.appointments, roundTrip: true, settleMs: 800, maxMs: 60_000 });
-    page.off("response", onList);
-    const listRows = [...fetched.values()].map((b) => bookingRow(b, "Bugün"));
-    const plainList = await plainListPage(browser, bundle, listRows);
-    const listBase = await wheelThrough(plainList.page, { selector: "#plain-list", row: PLAIN_ROWS, roundTrip: true, settleMs: 500, maxMs: 60_000 });
-    await plainList.close();
-    line("appointment list", appointments, listBase, listRows.length);
+      const fetched = new Map();
+      const onList = async (r) => {
+        const u = new URL(r.url());
+        if (!u.pathname.endsWith("/bookings") || u.searchParams.get("per_page") === "500" || u.searchParams.get("q")) return;
+        const body = await r.json().catch(() => null);
+        for (const b of body?.data ?? []) fetched.set(b.id, b);
+      };
+      page.on("response", onList);
+      await page.getByTestId("tab-appointments/index").click();
+      await page.locator('[data-testid="screen-appointments"] [data-testid^="booking-card-"]').first().waitFor();
+      await sleep(1000);
+      const appointments = await appScroll("appointments", { selector: '[data-testid="screen-appointments"] [data-testid="appointments-list"]', row: APP_ROWS.appointments, roundTrip: true, settleMs: 800, maxMs: 60_000 });
+      page.off("response", onList);
+      const listRows = [...fetched.values()].map((b) => bookingRow(b, "Bugün"));
+      const plainList = await plainListPage(browser, bundle, listRows);
+      const listBase = await wheelThrough(plainList.page, { selector: "#plain-list", row: PLAIN_ROWS, roundTrip: true, settleMs: 500, maxMs: 60_000 });
+      await plainList.close();
+      line("appointment list", appointments, listBase, listRows.length);
     }
 
     // Customer list: pages in while it is scrolled to the end.
     if (runs("customers")) {
-    const pages = new Set();
-    let pageRequests = 0;
-    const shownCustomers = new Set();
-    const onCustomers = async (r) => {
-      const u = new URL(r.url());
-      if (!u.pathname.endsWith("/customers") || u.searchParams.get("q")) return;
-      pages.add(u.searchParams.get("page") ?? "1");
-      pageRequests++;
-      const body = await r.json().catch(() => null);
-      for (const c of body?.data ?? []) shownCustomers.add(c.id);
-    };
-    page.on("response", onCustomers);
-    await page.getByTestId("tab-customers/index").click();
-    await page.locator('[data-testid="screen-customers"] [data-testid^="customer-row-"]').first().waitFor();
-    await sleep(500);
-    const customerScroll = await appScroll("customers", { selector: '[data-testid="screen-customers"] [data-testid="customers-list"]', row: APP_ROWS.customers, roundTrip: false, settleMs: 1500, maxMs: 120_000 });
-    const plainCustomers = await plainListPage(browser, bundle, customers.map(customerRow));
-    const customersBase = await wheelThrough(plainCustomers.page, { selector: "#plain-list", row: PLAIN_ROWS, roundTrip: false, settleMs: 500, maxMs: 120_000 });
-    await plainCustomers.close();
-    page.off("response", onCustomers);
-    line(`customer list (app: ${fmt(shownCustomers.size)} customers in ${pages.size} pages, ${pageRequests} requests: goal one a page)`, customerScroll, customersBase, customers.length);
+      const pages = new Set();
+      let pageRequests = 0;
+      const shownCustomers = new Set();
+      const onCustomers = async (r) => {
+        const u = new URL(r.url());
+        if (!u.pathname.endsWith("/customers") || u.searchParams.get("q")) return;
+        pages.add(u.searchParams.get("page") ?? "1");
+        pageRequests++;
+        const body = await r.json().catch(() => null);
+        for (const c of body?.data ?? []) shownCustomers.add(c.id);
+      };
+      page.on("response", onCustomers);
+      await page.getByTestId("tab-customers/index").click();
+      await page.locator('[data-testid="screen-customers"] [data-testid^="customer-row-"]').first().waitFor();
+      await sleep(500);
+      const customerScroll = await appScroll("customers", { selector: '[data-testid="screen-customers"] [data-testid="customers-list"]', row: APP_ROWS.customers, roundTrip: false, settleMs: 1500, maxMs: 120_000 });
+      const plainCustomers = await plainListPage(browser, bundle, customers.map(customerRow));
+      const customersBase = await wheelThrough(plainCustomers.page, { selector: "#plain-list", row: PLAIN_ROWS, roundTrip: false, settleMs: 500, maxMs: 120_000 });
+      await plainCustomers.close();
+      page.off("response", onCustomers);
+      line(`customer list (app: ${fmt(shownCustomers.size)} customers in ${pages.size} pages, ${pageRequests} requests: goal one a page)`, customerScroll, customersBase, customers.length);
     }
     if (ONLY) return;
 
