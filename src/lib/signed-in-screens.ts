@@ -12,3 +12,6 @@ export { CustomersScreen } from "@/features/customers/customers-screen";
 export { DashboardScreen } from "@/features/dashboard/dashboard-screen";
 export { NewBookingScreen } from "@/features/new-booking/new-booking-screen";
 export { SettingsScreen } from "@/features/settings/settings-screen";
+export { BookingDetailScreen } from "@/features/appointments/booking-detail-screen";
+export { AppLayout } from "@/features/shell/app-layout";
+export { RootQueryParts } from "@/features/shell/query-shell";

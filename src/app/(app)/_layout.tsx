@@ -1,1 +1,3 @@
-export { AppLayout as default } from "@/features/shell/app-layout";
+import { lazyScreen } from "@/lib/lazy-screen";
+
+export default lazyScreen(() => import("@/lib/signed-in-screens"), "AppLayout");

@@ -14,6 +14,7 @@ import { getCacheKey, useAuth } from "@/stores/auth";
 import { theme } from "@/theme";
 
 import { cachePersistOptions } from "./persisted-cache";
+import { WithQueries } from "./query-shell";
 import { useLiveBookings } from "./use-live-bookings";
 import { useQueuedChangeOutcomes } from "./use-queued-changes";
 
@@ -66,7 +67,11 @@ export function AppLayout() {
 
   if (!paired) return <Redirect href="/(auth)/pair" />;
   if (!opened) return <Redirect href="/(auth)/pin" />;
-  return <SignedInTabs />;
+  return (
+    <WithQueries>
+      <SignedInTabs />
+    </WithQueries>
+  );
 }
 
 function SignedInTabs() {
