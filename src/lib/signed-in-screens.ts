@@ -13,5 +13,5 @@ export { DashboardScreen } from "@/features/dashboard/dashboard-screen";
 export { NewBookingScreen } from "@/features/new-booking/new-booking-screen";
 export { SettingsScreen } from "@/features/settings/settings-screen";
 export { BookingDetailScreen } from "@/features/appointments/booking-detail-screen";
-export { AppLayout } from "@/features/shell/app-layout";
+export { SignedInTabs } from "@/features/shell/signed-in-tabs";
 export { RootQueryParts } from "@/features/shell/query-shell";

@@ -1,3 +1,1 @@
-import { lazyScreen } from "@/lib/lazy-screen";
-
-export default lazyScreen(() => import("@/lib/signed-in-screens"), "AppLayout");
+export { AppLayout as default } from "@/features/shell/app-layout";
