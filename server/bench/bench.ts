@@ -32,6 +32,8 @@ const LISTENERS = (env.BENCH_LISTENERS ?? "50,500").split(",").map(Number);
 const LIVE_WRITES = Number(env.BENCH_LIVE_WRITES ?? 100);
 // `npm run bench:server -- live`: the live streams only.
 const ONLY_LIVE = process.argv.includes("live");
+// `npm run bench:server -- list`: the booking list beside the bare route only, while working on it.
+const ONLY_LIST = process.argv.includes("list");
 
 interface StaffService {
   id: number;
@@ -234,7 +236,7 @@ async function main() {
     };
     const create = creator(slots, "Bench Müşteri", "0532");
     const get = (path: string, headers: Record<string, string> = auth) => (): Req => ({ method: "GET", path, headers });
-    const scenarios: { name: string; make: () => Req; setup: string; count: number; expect?: number }[] = [
+    const allScenarios: { name: string; make: () => Req; setup: string; count: number; expect?: number }[] = [
       { name: "sabit (bare)", make: get("/__bench/constant", {}), setup: "cache=1", count: REQUESTS },
       { name: BUSY, make: get(availPath(busyDay)), setup: "cache=0", count: REQUESTS },
       { name: "availability (boş gün)", make: get(availPath(plainDay)), setup: "cache=0", count: REQUESTS },
@@ -249,6 +251,7 @@ async function main() {
       { name: "dashboard, önbelleksiz", make: get("/api/staff/v1/dashboard?branch_id=1"), setup: "cache=0", count: REQUESTS },
       { name: "dashboard, önbellekli", make: get("/api/staff/v1/dashboard?branch_id=1"), setup: "cache=1", count: REQUESTS },
     ];
+    const scenarios = ONLY_LIST ? allScenarios.filter((s) => s.name.startsWith("sabit") || s.name.startsWith("listBookings")) : allScenarios;
     const goals: string[] = [];
     let availP50 = 0;
     // One unmeasured pass over every route first: otherwise the route measured first (the bare
@@ -296,23 +299,29 @@ async function main() {
         const v = ratio(name);
         return `${label} ${v.toFixed(2)}×${concurrency === 1 ? ` (hedef ≤ ${max}×${v <= max ? ", tamam" : ", AŞILDI"})` : ""}`;
       };
-      if (concurrency === 1) availP50 = stats.get(BUSY)!.p50;
-      const full = stats.get("createBooking")!;
-      const normal = stats.get("createBooking, sync=NORMAL")!;
-      goals.push(
-        `c=${concurrency}: ${goal("availability", BUSY, 6)}, ${goal("boş gün", "availability (boş gün)", 6)}; ${goal("createBooking", "createBooking", 8)}; ` +
-          `${goal("listBookings 500 önbelleksiz", "listBookings 500, önbelleksiz", 6)} (önbellekli ${ratio("listBookings 500, önbellekli").toFixed(2)}×); ` +
+      const list =
+        `${goal("listBookings 500 önbelleksiz", "listBookings 500, önbelleksiz", 6)} (önbellekli ${ratio("listBookings 500, önbellekli").toFixed(2)}×); ` +
           `br ile önbelleksiz ${ratio("listBookings 500, önbelleksiz, br", bareBr).toFixed(2)}×, önbellekli ${ratio("listBookings 500, önbellekli, br", bareBr).toFixed(2)}× (br'li sabit rotaya göre); ` +
           (concurrency === 10
             ? ["listBookings 500, önbelleksiz", "listBookings 500, önbelleksiz, br"]
                 .map((name) => `${name} ${stats.get(name)!.rps.toFixed(0)} istek/s (hedef ≥ 1000${stats.get(name)!.rps >= 1000 ? ", tamam" : ", AŞILDI"}); `)
                 .join("")
-            : "") +
+            : "");
+      if (ONLY_LIST) {
+        goals.push(`c=${concurrency}: ${list}`);
+        continue;
+      }
+      if (concurrency === 1) availP50 = stats.get(BUSY)!.p50;
+      const full = stats.get("createBooking")!;
+      const normal = stats.get("createBooking, sync=NORMAL")!;
+      goals.push(
+        `c=${concurrency}: ${goal("availability", BUSY, 6)}, ${goal("boş gün", "availability (boş gün)", 6)}; ${goal("createBooking", "createBooking", 8)}; ` +
+          list +
           `createBooking FULL/NORMAL p50 ${full.p50.toFixed(2)}/${normal.p50.toFixed(2)} ms = ${(full.p50 / normal.p50).toFixed(2)}×`,
       );
     }
     // Live streams: each creation announced to every listening device of branch 1.
-    {
+    if (!ONLY_LIST) {
       const liveCreate = creator(slots.filter((s) => s.branch_id === 1).reverse(), "Canlı Müşteri", "0533");
       await toggle("cache=1&sync=FULL");
       console.log(`\nCanlı akış: şube 1'i dinleyen cihazlar, tek tek ${LIVE_WRITES} randevu oluşturma; yazma yanıtından son dinleyicinin duyurusuna kadar`);
@@ -327,7 +336,7 @@ async function main() {
       }
     }
     // History grows: the same availability read once the past holds twice as many bookings.
-    if (!ONLY_LIVE) {
+    if (!ONLY_LIVE && !ONLY_LIST) {
       const db = openDatabase(dbPath);
       addHistory(db, now, TOTAL);
       const n = (db.prepare("SELECT count(*) AS n FROM bookings").get() as { n: number }).n;
@@ -346,7 +355,7 @@ async function main() {
       goals.push(`geçmiş iki katı (${n} randevu), 1 bağlantı: availability p50 ${p50(lat.avail).toFixed(3)} ms = ${(p50(lat.avail) / p50(lat.bare)).toFixed(2)}× sabit rota; ${TOTAL} randevuyla ${availP50.toFixed(3)} ms (hedef: geçmiş büyüdükçe maliyet sabit)`);
     }
     // Four years of history: creation at 50 connections, beside the bare route at as many.
-    {
+    if (!ONLY_LIST) {
       const db = openDatabase(dbPath);
       addHistory(db, now, 2 * TOTAL, -1460, -731);
       const n = (db.prepare("SELECT count(*) AS n FROM bookings").get() as { n: number }).n;

@@ -7,20 +7,24 @@ import { useAuth } from "@/stores/auth";
 import { installFakeFetch, type SentRequest } from "@/test/fake-fetch";
 
 import { RECHECK_DELAYS_MS, watchConnectivity } from "./connectivity";
+import { followReachability } from "./online";
 
 const PING = "http://api.test/api/staff/v1/ping";
 
 let stop: () => void = () => undefined;
+let stopFollowing: () => void = () => undefined;
 let network: (state: Partial<NetInfoState>) => void;
 
 beforeEach(() => {
   jest.useFakeTimers();
   stop = watchConnectivity();
+  stopFollowing = followReachability();
   const listener = jest.mocked(NetInfo.addEventListener).mock.calls.at(-1)![0];
   network = (state) => listener(state as NetInfoState);
 });
 afterEach(() => {
   stop();
+  stopFollowing();
   jest.useRealTimers();
   onlineManager.setOnline(true);
 });

@@ -1,5 +1,3 @@
-import { onlineManager } from "@tanstack/react-query";
-
 import { api } from "@/api/endpoints";
 import { reachability } from "@/api/reachability";
 import { watchNetwork } from "@/platform/network";
@@ -16,16 +14,10 @@ export function checkBackOfficeNow(probe: () => Promise<unknown> = api.ping): vo
 }
 
 /**
- * The query cache is online while the network is up and the back office answers. While it does
- * not, it is asked again with a growing wait; the first answer of any request ends that.
+ * Follows the network, and while the back office does not answer asks it again with a growing
+ * wait; the first answer of any request ends that.
  */
 export function watchConnectivity(probe: () => Promise<unknown> = api.ping): () => void {
-  onlineManager.setEventListener((setOnline) => {
-    const update = () => setOnline(reachability.connected());
-    update();
-    return reachability.subscribe(update);
-  });
-
   let timer: ReturnType<typeof setTimeout> | null = null;
   let probing = false;
   let attempt = 0;
@@ -74,6 +66,5 @@ export function watchConnectivity(probe: () => Promise<unknown> = api.ping): () 
     stopNetwork();
     stopFollowing();
     stopTimer();
-    onlineManager.setEventListener(() => undefined);
   };
 }

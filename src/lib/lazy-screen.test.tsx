@@ -2,7 +2,17 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { useState } from "react";
 import { Pressable, Text } from "react-native";
 
-import { lazyScreen } from "./lazy-screen";
+import { lazyPart, lazyScreen } from "./lazy-screen";
+
+// As in the browser, what is queued to load soon may be held until the first screen is drawn.
+const mockQueue = { holding: false, held: [] as (() => void)[] };
+jest.mock("@/platform/preload-soon", () => ({
+  preloadSoon: (load: () => void) => (mockQueue.holding ? mockQueue.held.push(load) : load()),
+}));
+afterEach(() => {
+  mockQueue.holding = false;
+  mockQueue.held = [];
+});
 
 function Counter({ label }: { label: string }) {
   const [n, setN] = useState(0);
@@ -56,5 +66,31 @@ describe("a screen whose code loads apart", () => {
     await act(() => Promise.resolve());
     expect(load).toHaveBeenCalledTimes(2);
     expect(await screen.findByText("yeniden 0")).toBeTruthy();
+  });
+});
+
+describe("a part of the root whose code loads apart", () => {
+  test("drawn before the first screen it asks for nothing; it appears once the queued load brings its code", async () => {
+    mockQueue.holding = true;
+    const code = deferred();
+    const load = jest.fn(() => code.promise);
+    const Part = lazyPart<{ label: string }>(load, "Counter");
+    render(<Part label="parça" />);
+    await act(() => Promise.resolve());
+    expect(load).not.toHaveBeenCalled();
+    expect(screen.toJSON()).toBeNull();
+    act(() => {
+      for (const run of mockQueue.held.splice(0)) run();
+    });
+    expect(load).toHaveBeenCalledTimes(1);
+    await act(async () => code.resolve({ Counter }));
+    expect(screen.getByText("parça 0")).toBeTruthy();
+  });
+
+  test("drawn after its code came, it draws at once", async () => {
+    const Part = lazyPart<{ label: string }>(() => Promise.resolve({ Counter }), "Counter");
+    await act(() => Promise.resolve());
+    render(<Part label="hazır" />);
+    expect(screen.getByText("hazır 0")).toBeTruthy();
   });
 });

@@ -1,6 +1,18 @@
 import { onlineManager, useQueryClient } from "@tanstack/react-query";
 import { useCallback, useSyncExternalStore } from "react";
 
+import { reachability } from "@/api/reachability";
+
+/** The query cache is online while the network is up and the back office answers. */
+export function followReachability(): () => void {
+  onlineManager.setEventListener((setOnline) => {
+    const update = () => setOnline(reachability.connected());
+    update();
+    return reachability.subscribe(update);
+  });
+  return () => onlineManager.setEventListener(() => undefined);
+}
+
 const subscribeOnline = (listener: () => void) => onlineManager.subscribe(listener);
 const isOnline = () => onlineManager.isOnline();
 

@@ -12,3 +12,6 @@ export { CustomersScreen } from "@/features/customers/customers-screen";
 export { DashboardScreen } from "@/features/dashboard/dashboard-screen";
 export { NewBookingScreen } from "@/features/new-booking/new-booking-screen";
 export { SettingsScreen } from "@/features/settings/settings-screen";
+export { BookingDetailScreen } from "@/features/appointments/booking-detail-screen";
+export { SignedInTabs } from "@/features/shell/signed-in-tabs";
+export { RootQueryParts } from "@/features/shell/query-shell";

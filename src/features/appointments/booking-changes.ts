@@ -1,4 +1,4 @@
-import { onlineManager, type QueryClient, useMutationState } from "@tanstack/react-query";
+import { type InvalidateQueryFilters, onlineManager, type QueryClient, useMutationState } from "@tanstack/react-query";
 import { useMemo } from "react";
 
 import { api } from "@/api/endpoints";
@@ -143,17 +143,19 @@ export function showCurrentBooking(client: QueryClient, booking: Booking) {
  * it is stale. Only the branch's lists, agenda, book and dashboard, and the booking itself.
  */
 export function markBookingChanged(client: QueryClient, change: { id: number; branchId: number | null }) {
-  void client.invalidateQueries({ queryKey: bookingKeys.detail(change.id), exact: true });
-  void client.invalidateQueries({ queryKey: change.branchId === null ? bookingKeys.all : bookingKeys.branch(change.branchId) });
-  void client.invalidateQueries({ queryKey: change.branchId === null ? dashboardKeys.all : dashboardKeys.branch(change.branchId) });
-  void client.invalidateQueries({ queryKey: newBookingKeys.allSlots });
+  markStale(client, change.branchId, { queryKey: bookingKeys.detail(change.id), exact: true });
 }
 
 /** Everything a branch's booking screens show is stale: after the live stream was away a while. */
 export function markBranchStale(client: QueryClient, branchId: number) {
-  void client.invalidateQueries({ queryKey: bookingKeys.branch(branchId) });
-  void client.invalidateQueries({ queryKey: bookingKeys.details });
-  void client.invalidateQueries({ queryKey: dashboardKeys.branch(branchId) });
+  markStale(client, branchId, { queryKey: bookingKeys.details });
+}
+
+/** A branch's (or, unknown, every branch's) lists, agenda, book, dashboard and free slots, and the details given. */
+function markStale(client: QueryClient, branchId: number | null, details: InvalidateQueryFilters) {
+  void client.invalidateQueries(details);
+  void client.invalidateQueries({ queryKey: branchId === null ? bookingKeys.all : bookingKeys.branch(branchId) });
+  void client.invalidateQueries({ queryKey: branchId === null ? dashboardKeys.all : dashboardKeys.branch(branchId) });
   void client.invalidateQueries({ queryKey: newBookingKeys.allSlots });
 }
 

@@ -2,6 +2,7 @@ import { type Mutation, MutationObserver, onlineManager, type QueryClient } from
 
 import type { Booking } from "@/api/types";
 import { watchConnectivity } from "@/lib/connectivity";
+import { followReachability } from "@/lib/online";
 import { installFakeFetch, type SentRequest } from "@/test/fake-fetch";
 import { testQueryClient } from "@/test/render";
 
@@ -40,7 +41,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   client = testQueryClient();
   registerBookingChanges(client);
-  stops = [keepUnansweredChanges(client), watchConnectivity()];
+  stops = [keepUnansweredChanges(client), watchConnectivity(), followReachability()];
   // What the app's provider does: paused changes go on when the app is online again.
   client.mount();
   stops.push(() => client.unmount());

@@ -8,6 +8,7 @@ import { captureHardwareBack } from "@/test/hardware-back";
 import { PENDING_LOGOUT_KEY } from "@/lib/pending-logout";
 import { installFakeFetch, type SentRequest } from "@/test/fake-fetch";
 import { memory, resetSecureStore } from "@/test/memory-secure-store";
+import { setLoadedQueryClient } from "@/lib/loaded-query-client";
 import { testQueryClient } from "@/test/render";
 
 import { PairScreen } from "./pair-screen";
@@ -40,6 +41,7 @@ let client = testQueryClient();
 
 function open() {
   client = testQueryClient();
+  setLoadedQueryClient(client);
   return renderRouter(
     { "(auth)/pair": PairScreen, "(app)/index": () => <Text testID="dashboard">Bugün</Text> },
     { initialUrl: "/pair", wrapper: ({ children }) => <QueryClientProvider client={client}>{children}</QueryClientProvider> },

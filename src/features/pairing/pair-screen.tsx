@@ -1,4 +1,3 @@
-import { useQueryClient } from "@tanstack/react-query";
 import { router } from "expo-router";
 import { useEffect, useRef, useState } from "react";
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
@@ -10,6 +9,7 @@ import { PinPad } from "@/components/pin-pad";
 import { PrimaryButton } from "@/components/primary-button";
 import { Screen } from "@/components/screen";
 import { useScreenBack } from "@/lib/back";
+import { loadedQueryClient } from "@/lib/loaded-query-client";
 import { devicesToRevokeAtPairing, pairingToldBackOffice } from "@/lib/pending-logout";
 import { registerForPushNotificationsAsync } from "@/lib/push";
 import { firstScreenDrawn } from "@/platform/preload-soon";
@@ -38,7 +38,6 @@ export function PairScreen() {
   // The signed-in screens' code loads behind this one.
   useEffect(firstScreenDrawn, []);
   const submitting = useRef(false);
-  const queryClient = useQueryClient();
 
   const goBack = (): boolean => {
     if (step === "code") return false;
@@ -76,7 +75,7 @@ export function PairScreen() {
       await useAuth.getState().setPairedSession(result.token, result.device, pin);
       // Data cached for the previous pairing (its profile, branches, bookings) belongs to
       // someone else; the dashboard would show it and hand its branches to the branch store.
-      queryClient.clear();
+      loadedQueryClient()?.clear();
       useBranchStore.getState().setBranches(result.branches);
       router.replace("/(app)/");
     } catch (e) {

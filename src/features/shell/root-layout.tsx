@@ -1,18 +1,15 @@
-import { QueryClientProvider } from "@tanstack/react-query";
 import * as SplashScreen from "expo-splash-screen";
 import { Stack } from "expo-router";
 import { StatusBar } from "expo-status-bar";
-import { useEffect, useState } from "react";
+import { useEffect } from "react";
 import { ActivityIndicator, StyleSheet, View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { ToastProvider } from "@/components/toast";
-import { registerBookingChanges } from "@/features/appointments/booking-changes";
-import { keepUnansweredChanges } from "@/features/appointments/waiting-changes";
 import { watchConnectivity } from "@/lib/connectivity";
 import { watchPendingLogouts } from "@/lib/pending-logout";
-import { createQueryClient } from "@/lib/query-client";
-import { attachQueryClientForNotifications, setupNotificationResponseHandler } from "@/lib/notifications";
+import { lazyPart } from "@/lib/lazy-screen";
+import { setupNotificationResponseHandler } from "@/lib/notifications";
 import { setupQuickActions } from "@/lib/shortcuts";
 import { DialogHost } from "@/platform/dialog";
 import { GestureRoot } from "@/platform/gesture-root";
@@ -20,8 +17,8 @@ import { registerShell } from "@/platform/service-worker";
 import { markBootstrappedUnpaired, useAuth } from "@/stores/auth";
 import { theme } from "@/theme";
 
-import { keepPersistedQueries } from "./persisted-cache";
-import { SessionEndWatch } from "./session-end";
+// The query cache and what keeps it load with the signed-in screens, after the first screen.
+const RootQueryParts = lazyPart(() => import("@/lib/signed-in-screens"), "RootQueryParts");
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
@@ -42,14 +39,6 @@ async function startUp() {
 
 export function RootLayout() {
   const bootstrapped = useAuth((s) => s.bootstrapped);
-  const [queryClient] = useState(() => {
-    const client = createQueryClient();
-    registerBookingChanges(client);
-    keepUnansweredChanges(client);
-    keepPersistedQueries(client);
-    return client;
-  });
-
   useEffect(() => watchConnectivity(), []);
   useEffect(() => watchPendingLogouts(), []);
 
@@ -59,10 +48,8 @@ export function RootLayout() {
 
   useEffect(() => {
     void startUp();
-    const removeNotificationHandler = setupNotificationResponseHandler();
-    attachQueryClientForNotifications(queryClient);
-    return removeNotificationHandler;
-  }, [queryClient]);
+    return setupNotificationResponseHandler();
+  }, []);
 
   if (!bootstrapped) {
     return (
@@ -75,20 +62,18 @@ export function RootLayout() {
   return (
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
-        <QueryClientProvider client={queryClient}>
-          <ToastProvider>
-            <StatusBar style="dark" />
-            <Stack
-              screenOptions={{
-                headerShown: false,
-                contentStyle: { backgroundColor: theme.color.bg },
-                animation: "fade",
-              }}
-            />
-            <DialogHost />
-            <SessionEndWatch />
-          </ToastProvider>
-        </QueryClientProvider>
+        <ToastProvider>
+          <StatusBar style="dark" />
+          <Stack
+            screenOptions={{
+              headerShown: false,
+              contentStyle: { backgroundColor: theme.color.bg },
+              animation: "fade",
+            }}
+          />
+          <DialogHost />
+          <RootQueryParts />
+        </ToastProvider>
       </SafeAreaProvider>
     </GestureRoot>
   );

@@ -1,1 +1,3 @@
-export { BookingDetailScreen as default } from "@/features/appointments/booking-detail-screen";
+import { lazyScreen } from "@/lib/lazy-screen";
+
+export default lazyScreen(() => import("@/lib/signed-in-screens"), "BookingDetailScreen");
