@@ -44,7 +44,7 @@ function openCustomer(id: number) {
 // by arithmetic instead of measuring each one as it mounts.
 const ROW_GAP = theme.space.sm;
 // A row with the space under it (two lines of figures beside the name and phone).
-const CUSTOMER_ROW_HEIGHT = 92;
+const CUSTOMER_ROW_HEIGHT = 89;
 
 type RowProps = { customer: Customer; onLayout?: (event: LayoutChangeEvent) => void };
 
