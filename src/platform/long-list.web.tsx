@@ -1,5 +1,5 @@
-import { Fragment, createElement, memo, isValidElement, startTransition, useCallback, useEffect, useRef, useState, type ComponentType, type ReactElement, type ReactNode } from "react";
-import { ScrollView, View, type NativeScrollEvent, type NativeSyntheticEvent, type ViewStyle } from "react-native";
+import { Fragment, createElement, memo, isValidElement, startTransition, useCallback, useEffect, useState, type ComponentType, type ReactElement, type ReactNode } from "react";
+import { ScrollView, View, type ViewStyle } from "react-native";
 
 import { theme } from "@/theme";
 
@@ -17,7 +17,6 @@ const BLOCK_ROWS = 20;
 const FIRST_ROWS = 2 * BLOCK_ROWS;
 // react-native-web writes a view's `dataSet` as data-* attributes; React Native's types lack it.
 const BLOCK_DATA = { dataSet: { longListBlock: "" } } as object;
-const END_THROTTLE_MS = 100;
 /**
  * react-native-web makes every view `position: relative; z-index: 0`, so each is a layer of its
  * own: the thousands of a long list made every hit test and every paint of a scroll walk them
@@ -89,8 +88,6 @@ export function LongList<T>({
   ListEmptyComponent,
   ListFooterComponent,
   ListHeaderComponent,
-  onEndReached,
-  onEndReachedThreshold,
   onScroll,
   scrollEventThrottle,
   refreshControl,
@@ -116,46 +113,7 @@ export function LongList<T>({
 
   const blockStyle = useCallback((rows: number) => blockStyleFor(rowHeight, rows), [rowHeight]);
 
-  // The end is told once per content height, as a FlatList does, and only once every row is drawn.
-  const told = useRef(-1);
-  const viewport = useRef(0);
-  const offset = useRef(0);
-  const checkEnd = useCallback(
-    (contentHeight: number) => {
-      if (!onEndReached || pending || viewport.current === 0) return;
-      const distance = contentHeight - offset.current - viewport.current;
-      if (distance < (onEndReachedThreshold ?? 0.5) * viewport.current && told.current !== contentHeight) {
-        told.current = contentHeight;
-        onEndReached({ distanceFromEnd: distance });
-      }
-    },
-    [pending, onEndReached, onEndReachedThreshold],
-  );
-  const handleScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-      offset.current = contentOffset.y;
-      viewport.current = layoutMeasurement.height;
-      checkEnd(contentSize.height);
-      onScroll?.(event);
-    },
-    [checkEnd, onScroll],
-  );
-  // Rows that do not fill the view make no scroll: once every row is drawn, the end is looked at
-  // once, after the frame has been laid out anyway.
-  const scroller = useRef<ScrollView>(null);
   useEffect(addFlatRows, []);
-  useEffect(() => {
-    if (pending || !onEndReached) return;
-    const frame = requestAnimationFrame(() => {
-      const node = scroller.current?.getScrollableNode() as HTMLElement | undefined;
-      if (!node) return;
-      offset.current = node.scrollTop;
-      viewport.current = node.clientHeight;
-      checkEnd(node.scrollHeight);
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [pending, length, onEndReached, checkEnd]);
 
   const blocks: ReactNode[] = [];
   const shown = Math.min(limit, length);
@@ -170,9 +128,8 @@ export function LongList<T>({
       contentContainerStyle={contentContainerStyle}
       refreshControl={refreshControl}
       keyboardShouldPersistTaps={keyboardShouldPersistTaps}
-      onScroll={handleScroll}
-      scrollEventThrottle={scrollEventThrottle ?? (onEndReached ? END_THROTTLE_MS : undefined)}
-      ref={scroller}
+      onScroll={onScroll}
+      scrollEventThrottle={scrollEventThrottle}
       testID={testID}
     >
       {renderSlot(ListHeaderComponent)}

@@ -3,6 +3,7 @@ import { router } from "expo-router";
 import { memo, useCallback, useMemo, useState } from "react";
 import {
   ActivityIndicator,
+  FlatList,
   StyleSheet,
   Text,
   View,
@@ -24,7 +25,6 @@ import { useResponsive } from "@/lib/responsive";
 import { useDebouncedText } from "@/lib/use-debounced-value";
 import { useUniformRows } from "@/lib/use-uniform-rows";
 import { ListPress } from "@/platform/list-press";
-import { LongList } from "@/platform/long-list";
 import { summaryLabel } from "@/platform/summary-label";
 import { theme } from "@/theme";
 
@@ -43,8 +43,6 @@ function openCustomer(id: number) {
 // Every row has the same height (the amount line is kept even when empty), so the list places rows
 // by arithmetic instead of measuring each one as it mounts.
 const ROW_GAP = theme.space.sm;
-// A row with the space under it (two lines of figures beside the name and phone).
-const CUSTOMER_ROW_HEIGHT = 89;
 
 type RowProps = { customer: Customer; onLayout?: (event: LayoutChangeEvent) => void };
 
@@ -178,12 +176,11 @@ export function CustomersScreen() {
           testID="customers-search"
         />
       </View>
-      <LongList
+      <FlatList
         data={customers}
         keyExtractor={keyOf}
         renderItem={renderRow}
         getItemLayout={getItemLayout}
-        rowHeight={CUSTOMER_ROW_HEIGHT}
         {...LIST_WINDOW}
         onEndReached={loadMore}
         onEndReachedThreshold={1}
