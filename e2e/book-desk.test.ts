@@ -36,6 +36,14 @@ const TAKEN = "Seçilen saat artık müsait değil.";
 
 const dialogShown = (page: Page) => page.getByTestId("dialog").isVisible();
 
+/** The two blocks share the column's row and do not cover each other. */
+async function sideBySide(page: Page, one: number, other: number): Promise<boolean> {
+  const [a, b] = [await page.getByTestId(`book-block-${one}`).boundingBox(), await page.getByTestId(`book-block-${other}`).boundingBox()];
+  // A block may be drawn anew while the day reloads: asked again then.
+  if (!a || !b) return false;
+  return Math.abs(a.y - b.y) < 1 && (a.x + a.width <= b.x + 1 || b.x + b.width <= a.x + 1);
+}
+
 /**
  * Three bookings an hour apart on a day with room after them: the one to move, the one it is moved
  * onto, and one cancelled later from elsewhere. The device hears nothing live, so its copy stays the
@@ -132,15 +140,7 @@ test.describe("the book on a tablet", () => {
       await expect(page.getByTestId("dialog-message")).toHaveText(TAKEN);
       await page.getByRole("button", { name: "Yine de taşı" }).click();
       await expect.poll(async () => localText((await getBooking(moving.id)).booked_at)).toBe(`${date} ${toTime(start + 60)}`);
-      // Side by side: the two blocks share the column and do not cover each other.
-      await expect
-        .poll(async () => {
-          const [a, b] = [await page.getByTestId(`book-block-${moving.id}`).boundingBox(), await page.getByTestId(`book-block-${blocking.id}`).boundingBox()];
-          // A block may be drawn anew while the day reloads: asked again then.
-          if (!a || !b) return false;
-          return Math.abs(a.y - b.y) < 1 && (a.x + a.width <= b.x + 1 || b.x + b.width <= a.x + 1);
-        })
-        .toBe(true);
+      await expect.poll(() => sideBySide(page, moving.id, blocking.id)).toBe(true);
       await shot(page, "book-lanes-1180");
       await page.getByTestId(`book-block-${blocking.id}`).click();
       await expect(page).toHaveURL(new RegExp(`/appointments/${blocking.id}$`));
@@ -394,14 +394,7 @@ test.describe("with a finger on a phone", () => {
       await expect(page.getByTestId("dialog-message")).toHaveText(TAKEN);
       await page.getByRole("button", { name: "Yine de taşı" }).tap();
       await expect.poll(async () => localText((await getBooking(moving.id)).booked_at)).toBe(`${date} ${toTime(start + 60)}`);
-      await expect
-        .poll(async () => {
-          const [a, b] = [await page.getByTestId(`book-block-${moving.id}`).boundingBox(), await page.getByTestId(`book-block-${blocking.id}`).boundingBox()];
-          // A block may be drawn anew while the day reloads: asked again then.
-          if (!a || !b) return false;
-          return Math.abs(a.y - b.y) < 1 && (a.x + a.width <= b.x + 1 || b.x + b.width <= a.x + 1);
-        })
-        .toBe(true);
+      await expect.poll(() => sideBySide(page, moving.id, blocking.id)).toBe(true);
       await shot(page, "book-lanes-390");
       for (const id of [blocking.id, moving.id]) {
         await page.getByTestId(`book-block-${id}`).tap();
