@@ -159,6 +159,44 @@ test.describe("appointment list", () => {
     await expect(page).toHaveURL(new RegExp(`/customers/${id}$`));
   });
 
+  test("a wheel scrolls the week past the pointer without touching its cards; at rest the card under the pointer opens", async ({ page }) => {
+    const branch = await openList(page);
+    const [monday, sunday] = weekIstanbul();
+    const week = await held(branch, monday, sunday);
+    await page.getByTestId("range-chip-week").click();
+    const list = page.locator('[data-testid="screen-appointments"] [data-testid="appointments-list"]');
+    await expect(list.getByTestId(`booking-card-${week[0].id}`)).toBeVisible();
+    await expect.poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight), "the week is longer than the screen").toBeGreaterThan(600);
+    const box = (await list.boundingBox())!;
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    // What the pointer would touch where it stands: the card's id, or null.
+    const touched = () =>
+      page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid^="booking-card-"]')?.getAttribute("data-testid") ?? null, at);
+    await page.mouse.move(at.x, at.y);
+    await expect.poll(touched).not.toBeNull();
+
+    // While the list moves (looked at as it scrolls), the cards passing under the pointer are not touched.
+    await list.evaluate((el, { x, y }) => {
+      el.addEventListener(
+        "scroll",
+        () => {
+          const card = document.elementFromPoint(x, y)?.closest('[data-testid^="booking-card-"]');
+          el.dataset.touchedWhileMoving = card?.getAttribute("data-testid") ?? "none";
+        },
+        { once: true },
+      );
+    }, at);
+    await page.mouse.wheel(0, 600);
+    await expect(list).toHaveAttribute("data-touched-while-moving", "none");
+    expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+
+    // At rest, a click where the pointer stands opens the card under it.
+    await expect.poll(touched).not.toBeNull();
+    const under = (await touched())!;
+    await page.mouse.click(at.x, at.y);
+    await expect(page).toHaveURL(new RegExp(`/appointments/${under.replace("booking-card-", "")}$`));
+  });
+
   test.describe("on a tablet", () => {
     test.use({ viewport: { width: 800, height: 1280 } });
 

@@ -173,6 +173,19 @@ async function plainListPage(browser, bundle, rows) {
   return { page, close: () => context.close() };
 }
 
+/** Under BENCH_SCROLL_TRACE=DIR, keeps a browser trace of `run` (style, layout, paint and script) as DIR/NAME.trace.json. */
+async function traced(browser, page, name, run) {
+  const traces = process.env.BENCH_SCROLL_TRACE;
+  if (!traces) return run();
+  const categories = ["devtools.timeline", "blink", "disabled-by-default-devtools.timeline", "disabled-by-default-devtools.timeline.invalidationTracking"];
+  await browser.startTracing(page, { path: path.join(traces, `${name}.trace.json`), categories });
+  try {
+    return await run();
+  } finally {
+    await browser.stopTracing();
+  }
+}
+
 const fmt = (n) => Math.round(n).toLocaleString("en-US");
 
 const pctOf = (r) => (r.frames ? (100 * r.dropped) / r.frames : 0);
@@ -231,17 +244,13 @@ async function main() {
     await pairDevice(page, code);
     const appCdp = await slowDown(context, page);
     // BENCH_SCROLL_PROFILE=DIR keeps a CPU profile of each app scroll, for finding what a long task was.
-    // BENCH_SCROLL_TRACE=DIR keeps a browser trace of each (style, layout, paint and script).
     const appScroll = async (name, options) => {
       const dir = process.env.BENCH_SCROLL_PROFILE;
-      const traces = process.env.BENCH_SCROLL_TRACE;
       if (dir) {
         await appCdp.send("Profiler.enable");
         await appCdp.send("Profiler.start");
       }
-      if (traces) await browser.startTracing(page, { path: path.join(traces, `${name}.trace.json`), categories: ["devtools.timeline", "blink", "disabled-by-default-devtools.timeline", "disabled-by-default-devtools.timeline.invalidationTracking"] });
-      const result = await wheelThrough(page, options);
-      if (traces) await browser.stopTracing();
+      const result = await traced(browser, page, name, () => wheelThrough(page, options));
       if (dir) writeFileSync(path.join(dir, `${name}.cpuprofile`), JSON.stringify((await appCdp.send("Profiler.stop")).profile));
       return result;
     };
@@ -253,7 +262,7 @@ async function main() {
       await page.locator('[data-testid="screen-agenda"] [data-testid^="booking-card-"]').first().waitFor();
       const agenda = await appScroll("agenda", { selector: '[data-testid="screen-agenda"] [data-testid="agenda-list"]', row: APP_ROWS.agenda, roundTrip: true, settleMs: 500, maxMs: 60_000 });
       const plainAgenda = await plainListPage(browser, bundle, byStart.map((b) => bookingRow(b, "")));
-      const agendaBase = await wheelThrough(plainAgenda.page, { selector: "#plain-list", row: PLAIN_ROWS, roundTrip: true, settleMs: 500, maxMs: 60_000 });
+      const agendaBase = await traced(browser, plainAgenda.page, "plain-agenda", () => wheelThrough(plainAgenda.page, { selector: "#plain-list", row: PLAIN_ROWS, roundTrip: true, settleMs: 500, maxMs: 60_000 }));
       await plainAgenda.close();
       line("agenda", agenda, agendaBase, byStart.length);
       await page.getByTestId("agenda-header-back").click();
@@ -276,7 +285,7 @@ async function main() {
       page.off("response", onList);
       const listRows = [...fetched.values()].map((b) => bookingRow(b, "Bugün"));
       const plainList = await plainListPage(browser, bundle, listRows);
-      const listBase = await wheelThrough(plainList.page, { selector: "#plain-list", row: PLAIN_ROWS, roundTrip: true, settleMs: 500, maxMs: 60_000 });
+      const listBase = await traced(browser, plainList.page, "plain-appointments", () => wheelThrough(plainList.page, { selector: "#plain-list", row: PLAIN_ROWS, roundTrip: true, settleMs: 500, maxMs: 60_000 }));
       await plainList.close();
       line("appointment list", appointments, listBase, listRows.length);
     }
@@ -300,7 +309,7 @@ async function main() {
       await sleep(500);
       const customerScroll = await appScroll("customers", { selector: '[data-testid="screen-customers"] [data-testid="customers-list"]', row: APP_ROWS.customers, roundTrip: false, settleMs: 1500, maxMs: 120_000 });
       const plainCustomers = await plainListPage(browser, bundle, customers.map(customerRow));
-      const customersBase = await wheelThrough(plainCustomers.page, { selector: "#plain-list", row: PLAIN_ROWS, roundTrip: false, settleMs: 500, maxMs: 120_000 });
+      const customersBase = await traced(browser, plainCustomers.page, "plain-customers", () => wheelThrough(plainCustomers.page, { selector: "#plain-list", row: PLAIN_ROWS, roundTrip: false, settleMs: 500, maxMs: 120_000 }));
       await plainCustomers.close();
       page.off("response", onCustomers);
       line(`customer list (app: ${fmt(shownCustomers.size)} customers in ${pages.size} pages, ${pageRequests} requests: goal one a page)`, customerScroll, customersBase, customers.length);

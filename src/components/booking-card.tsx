@@ -87,7 +87,8 @@ const BookingCardView = memo(function BookingCardView({ booking, onPress, compac
       pressedStyle={styles.cardPressed}
     >
       <View style={styles.timeBox}>
-        <Text style={styles.time} maxFontSizeMultiplier={TITLE_SCALE} numberOfLines={1}>
+        {/* A time always fits its box: a cut line would only clip it, a cost on every repaint of a long list. */}
+        <Text style={styles.time} maxFontSizeMultiplier={TITLE_SCALE}>
           {time}
         </Text>
         {hideDate ? null : (

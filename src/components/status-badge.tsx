@@ -34,10 +34,11 @@ export function StatusBadge({ status, label, small = false, testID }: StatusBadg
   const text = label !== undefined ? label : statusLabel(status);
   return (
     <View style={[styles.pill, small ? styles.pillSmall : styles.pillNormal, { backgroundColor: bg }]} testID={testID}>
+      {/* Not cut to one line: the words are short, a label too long for its place wraps rather than losing
+          its end, and a cut line clips, a cost on every repaint of a long list. */}
       <Text
         style={[styles.text, small ? styles.textSmall : styles.textNormal, { color: fg }]}
         maxFontSizeMultiplier={MAX_SCALE}
-        numberOfLines={1}
         testID={testID ? `${testID}-text` : undefined}
       >
         {text}

@@ -2,7 +2,10 @@ import { FlatList } from "react-native";
 
 import type { LongListProps } from "./long-list.types";
 
-// Android: the list windows its rows; the row height is a browser matter.
-export function LongList<T>({ rowHeight: _rowHeight, ...rest }: LongListProps<T>) {
-  return <FlatList {...rest} />;
+/** Android's list places its rows by the sizes it is given (`getItemLayout`), so rows are worth measuring. */
+export const placesRowsBySize = true;
+
+// Android: the list windows its rows.
+export function LongList<T>(props: LongListProps<T>) {
+  return <FlatList {...props} />;
 }

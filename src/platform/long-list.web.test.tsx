@@ -13,7 +13,6 @@ function List({ data }: { data: Row[] }) {
       data={data}
       keyExtractor={(row) => String(row.id)}
       renderItem={({ item }) => <Text testID={`row-${item.id}`}>{item.id}</Text>}
-      rowHeight={80}
       ListEmptyComponent={<Text testID="empty">boş</Text>}
       testID="list"
     />

@@ -1,4 +1,4 @@
-import { Fragment, createElement, memo, isValidElement, startTransition, useCallback, useEffect, useState, type ComponentType, type ReactElement, type ReactNode } from "react";
+import { Fragment, createElement, memo, isValidElement, startTransition, useEffect, useRef, useState, type ComponentType, type ReactElement, type ReactNode } from "react";
 import { ScrollView, View, type ViewStyle } from "react-native";
 
 import { theme } from "@/theme";
@@ -7,16 +7,19 @@ import type { LongListProps } from "./long-list.types";
 
 /**
  * In the browser a windowed list mounts and drops rows all through a scroll, and the page lays
- * itself out again each time: on a phone's CPU that made long tasks. Here every row is drawn once
- * and the page skips the style, layout and paint of blocks off screen (`content-visibility`).
- * Blocks, not rows: one containment box per row cost Chromium more on each frame than it saved.
- * Rows that arrive in bulk are added a block per frame, in a transition, so no single step holds
- * the page up. No size is measured: a measured element makes the page lay itself out at once.
+ * itself out again each time: on a phone's CPU that made long tasks. Here every row is drawn and
+ * laid out once, and a scroll only moves and repaints them. Rows that arrive in bulk are added a
+ * block per frame, in a transition, so no single step holds the page up.
+ *
+ * Tried and dropped: letting the page skip blocks off screen (`content-visibility`) made each block
+ * cost a style, layout and paint in the frame it scrolled into view, a long task every few screens;
+ * giving each block a layer of its own (`will-change`) repainted blocks on every frame.
  */
-const BLOCK_ROWS = 20;
-const FIRST_ROWS = 2 * BLOCK_ROWS;
+const BLOCK_ROWS = 10;
+const FIRST_ROWS = 40;
 // react-native-web writes a view's `dataSet` as data-* attributes; React Native's types lack it.
 const BLOCK_DATA = { dataSet: { longListBlock: "" } } as object;
+
 /**
  * react-native-web makes every view `position: relative; z-index: 0`, so each is a layer of its
  * own: the thousands of a long list made every hit test and every paint of a scroll walk them
@@ -32,17 +35,57 @@ function addFlatRows() {
   document.head.appendChild(sheet);
 }
 
-const blockStyles = new Map<string, ViewStyle>();
-/** One style object per size, so a block whose rows did not change is not drawn again. */
-function blockStyleFor(rowHeight: number, rows: number): ViewStyle {
-  const size = `auto ${Math.round(rowHeight * rows)}px`;
-  let style = blockStyles.get(size);
-  if (!style) {
-    style = { contentVisibility: "auto", containIntrinsicSize: size } as ViewStyle;
-    blockStyles.set(size, style);
-  }
-  return style;
+/**
+ * While a wheel moves the list, the pointer stands still and the rows pass under it: the page would
+ * hit-test them on every frame and send each one hover events. A see-through shield, held at the
+ * top of the view, takes the pointer instead until the list has rested this long. (Taking the
+ * pointer off the rows themselves restyles every row, twice a scroll.) Only the wheel: a finger's
+ * scroll makes no hover to spare, and a tap just after a fling must reach its row.
+ */
+const WHEEL_REST_MS = 150;
+
+function useShieldWhileWheeling(scroller: { current: ScrollView | null }, shield: { current: View | null }) {
+  useEffect(() => {
+    const node = scroller.current?.getScrollableNode() as HTMLElement | null | undefined;
+    const cover = shield.current as unknown as HTMLElement | null;
+    // Outside a page (the tests' renderer) there is no pointer to keep off.
+    if (typeof node?.addEventListener !== "function" || !cover?.style) return;
+    // One timer a rest, not one a notch: it looks again at how long the list has been still.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let movedAt = 0;
+    const check = () => {
+      const still = performance.now() - movedAt;
+      if (still < WHEEL_REST_MS) {
+        timer = setTimeout(check, WHEEL_REST_MS - still);
+        return;
+      }
+      timer = undefined;
+      cover.style.display = "none";
+    };
+    const onWheel = () => {
+      movedAt = performance.now();
+      if (timer !== undefined) return;
+      cover.style.height = `${node.clientHeight}px`;
+      cover.style.display = "block";
+      timer = setTimeout(check, WHEEL_REST_MS);
+    };
+    // A smooth scroll goes on after its last notch: the shield stays up until it ends.
+    const onScroll = () => {
+      if (timer !== undefined) movedAt = performance.now();
+    };
+    node.addEventListener("wheel", onWheel, { passive: true });
+    node.addEventListener("scroll", onScroll, { passive: true });
+    return () => {
+      node.removeEventListener("wheel", onWheel);
+      node.removeEventListener("scroll", onScroll);
+      if (timer !== undefined) clearTimeout(timer);
+      cover.style.display = "none";
+    };
+  }, [scroller, shield]);
 }
+
+/** Rows sit in the flow here: a size given for them is not used, and measuring them costs a layout each. */
+export const placesRowsBySize = false;
 
 type BlockProps<T> = {
   data: readonly T[];
@@ -50,26 +93,21 @@ type BlockProps<T> = {
   end: number;
   renderItem: LongListProps<T>["renderItem"];
   keyExtractor: LongListProps<T>["keyExtractor"];
-  style: ViewStyle;
   /** As a FlatList's: a change draws the rows again. */
   extraData: unknown;
 };
 
 /**
- * A block draws again only when its rows, their drawing or its size change: adding a block as
- * rows arrive leaves the others alone, so a list of thousands grows at the cost of its new rows.
+ * A block draws again only when its rows or their drawing change: adding a block as rows arrive
+ * leaves the others alone, so a list of hundreds grows at the cost of its new rows.
  */
-const Block = memo(function Block<T>({ data, start, end, renderItem, keyExtractor, style }: BlockProps<T>) {
+const Block = memo(function Block<T>({ data, start, end, renderItem, keyExtractor }: BlockProps<T>) {
   const rows: ReactNode[] = [];
   for (let index = start; index < end; index++) {
     const item = data[index];
     rows.push(<Fragment key={keyExtractor ? keyExtractor(item, index) : String(index)}>{renderItem({ item, index })}</Fragment>);
   }
-  return (
-    <View style={style} {...BLOCK_DATA}>
-      {rows}
-    </View>
-  );
+  return <View {...BLOCK_DATA}>{rows}</View>;
 }) as <T>(props: BlockProps<T>) => ReactElement;
 
 type Drawn<T> = { data: readonly T[] | null | undefined; limit: number };
@@ -84,12 +122,9 @@ export function LongList<T>({
   renderItem,
   keyExtractor,
   extraData,
-  rowHeight,
   ListEmptyComponent,
   ListFooterComponent,
   ListHeaderComponent,
-  onScroll,
-  scrollEventThrottle,
   refreshControl,
   style,
   contentContainerStyle,
@@ -111,37 +146,50 @@ export function LongList<T>({
     return () => cancelAnimationFrame(frame);
   }, [pending, limit]);
 
-  const blockStyle = useCallback((rows: number) => blockStyleFor(rowHeight, rows), [rowHeight]);
-
   useEffect(addFlatRows, []);
+  const scroller = useRef<ScrollView>(null);
+  const shield = useRef<View>(null);
+  useShieldWhileWheeling(scroller, shield);
 
   const blocks: ReactNode[] = [];
   const shown = Math.min(limit, length);
   for (let start = 0; start < shown; start += BLOCK_ROWS) {
     const end = Math.min(start + BLOCK_ROWS, shown);
-    blocks.push(<Block key={start} data={data!} start={start} end={end} renderItem={renderItem} keyExtractor={keyExtractor} style={blockStyle(end - start)} extraData={extraData} />);
+    blocks.push(<Block key={start} data={data!} start={start} end={end} renderItem={renderItem} keyExtractor={keyExtractor} extraData={extraData} />);
   }
 
   return (
     <ScrollView
+      ref={scroller}
       style={[styles.scroller, style]}
       contentContainerStyle={contentContainerStyle}
       refreshControl={refreshControl}
       keyboardShouldPersistTaps={keyboardShouldPersistTaps}
-      onScroll={onScroll}
-      scrollEventThrottle={scrollEventThrottle}
       testID={testID}
     >
+      <View style={styles.shieldPost}>
+        <View ref={shield} style={styles.shield} />
+      </View>
       {renderSlot(ListHeaderComponent)}
-      {length === 0 ? renderSlot(ListEmptyComponent) : blocks}
+      {length === 0 ? renderSlot(ListEmptyComponent) : <View style={styles.rows}>{blocks}</View>}
       {renderSlot(ListFooterComponent)}
     </ScrollView>
   );
 }
 
-/**
- * An opaque scroller: Chromium moves one with a see-through background on the main thread, painting
- * every row in view again on each frame (to keep its text sharp), instead of handing the scroll to
- * the compositor.
- */
-const styles = { scroller: { backgroundColor: theme.color.bg } } satisfies Record<string, ViewStyle>;
+const styles = {
+  /**
+   * Opaque: Chromium moves a scroller with a see-through background on the main thread, painting
+   * every row in view again on each frame (to keep its text sharp), instead of handing the scroll
+   * to the compositor.
+   */
+  scroller: { backgroundColor: theme.color.bg },
+  /**
+   * The blocks stacked as plain blocks: in a flex column each block added laid out every block
+   * before it again, a cost that grew with the list.
+   */
+  rows: { display: "block" } as unknown as ViewStyle,
+  // Takes no room: the shield hangs from it, and it sticks to the top of the view as the list moves.
+  shieldPost: { position: "sticky", top: 0, height: 0, zIndex: 1 } as unknown as ViewStyle,
+  shield: { display: "none", position: "absolute", top: 0, left: 0, right: 0 },
+} satisfies Record<string, ViewStyle>;

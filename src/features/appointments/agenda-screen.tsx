@@ -13,7 +13,7 @@ import { SkeletonBookingCard } from "@/components/skeleton";
 import { navigateBack, useScreenBack } from "@/lib/back";
 import { dayParam } from "@/lib/date-text";
 import { LIST_WINDOW } from "@/lib/list-window";
-import { LongList } from "@/platform/long-list";
+import { LongList, placesRowsBySize } from "@/platform/long-list";
 import { useResponsive } from "@/lib/responsive";
 import { useBranchStore } from "@/stores/branch";
 import { theme } from "@/theme";
@@ -30,8 +30,6 @@ export { getPeriod, isActiveBooking, isUpcomingBooking, type Period } from "./ag
 export const AGENDA_PER_PAGE = 500;
 const MAX_SCALE = 1.3;
 const SKELETONS = [0, 1];
-// A compact card with the space under it, as most rows of the day are.
-const AGENDA_ROW_HEIGHT = 84;
 
 const MARK_TEXT = { active: upperTr("Devam ediyor"), next: upperTr("Sıradaki") } as const;
 
@@ -111,7 +109,7 @@ function useRowPlacement(rows: readonly AgendaRow[], waitingIds: ReadonlySet<num
     ({ item }: { item: AgendaRow }) => {
       const kind = kindOf(item);
       const waiting = item.kind !== "period" && waitingIds.has(item.booking.id);
-      return <AgendaRowView item={item} waiting={waiting} onLayout={heights[kind] ? undefined : measurers[kind]} />;
+      return <AgendaRowView item={item} waiting={waiting} onLayout={placesRowsBySize && !heights[kind] ? measurers[kind] : undefined} />;
     },
     [heights, measurers, waitingIds],
   );
@@ -216,7 +214,6 @@ export function AgendaScreen() {
         renderItem={renderRow}
         extraData={waitingIds}
         getItemLayout={getItemLayout}
-        rowHeight={AGENDA_ROW_HEIGHT}
         {...LIST_WINDOW}
         ListEmptyComponent={
           firstLoad ? (

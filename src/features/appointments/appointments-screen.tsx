@@ -14,7 +14,7 @@ import { LIST_WINDOW } from "@/lib/list-window";
 import { useResponsive } from "@/lib/responsive";
 import { useDebouncedText } from "@/lib/use-debounced-value";
 import { useUniformRows } from "@/lib/use-uniform-rows";
-import { LongList } from "@/platform/long-list";
+import { LongList, placesRowsBySize } from "@/platform/long-list";
 import { useBranchStore } from "@/stores/branch";
 import { theme } from "@/theme";
 
@@ -35,8 +35,6 @@ export const STATUS_CHIPS: readonly { id: BookingStatusFilter; label: string }[]
 export const PER_PAGE = 100;
 const SKELETONS = [0, 1, 2, 3];
 const MAX_SCALE = 1.3;
-// A card with the space under it.
-const BOOKING_ROW_HEIGHT = 100;
 
 const keyOf = (b: Booking) => String(b.id);
 
@@ -102,7 +100,7 @@ export function AppointmentsScreen() {
   const { getItemLayout, onLayoutFor } = useUniformRows(BOOKING_CARD_GAP.regular);
   const renderCard = useCallback(
     ({ item, index }: { item: Booking; index: number }) => (
-      <BookingCard booking={item} waiting={waitingIds.has(item.id)} onPress={() => openBooking(item.id)} onLayout={onLayoutFor(index)} />
+      <BookingCard booking={item} waiting={waitingIds.has(item.id)} onPress={() => openBooking(item.id)} onLayout={placesRowsBySize ? onLayoutFor(index) : undefined} />
     ),
     [onLayoutFor, waitingIds],
   );
@@ -158,7 +156,6 @@ export function AppointmentsScreen() {
         extraData={waitingIds}
         renderItem={renderCard}
         getItemLayout={getItemLayout}
-        rowHeight={BOOKING_ROW_HEIGHT}
         {...LIST_WINDOW}
         ListEmptyComponent={
           firstLoad ? (
