@@ -173,7 +173,10 @@ async function plainListPage(browser, bundle, rows) {
   return { page, close: () => context.close() };
 }
 
-/** Under BENCH_SCROLL_TRACE=DIR, keeps a browser trace of `run` (style, layout, paint and script) as DIR/NAME.trace.json. */
+/**
+ * Under BENCH_SCROLL_TRACE=DIR, keeps a browser trace of `run` (style, layout, paint and script) as
+ * DIR/NAME.trace.json: the app's lists and the plain ones (`plain-agenda`, …), to be read side by side.
+ */
 async function traced(browser, page, name, run) {
   const traces = process.env.BENCH_SCROLL_TRACE;
   if (!traces) return run();
