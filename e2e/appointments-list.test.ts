@@ -13,6 +13,9 @@ const STATUS_CHIP: Record<string, string> = {
   no_show: "Gelmedi",
 };
 
+/** A page function: the id of the card at a point, or null. */
+type CardAt = { cardAt: (x: number, y: number) => string | null };
+
 const cards = (page: Page) => page.getByTestId(/^booking-card-\d+$/);
 
 /** What the back office holds right now for the same filters as the app. */
@@ -169,22 +172,19 @@ test.describe("appointment list", () => {
     await expect.poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight), "the week is longer than the screen").toBeGreaterThan(600);
     const box = (await list.boundingBox())!;
     const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    // What the pointer would touch where it stands: the card's id, or null.
-    const touched = () =>
-      page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid^="booking-card-"]')?.getAttribute("data-testid") ?? null, at);
+    // What the pointer would touch where it stands: the card's id, or null. Asked in the page as
+    // well, from inside the list's first scroll event, so it is seen while the list moves.
+    await page.evaluate(() => {
+      (window as unknown as CardAt).cardAt = (x, y) =>
+        document.elementFromPoint(x, y)?.closest('[data-testid^="booking-card-"]')?.getAttribute("data-testid") ?? null;
+    });
+    const touched = () => page.evaluate(({ x, y }) => (window as unknown as CardAt).cardAt(x, y), at);
     await page.mouse.move(at.x, at.y);
     await expect.poll(touched).not.toBeNull();
 
-    // While the list moves (looked at as it scrolls), the cards passing under the pointer are not touched.
+    // While the list moves, the cards passing under the pointer are not touched.
     await list.evaluate((el, { x, y }) => {
-      el.addEventListener(
-        "scroll",
-        () => {
-          const card = document.elementFromPoint(x, y)?.closest('[data-testid^="booking-card-"]');
-          el.dataset.touchedWhileMoving = card?.getAttribute("data-testid") ?? "none";
-        },
-        { once: true },
-      );
+      el.addEventListener("scroll", () => (el.dataset.touchedWhileMoving = (window as unknown as CardAt).cardAt(x, y) ?? "none"), { once: true });
     }, at);
     await page.mouse.wheel(0, 600);
     await expect(list).toHaveAttribute("data-touched-while-moving", "none");
