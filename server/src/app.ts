@@ -158,6 +158,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate("backoffice", { ctx, db, cache, hub, writes });
   // Open streams would keep the server from closing.
   app.addHook("preClose", async () => hub.close());
+  // A connection that has not sent a whole request yet (browsers open spare ones) would hold the
+  // close for its idle time-out; dropping it loses nothing, as no request of it has begun.
+  const unused = new Set<Socket>();
+  app.server.on("connection", (socket: Socket) => {
+    unused.add(socket);
+    socket.once("close", () => unused.delete(socket));
+  });
+  app.server.on("request", (req: { socket: Socket }) => unused.delete(req.socket));
+  let closing = false;
+  app.addHook("preClose", async () => {
+    closing = true;
+    for (const socket of unused) socket.destroy();
+  });
+  // A request answered while closing ends its connection, which would otherwise be kept alive.
+  app.addHook("onSend", async (_req, reply) => {
+    if (closing) reply.header("Connection", "close");
+  });
   // The log is moved into the file by a thread of its own, off the requests' way.
   const stopCheckpoints = options.db === ":memory:" ? async () => undefined : startCheckpointer(db, options.db);
   app.addHook("onClose", async () => {

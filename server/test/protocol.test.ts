@@ -111,3 +111,36 @@ describe("slow and stalled clients", () => {
     }
   });
 });
+
+describe("closing", () => {
+  test("connections without a whole request are dropped at once; a request already begun is still answered", { timeout: 8_000 }, async () => {
+    // Default limits: a silent connection would otherwise hold the close for the idle time-out.
+    const { app, port } = await listen();
+    const opened = (first: string) =>
+      new Promise<{ s: Socket; got: () => string; closed: Promise<void> }>((resolve) => {
+        const s = connect(port, "127.0.0.1");
+        let got = "";
+        s.on("data", (d) => (got += d.toString("utf8")));
+        s.on("error", () => undefined);
+        const closed = new Promise<void>((done) => s.on("close", () => done()));
+        s.on("connect", () => {
+          if (first) s.write(first);
+          resolve({ s, got: () => got, closed });
+        });
+      });
+    const silent = await opened("");
+    const halfHeaders = await opened("GET /healthz HTTP/1.1\r\nHost: x\r\n");
+    const body = '{"pairing_code":"12345678"}';
+    const begun = await opened(`POST ${API}/auth/pair HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n{"pairing`);
+    // Let the server see all three before it is told to close.
+    await new Promise((r) => setTimeout(r, 100));
+    const closing = app.close();
+    await Promise.all([silent.closed, halfHeaders.closed]);
+    assert.equal(silent.got() + halfHeaders.got(), "");
+    begun.s.write(body.slice('{"pairing'.length));
+    await Promise.all([closing, begun.closed]);
+    assert.match(begun.got(), /^HTTP\/1\.1 \d{3} /);
+    // …and its connection ends with it instead of being kept for another request.
+    assert.match(begun.got(), /\r\nconnection: close\r\n/i);
+  });
+});
