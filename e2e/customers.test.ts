@@ -124,6 +124,11 @@ async function scrollToTheLast(page: Page, width: number) {
   const all = await allCustomers();
   // The first page holds 50: the rest must page in.
   expect(all.length).toBeGreaterThan(50);
+  const asked: string[] = [];
+  page.on("request", (r) => {
+    const url = new URL(r.url());
+    if (url.pathname.endsWith("/api/staff/v1/customers")) asked.push(url.searchParams.get("page") ?? "1");
+  });
   await pairDevice(page, pairingCode());
   await page.getByTestId("tab-customers/index").click();
   await expect(page.getByTestId(`customer-row-${all[0].id}`)).toBeVisible();
@@ -139,6 +144,8 @@ async function scrollToTheLast(page: Page, width: number) {
   await expect(last).toContainText(all[all.length - 1].name);
   // The rows of the first page stay in the list above.
   await expect(page.getByTestId(`customer-row-${all[49].id}`)).toHaveCount(1);
+  // Each page was asked for once, in order.
+  expect(asked).toEqual(Array.from({ length: Math.ceil(all.length / 50) }, (_, i) => String(i + 1)));
   await shot(page, `customers-paged-${width}`);
 }
 
