@@ -3,10 +3,11 @@ import assert from "node:assert/strict";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { openDatabase } from "../src/db/schema.ts";
 import { ensureListOrigin } from "../src/db/list-text.ts";
 import { ensureSeed } from "../src/db/seed.ts";
-import { makeCtx } from "../src/services/context.ts";
+import { makeCtx, touch } from "../src/services/context.ts";
 import { ResponseCache } from "../src/http/cache.ts";
 import { listBookings, listBookingsJson } from "../src/services/bookings.ts";
 import { client, makeApp, NOW, ORIGIN, pairToken, sql, sqlOne, TODAY, useApp } from "./helpers.ts";
@@ -289,6 +290,36 @@ describe("stored list entries in an older file", () => {
       }
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("compressed copies", () => {
+  test("two requests coding one answer together get it whole; a copy coded from an answer a write replaced meanwhile is not kept", async () => {
+    const t = await makeApp();
+    try {
+      const ctx = t.app.backoffice.ctx;
+      const cache = new ResponseCache(ctx, true);
+      const answer = (n: number) => JSON.stringify({ n, rows: Array.from({ length: 200 }, (_, i) => ({ i, name: `Müşteri ${i}` })) });
+      let made = 0;
+      const make = () => answer(++made);
+
+      const [a, b] = await Promise.all([cache.getCoded("k", [1], make, "br"), cache.getCoded("k", [1], make, "br")]);
+      assert.equal(made, 1);
+      for (const r of [a, b]) assert.equal(brotliDecompressSync(r.body).toString(), answer(1));
+      // Held once: the next request gets the same bytes without coding them again.
+      const again = await cache.getCoded("k", [1], make, "br");
+      assert.ok(again.body === a.body || again.body === b.body);
+
+      // A gzip copy on its way while a write of the branch replaces the answer.
+      const late = cache.getCoded("k", [1], make, "gzip");
+      touch(ctx, 1);
+      const fresh = await cache.getCoded("k", [1], make, "gzip");
+      assert.equal(gunzipSync((await late).body).toString(), answer(1));
+      assert.equal(gunzipSync(fresh.body).toString(), answer(2));
+      assert.equal(gunzipSync((await cache.getCoded("k", [1], make, "gzip")).body).toString(), answer(2));
+    } finally {
+      await t.close();
     }
   });
 });

@@ -57,8 +57,8 @@ export function registerApi(app: FastifyInstance, ctx: Ctx, cache: ResponseCache
        * JSON answer served from the response cache while the data of its branches is unchanged,
        * compressed once per cached answer for the clients that ask.
        */
-      const cachedJson = (reply: FastifyReply, key: string, branchIds: readonly number[], make: () => Made) => {
-        const { body, coding } = cache.getCoded(key, branchIds, make, preferredCoding(reply.request.headers["accept-encoding"]));
+      const cachedJson = async (reply: FastifyReply, key: string, branchIds: readonly number[], make: () => Made) => {
+        const { body, coding } = await cache.getCoded(key, branchIds, make, preferredCoding(reply.request.headers["accept-encoding"]));
         if (coding) addVary(reply.header("Content-Encoding", coding), "Accept-Encoding");
         return reply.type("application/json; charset=utf-8").send(body);
       };

@@ -1,4 +1,5 @@
-import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+import { promisify } from "node:util";
+import { brotliCompress, constants, gzip } from "node:zlib";
 import type { Ctx } from "../services/context.ts";
 import { COMPRESSION, type Coding } from "./encoding.ts";
 
@@ -13,12 +14,16 @@ interface Entry {
 }
 
 const large = (b: Buffer) => b.length >= COMPRESSION.large.fromBytes;
-const compressors: Record<Coding, (b: Buffer) => Buffer> = {
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+// In zlib's thread pool: a large answer compressed on the main thread held every other request up
+// for milliseconds.
+const compressors: Record<Coding, (b: Buffer) => Promise<Buffer>> = {
   br: (b) =>
-    brotliCompressSync(b, {
+    brotliAsync(b, {
       params: { [constants.BROTLI_PARAM_QUALITY]: large(b) ? COMPRESSION.large.brotliQuality : COMPRESSION.brotliQuality, [constants.BROTLI_PARAM_SIZE_HINT]: b.length },
     }),
-  gzip: (b) => gzipSync(b, { level: large(b) ? COMPRESSION.large.gzipLevel : COMPRESSION.gzipLevel }),
+  gzip: (b) => gzipAsync(b, { level: large(b) ? COMPRESSION.large.gzipLevel : COMPRESSION.gzipLevel }),
 };
 
 /** What a route makes: the answer, and when it needs the clock, the instant it stops holding. */
@@ -60,18 +65,21 @@ export class ResponseCache {
   }
 
   /** The answer in the coding asked for, compressed once per entry; null coding when sent as it is. */
-  getCoded(key: string, branchIds: readonly number[], make: () => Made, coding: Coding | null): { body: Buffer; coding: Coding | null } {
+  async getCoded(key: string, branchIds: readonly number[], make: () => Made, coding: Coding | null): Promise<{ body: Buffer; coding: Coding | null }> {
     if (!this.enabled) {
       // Compressed here in one go, as a hit is: through the plugin's streams a large answer took longer.
       const body = bodyOf(make());
       if (!coding || body.length < COMPRESSION.minBytes) return { body, coding: null };
-      return { body: compressors[coding](body), coding };
+      return { body: await compressors[coding](body), coding };
     }
     const entry = this.entry(key, branchIds, make);
     if (!coding || entry.body.length < COMPRESSION.minBytes) return { body: entry.body, coding: null };
-    let coded = entry.coded[coding];
-    if (!coded) {
-      coded = entry.coded[coding] = compressors[coding](entry.body);
+    const held = entry.coded[coding];
+    if (held) return { body: held, coding };
+    const coded = await compressors[coding](entry.body);
+    // Kept only on the entry still held, and once: a request that came with this one coded it too.
+    if (this.map.get(key) === entry && !entry.coded[coding]) {
+      entry.coded[coding] = coded;
       entry.size += coded.length;
       this.bytes += coded.length;
       this.trim();
