@@ -116,6 +116,10 @@ describe("closing", () => {
   test("connections without a whole request are dropped at once; a request already begun is still answered", { timeout: 8_000 }, async () => {
     // Default limits: a silent connection would otherwise hold the close for the idle time-out.
     const { app, port } = await listen();
+    // The server must have taken all three, and the third's request, before it is told to close.
+    let accepted = 0;
+    const allAccepted = new Promise<void>((resolve) => app.server.on("connection", () => ++accepted === 3 && resolve()));
+    const requested = new Promise<void>((resolve) => app.server.once("request", () => resolve()));
     const opened = (first: string) =>
       new Promise<{ s: Socket; got: () => string; closed: Promise<void> }>((resolve) => {
         const s = connect(port, "127.0.0.1");
@@ -132,8 +136,7 @@ describe("closing", () => {
     const halfHeaders = await opened("GET /healthz HTTP/1.1\r\nHost: x\r\n");
     const body = '{"pairing_code":"12345678"}';
     const begun = await opened(`POST ${API}/auth/pair HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n{"pairing`);
-    // Let the server see all three before it is told to close.
-    await new Promise((r) => setTimeout(r, 100));
+    await Promise.all([allAccepted, requested]);
     const closing = app.close();
     await Promise.all([silent.closed, halfHeaders.closed]);
     assert.equal(silent.got() + halfHeaders.got(), "");
