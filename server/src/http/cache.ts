@@ -10,6 +10,8 @@ interface Entry {
   body: Buffer;
   /** Compressed copies, made on the first hit that asks for one. */
   coded: Partial<Record<Coding, Buffer>>;
+  /** Copies on their way. */
+  coding: Partial<Record<Coding, Promise<Buffer>>>;
   size: number;
 }
 
@@ -76,15 +78,24 @@ export class ResponseCache {
     if (!coding || entry.body.length < COMPRESSION.minBytes) return { body: entry.body, coding: null };
     const held = entry.coded[coding];
     if (held) return { body: held, coding };
-    const coded = await compressors[coding](entry.body);
-    // Kept only on the entry still held, and once: a request that came with this one coded it too.
-    if (this.map.get(key) === entry && !entry.coded[coding]) {
+    // Requests that come while it is being coded wait for the same copy.
+    let coding$ = entry.coding[coding];
+    if (!coding$) {
+      coding$ = entry.coding[coding] = compressors[coding](entry.body);
+      // A failed coding is not kept: the next request tries again.
+      const coded = await coding$.catch((err: unknown) => {
+        delete entry.coding[coding];
+        throw err;
+      });
+      // Counted only on the entry still held: one a write replaced meanwhile is gone.
       entry.coded[coding] = coded;
-      entry.size += coded.length;
-      this.bytes += coded.length;
-      this.trim();
+      if (this.map.get(key) === entry) {
+        entry.size += coded.length;
+        this.bytes += coded.length;
+        this.trim();
+      }
     }
-    return { body: coded, coding };
+    return { body: await coding$, coding };
   }
 
   private entry(key: string, branchIds: readonly number[], make: () => Made): Entry {
@@ -103,7 +114,7 @@ export class ResponseCache {
     const made = make();
     const body = bodyOf(made);
     // Keys count too: many small answers under long keys must not outgrow the cap.
-    const entry: Entry = { stamp, until: untilOf(made), body, coded: {}, size: body.length + Buffer.byteLength(key) + stamp.length };
+    const entry: Entry = { stamp, until: untilOf(made), body, coded: {}, coding: {}, size: body.length + Buffer.byteLength(key) + stamp.length };
     this.map.set(key, entry);
     this.bytes += entry.size;
     this.trim();
