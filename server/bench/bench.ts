@@ -10,11 +10,15 @@ import { join } from "node:path";
 import { createInterface } from "node:readline";
 import type { Readable } from "node:stream";
 import { fileURLToPath } from "node:url";
-import { openDatabase, type DB } from "../src/db/schema.ts";
+import Database from "better-sqlite3";
+import { ORIGIN_KEY } from "../src/db/list-text.ts";
+import { getSetting, openDatabase, type DB } from "../src/db/schema.ts";
 import { ensureSeed } from "../src/db/seed.ts";
 import { Rng } from "../src/lib/random.ts";
 import { newQrToken } from "../src/lib/security.ts";
 import { addDays, localDate, localWeekday, parseLocalDate, weekStart } from "../src/lib/time.ts";
+import { listBookingsJson } from "../src/services/bookings.ts";
+import { makeCtx } from "../src/services/context.ts";
 import { liveBench } from "./live.ts";
 import { load, type Req } from "./load.ts";
 
@@ -143,12 +147,42 @@ function creationSlots(db: DB, staff: StaffService[], now: number) {
   return slots;
 }
 
+/**
+ * The week's list query alone, in this process on a connection of its own, back to back and then
+ * with a millisecond between runs. On a shared machine the second can be several times the first
+ * (the processor's caches go cold in between, as they do between requests), which moves the
+ * uncached list's ratio from one day to the next though the code is the same.
+ */
+function queryApart(dbPath: string, from: string, to: string, now: number) {
+  const db = new Database(dbPath, { readonly: true });
+  try {
+    const ctx = makeCtx(db, () => now, getSetting(db, ORIGIN_KEY) ?? "");
+    const auth = { deviceId: 0, userId: 0, userName: "", branchIds: [1] };
+    const filter = { branchId: 1, from, to, page: 1, perPage: 500 };
+    const p50 = (gapMs: number) => {
+      const times: number[] = [];
+      for (let i = 0; i < 400; i++) {
+        for (const until = performance.now() + gapMs; performance.now() < until; );
+        const t0 = performance.now();
+        listBookingsJson(ctx, auth, filter);
+        times.push(performance.now() - t0);
+      }
+      return pct(times.sort((a, b) => a - b), 50);
+    };
+    p50(0);
+    return { backToBack: p50(0), apart: p50(1) };
+  } finally {
+    db.close();
+  }
+}
+
 /** The server with its request log going to a file, as `npm start > file` writes it. */
 async function startServer(dbPath: string, logPath: string) {
   const log = openSync(logPath, "a");
   // Node itself with tsx's loader (tsx's own launcher keeps file descriptor 3 for itself).
-  // --expose-gc: the live part reads the memory after a collection.
-  const child = spawn(process.execPath, ["--expose-gc", "--import", "tsx", fileURLToPath(new URL("./server.ts", import.meta.url)), dbPath], {
+  // --expose-gc: the live part reads the memory after a collection. BENCH_PROF=1 keeps CPU profiles
+  // of the server in /tmp/cpuprof (one per thread), written when it stops.
+  const child = spawn(process.execPath, ["--expose-gc", ...(process.env.BENCH_PROF ? ["--cpu-prof", "--cpu-prof-dir=/tmp/cpuprof"] : []), "--import", "tsx", fileURLToPath(new URL("./server.ts", import.meta.url)), dbPath], {
     cwd: fileURLToPath(new URL("..", import.meta.url)),
     stdio: ["ignore", log, "inherit", "pipe"],
   });
@@ -318,6 +352,12 @@ async function main() {
         `c=${concurrency}: ${goal("availability", BUSY, 6)}, ${goal("boş gün", "availability (boş gün)", 6)}; ${goal("createBooking", "createBooking", 8)}; ` +
           list +
           `createBooking FULL/NORMAL p50 ${full.p50.toFixed(2)}/${normal.p50.toFixed(2)} ms = ${(full.p50 / normal.p50).toFixed(2)}×`,
+      );
+    }
+    if (!ONLY_LIVE) {
+      const q = queryApart(dbPath, addDays(monday, -7), addDays(monday, 6), now);
+      goals.push(
+        `hafta sorgusu tek başına, bu süreçte (HTTP'siz): art arda p50 ${q.backToBack.toFixed(3)} ms, 1 ms arayla p50 ${q.apart.toFixed(3)} ms (${(q.apart / q.backToBack).toFixed(1)}×; fark büyükse önbelleksiz oran makinenin o günkü hâlini de ölçer)`,
       );
     }
     // Live streams: each creation announced to every listening device of branch 1.
