@@ -1,17 +1,15 @@
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:http";
-import { createRequire } from "node:module";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { pathToFileURL } from "node:url";
 
 import { pinnedClockSetting } from "../server/src/lib/clock";
+import { backOfficeCommand } from "../scripts/back-office-command.cjs";
 import { freePort } from "./free-port";
 
 const root = path.resolve(__dirname, "..");
-const tsxLoader = pathToFileURL(createRequire(path.join(root, "server/package.json")).resolve("tsx")).href;
 
 /** Builds the web app for a back office on a free loopback port, starts it on a fresh database. */
 export default async function globalSetup() {
@@ -64,9 +62,8 @@ export default async function globalSetup() {
 
 /** Starts the back office and waits until it listens. */
 async function startBackOffice(env: NodeJS.ProcessEnv): Promise<ChildProcess> {
-  // Node itself, with tsx as its loader: the tsx command runs the server in a child of its own,
-  // which a kill of the command leaves running (and answering) after "stop".
-  const server = spawn(process.execPath, ["--import", tsxLoader, path.join(root, "server/src/main.ts")], {
+  // One process: a stop must really stop it.
+  const server = spawn(...backOfficeCommand(), {
     cwd: root,
     env,
     stdio: ["ignore", "pipe", "pipe"],

@@ -5,6 +5,7 @@ import { spawn, spawnSync } from "node:child_process";
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { backOfficeCommand } from "./back-office-command.cjs";
 import { precompress } from "./precompress.mjs";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -78,12 +79,12 @@ function buildWeb() {
 if (process.env.SKIP_WEB_BUILD === "1") console.log("SKIP_WEB_BUILD=1: web derlemesi atlandı.");
 else buildWeb();
 
-const tsx = join(root, "server", "node_modules", ".bin", "tsx");
-if (!existsSync(tsx)) {
+if (!existsSync(join(root, "server", "node_modules", "tsx"))) {
   console.error("server/node_modules eksik: önce depo kökünde `npm install` (ya da `npm ci --prefix server`) çalıştırın.");
   process.exit(1);
 }
-const child = spawn(tsx, [join(root, "server", "src", "main.ts")], {
+const [command, args] = backOfficeCommand();
+const child = spawn(command, args, {
   cwd: root,
   stdio: "inherit",
   env: { ...process.env, PORT: port },

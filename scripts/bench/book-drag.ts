@@ -7,6 +7,7 @@ import path from "node:path";
 import { chromium, type CDPSession, type Page } from "@playwright/test";
 
 import { chromiumPath } from "../../e2e/chromium";
+import { backOfficeCommand } from "../back-office-command.cjs";
 import { freePort } from "../../e2e/free-port";
 import { pairDevice } from "../../e2e/helpers";
 
@@ -25,7 +26,7 @@ const PIN = "135790";
 const LATE_MS = 1000 / 60 + 2;
 
 function startServer(env: Record<string, string>): Promise<ChildProcess> {
-  const server = spawn(path.join(root, "server/node_modules/.bin/tsx"), [path.join(root, "server/src/main.ts")], {
+  const server = spawn(...backOfficeCommand(), {
     cwd: root,
     env: { ...process.env, ...env, LOG_LEVEL: "warn" },
     stdio: ["ignore", "pipe", "pipe"],

@@ -11,6 +11,7 @@ import path from "node:path";
 import { chromium } from "@playwright/test";
 
 import { chromiumPath } from "../../e2e/chromium";
+import { backOfficeCommand } from "../back-office-command.cjs";
 import { freePort } from "../../e2e/free-port";
 
 const root = path.resolve(__dirname, "../..");
@@ -42,7 +43,7 @@ function brotliServer(dist: string): Promise<http.Server> {
 async function backOffice(port: number, dist: string, work: string): Promise<ChildProcess> {
   // BENCH_SERVER_MAIN measures another checkout of the back office against the same build.
   const main = process.env.BENCH_SERVER_MAIN ?? path.join(root, "server/src/main.ts");
-  const child = spawn(path.join(root, "server/node_modules/.bin/tsx"), [main], {
+  const child = spawn(...backOfficeCommand(main), {
     cwd: root,
     env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", WEB_DIST: dist, BACKOFFICE_DB: path.join(work, "b.sqlite"), LOG_LEVEL: "warn" },
     stdio: ["ignore", "pipe", "inherit"],

@@ -13,6 +13,7 @@ import { chromium } from "@playwright/test";
 import { build } from "esbuild";
 
 import { chromiumPath } from "../../e2e/chromium.ts";
+import { backOfficeCommand } from "../back-office-command.cjs";
 import { freePort } from "../../e2e/free-port.ts";
 import { pairDevice } from "../../e2e/helpers.ts";
 import { scrollProbeState, scrollToTop, startScrollProbe, stopScrollProbe, stopSearch, watchSearch } from "./scroll/probe.mjs";
@@ -59,7 +60,7 @@ function buildWeb(origin, outDir) {
 
 async function startBackOffice(port, db, webDist) {
   const origin = `http://127.0.0.1:${port}`;
-  const server = spawn(path.join(root, "server/node_modules/.bin/tsx"), [path.join(root, "server/src/main.ts")], {
+  const server = spawn(...backOfficeCommand(), {
     cwd: root,
     env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", BACKOFFICE_DB: db, WEB_DIST: webDist, PUBLIC_ORIGIN: origin, LOG_LEVEL: "warn" },
     stdio: ["ignore", "pipe", "pipe"],

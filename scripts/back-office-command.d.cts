@@ -1,0 +1,1 @@
+export function backOfficeCommand(main?: string): [string, string[]];
