@@ -92,13 +92,15 @@ test.describe("the back office gone while the network stays up", () => {
     await expect(page.getByTestId("waiting-change-1")).toContainText("İptal");
 
     await backOffice.stop();
+    // Counted from the stop: the detail's own read, sent as it opened, may be answered just before the outage.
+    const answeredBefore = calls.answered.length;
     const asked = page.waitForEvent("requestfailed", (r) => r.url().endsWith("/api/staff/v1/ping"));
     await context.setOffline(false);
     await asked;
     // Asked, no answer: still offline, both still waiting.
     await expect(page.getByTestId("offline-banner")).toBeVisible();
     await expect(page.getByTestId("waiting-change-1")).toContainText("Gönderilmeyi bekliyor");
-    expect(calls.answered.filter((c) => !c.endsWith("/ping"))).toEqual([]);
+    expect(calls.answered.slice(answeredBefore)).toEqual([]);
 
     await backOffice.start();
     await expect(page.getByTestId("section-waiting")).toHaveCount(0, { timeout: 15_000 });
