@@ -1,5 +1,5 @@
 import { Fragment, createElement, memo, isValidElement, startTransition, useEffect, useRef, useState, type ComponentType, type ReactElement, type ReactNode } from "react";
-import { ScrollView, View, type ViewStyle } from "react-native";
+import { View, type ViewStyle } from "react-native";
 
 import { theme } from "@/theme";
 
@@ -44,9 +44,9 @@ function addFlatRows() {
  */
 const WHEEL_REST_MS = 150;
 
-function useShieldWhileWheeling(scroller: { current: ScrollView | null }, shield: { current: View | null }) {
+function useShieldWhileWheeling(scroller: { current: View | null }, shield: { current: View | null }) {
   useEffect(() => {
-    const node = scroller.current?.getScrollableNode() as HTMLElement | null | undefined;
+    const node = scroller.current as unknown as HTMLElement | null;
     const cover = shield.current as unknown as HTMLElement | null;
     // Outside a page (the tests' renderer) there is no pointer to keep off.
     if (typeof node?.addEventListener !== "function" || !cover?.style) return;
@@ -125,10 +125,8 @@ export function LongList<T>({
   ListEmptyComponent,
   ListFooterComponent,
   ListHeaderComponent,
-  refreshControl,
   style,
   contentContainerStyle,
-  keyboardShouldPersistTaps,
   testID,
 }: LongListProps<T>) {
   const length = data?.length ?? 0;
@@ -147,7 +145,7 @@ export function LongList<T>({
   }, [pending, limit]);
 
   useEffect(addFlatRows, []);
-  const scroller = useRef<ScrollView>(null);
+  const scroller = useRef<View>(null);
   const shield = useRef<View>(null);
   useShieldWhileWheeling(scroller, shield);
 
@@ -158,22 +156,21 @@ export function LongList<T>({
     blocks.push(<Block key={start} data={data!} start={start} end={end} renderItem={renderItem} keyExtractor={keyExtractor} extraData={extraData} />);
   }
 
+  // A plain scrolling view, not a ScrollView: that one handles every scroll event in script (a
+  // timer set again, its state, the responder's bookkeeping) though nothing here listens, and read
+  // the page's layout while the rows of a day were still being added. A browser has no pull to
+  // refresh, so a refreshControl draws nothing here, as in a ScrollView.
   return (
-    <ScrollView
-      ref={scroller}
-      style={[styles.scroller, style]}
-      contentContainerStyle={contentContainerStyle}
-      refreshControl={refreshControl}
-      keyboardShouldPersistTaps={keyboardShouldPersistTaps}
-      testID={testID}
-    >
-      <View style={styles.shieldPost}>
-        <View ref={shield} style={styles.shield} />
+    <View ref={scroller} style={[styles.scroller, style]} testID={testID}>
+      <View style={contentContainerStyle}>
+        <View style={styles.shieldPost}>
+          <View ref={shield} style={styles.shield} />
+        </View>
+        {renderSlot(ListHeaderComponent)}
+        {length === 0 ? renderSlot(ListEmptyComponent) : <View style={styles.rows}>{blocks}</View>}
+        {renderSlot(ListFooterComponent)}
       </View>
-      {renderSlot(ListHeaderComponent)}
-      {length === 0 ? renderSlot(ListEmptyComponent) : <View style={styles.rows}>{blocks}</View>}
-      {renderSlot(ListFooterComponent)}
-    </ScrollView>
+    </View>
   );
 }
 
@@ -183,7 +180,15 @@ const styles = {
    * every row in view again on each frame (to keep its text sharp), instead of handing the scroll
    * to the compositor.
    */
-  scroller: { backgroundColor: theme.color.bg },
+  scroller: {
+    flexGrow: 1,
+    flexShrink: 1,
+    overflowX: "hidden",
+    overflowY: "auto",
+    // A layer of its own, as a ScrollView's: scrolled on the compositor.
+    transform: "translateZ(0)",
+    backgroundColor: theme.color.bg,
+  } as unknown as ViewStyle,
   /**
    * The blocks stacked as plain blocks: in a flex column each block added laid out every block
    * before it again, a cost that grew with the list.
