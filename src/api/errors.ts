@@ -14,7 +14,7 @@ export function isNoAnswer(error: unknown): boolean {
 export function errorMessage(error: unknown, fallback = "Bir hata oluştu. Lütfen tekrar deneyin."): string {
   // An answer without a message of its own (a gateway's page, an empty body) carries only
   // "HTTP n", which explains nothing: the caller's fixed text leads, the status stays for support.
-  if (error instanceof ApiError && /^HTTP \d+$/.test(error.message)) return `${fallback} (${error.message})`;
+  if (error instanceof ApiError && !error.saidWhy) return `${fallback} (${error.message})`;
   // An answer whose message is the empty text says nothing: the caller's fixed text stands in.
   if ((error instanceof ApiError || error instanceof NetworkError) && error.message) return error.message;
   // fetch rejects with a TypeError when no answer came; its text is the browser's, not ours.

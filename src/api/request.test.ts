@@ -145,6 +145,8 @@ describe("answers", () => {
     ["a text message", { status: 422, body: { message: "Seçilen saat artık müsait değil." } }, "Seçilen saat artık müsait değil."],
     ["an empty message", { status: 500, body: { message: "" } }, "Sabit metin"],
     ["a gateway's page and no message", { status: 502, text: "<html>Bad gateway</html>" }, "Sabit metin (HTTP 502)"],
+    // Told apart by the answer, not by the text: a message of the back office's own is shown as it came.
+    ["a message of its own that reads like a status", { status: 503, body: { message: "HTTP 503" } }, "HTTP 503"],
   ])("errorMessage of an answer with %s", async (_label, reply, shown) => {
     installFakeFetch(reply);
     const error = await request("GET", "/x").catch((e: unknown) => e);

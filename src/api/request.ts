@@ -7,12 +7,15 @@ export type JsonValue = null | boolean | number | string | JsonValue[] | { [key:
 export class ApiError extends Error {
   readonly status: number;
   readonly body: unknown;
+  /** Whether the answer said why in a text of its own; without one (null) the message is "HTTP n". */
+  readonly saidWhy: boolean;
 
-  constructor(status: number, message: string, body: unknown) {
-    super(message);
+  constructor(status: number, message: string | null, body: unknown) {
+    super(message ?? `HTTP ${status}`);
     this.name = "ApiError";
     this.status = status;
     this.body = body;
+    this.saidWhy = message !== null;
   }
 }
 
@@ -124,12 +127,12 @@ function parseBody(text: string): unknown {
   }
 }
 
-function messageOf(status: number, body: unknown): string {
+function messageOf(body: unknown): string | null {
   if (body !== null && typeof body === "object" && !Array.isArray(body)) {
     const message = (body as { message?: unknown }).message;
     if (typeof message === "string") return message;
   }
-  return `HTTP ${status}`;
+  return null;
 }
 
 export async function request<T = unknown>(
@@ -190,5 +193,5 @@ export async function request<T = unknown>(
   const parsed = parseBody(text);
   if (status >= 200 && status <= 299) return parsed as T;
   if ((status === 401 || status === 403) && refusalEndsSession) endSession(token ?? session.token());
-  throw new ApiError(status, messageOf(status, parsed), parsed);
+  throw new ApiError(status, messageOf(parsed), parsed);
 }
