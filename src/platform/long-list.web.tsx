@@ -157,9 +157,8 @@ export function LongList<T>({
   }
 
   // A plain scrolling view, not a ScrollView: that one handles every scroll event in script (a
-  // timer set again, its state, the responder's bookkeeping) though nothing here listens, and read
-  // the page's layout while the rows of a day were still being added. A browser has no pull to
-  // refresh, so a refreshControl draws nothing here, as in a ScrollView.
+  // timer set again, its state, the responder's bookkeeping) though nothing here listens. A
+  // browser has no pull to refresh, so a refreshControl draws nothing here, as in a ScrollView.
   return (
     <View ref={scroller} style={[styles.scroller, style]} testID={testID}>
       <View style={contentContainerStyle}>
