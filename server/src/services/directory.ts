@@ -1,6 +1,7 @@
 import type { Auth, Ctx } from "./context.ts";
 import { assertBranchAccess, BOOKING_SELECT, toBooking, type BookingRow } from "./bookings.ts";
 import { notFound } from "../lib/errors.ts";
+import { int } from "../db/sql.ts";
 import { foldTr, likeContains, money } from "../lib/text.ts";
 import { DAY_MS, formatLocalIso, hhmm, localDate, localDayStart, parseLocalDate } from "../lib/time.ts";
 
@@ -215,7 +216,7 @@ export function listCustomers(ctx: Ctx, auth: Auth, q: string | undefined, page:
     where.push(`(${parts.join(" OR ")})`);
   }
   // Page first, then count bookings for that page only.
-  const source = `SELECT * FROM customers c WHERE ${where.join(" AND ")} ORDER BY c.name_sort, c.id LIMIT ? OFFSET ?`;
+  const source = `SELECT * FROM customers c WHERE ${where.join(" AND ")} ORDER BY c.name_sort, c.id LIMIT ${int()} OFFSET ${int()}`;
   const rows = ctx
     .sql(CUSTOMER_SELECT(source, placeholders(auth.branchIds.length)))
     .all(ctx.now(), ...args, perPage + 1, (page - 1) * perPage, ...auth.branchIds) as CustomerRow[];
@@ -248,7 +249,7 @@ export function customerBookings(ctx: Ctx, auth: Auth, id: number, perPage: numb
   const rows = ctx
     .sql(
       `${BOOKING_SELECT} WHERE b.customer_id = ? AND b.branch_id IN (${placeholders(auth.branchIds.length)}) AND b.starts_at <= ?
-       ORDER BY b.starts_at DESC, b.id DESC LIMIT ?`,
+       ORDER BY b.starts_at DESC, b.id DESC LIMIT ${int()}`,
     )
     .all(id, ...auth.branchIds, now, perPage) as BookingRow[];
   return rows.map((r) => toBooking(ctx, r, now));

@@ -1,4 +1,5 @@
 import type { Ctx } from "./context.ts";
+import { int } from "../db/sql.ts";
 
 interface PushMessage {
   branchId: number;
@@ -91,7 +92,7 @@ export type PushSender = (messages: { to: string; title: string; body: string; d
 export async function flushOutbox(ctx: Ctx, send: PushSender, limit = 100): Promise<number> {
   const rows = ctx
     .sql(
-      "SELECT id, recipient, title, body, data_json, category FROM outbox WHERE channel = 'push' AND status = 'queued' ORDER BY id LIMIT ?",
+      `SELECT id, recipient, title, body, data_json, category FROM outbox WHERE channel = 'push' AND status = 'queued' ORDER BY id LIMIT ${int()}`,
     )
     .all(limit) as { id: number; recipient: string; title: string; body: string; data_json: string; category: string | null }[];
   if (rows.length === 0) return 0;
