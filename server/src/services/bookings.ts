@@ -211,7 +211,7 @@ function listWhere(ctx: Ctx, auth: Auth, f: ListFilter): { where: string; args: 
 
 export function listBookings(ctx: Ctx, auth: Auth, f: ListFilter) {
   const { where, args } = listWhere(ctx, auth, f);
-  const sql = `${BOOKING_SELECT} WHERE ${where} ORDER BY b.starts_at, b.id LIMIT ${int()} OFFSET ${int()}`;
+  const sql = `${BOOKING_SELECT} WHERE ${where} ORDER BY b.starts_at, b.id LIMIT ${int()} OFFSET ?`;
   const rows = selectBookings(ctx, sql, [...args, f.perPage + 1, (f.page - 1) * f.perPage]);
   const hasMore = rows.length > f.perPage;
   if (hasMore) rows.pop();
@@ -251,7 +251,7 @@ export function listBookingsJson(ctx: Ctx, auth: Auth, f: ListFilter, opts: { so
   const { where, args, byCustomer } = listWhere(ctx, auth, f);
   // Named: the planner takes the narrower index of the same order, which leaves a table read per row.
   const from = byCustomer ? `FROM bookings b INDEXED BY ${LIST_INDEX} JOIN customers c ON c.id = b.customer_id` : `FROM bookings b INDEXED BY ${LIST_INDEX}`;
-  const page = `SELECT ${LIST_TEXT} AS t, b.starts_at, b.id ${from} WHERE ${where} ORDER BY b.starts_at, b.id LIMIT ${int(":limit")} OFFSET ${int(":offset")}`;
+  const page = `SELECT ${LIST_TEXT} AS t, b.starts_at, b.id ${from} WHERE ${where} ORDER BY b.starts_at, b.id LIMIT ${int(":limit")} OFFSET :offset`;
   // A join may be read customer first; an ORDER BY of the aggregate's own sorts the page's whole
   // text once more, so it is kept for when the rows may come out of order.
   const offset = (f.page - 1) * f.perPage;
@@ -261,7 +261,7 @@ export function listBookingsJson(ctx: Ctx, auth: Auth, f: ListFilter, opts: { so
   // of it in JavaScript would be a fresh large buffer for every answer, which costs more than the copy.
   const sql = `SELECT count(*), count(t), CAST(concat('{"data":[', group_concat(t, ','${inOrder ? "" : " ORDER BY starts_at, id"}),
         '],"meta":{"page":', CAST(:page AS INTEGER), ',"per_page":', CAST(:limit AS INTEGER), ',"has_more":',
-        CASE WHEN (SELECT count(*) FROM (SELECT 1 ${from} WHERE ${where} ORDER BY b.starts_at, b.id LIMIT 1 OFFSET ${int(":end")})) THEN 'true' ELSE 'false' END,
+        CASE WHEN (SELECT count(*) FROM (SELECT 1 ${from} WHERE ${where} ORDER BY b.starts_at, b.id LIMIT 1 OFFSET :end)) THEN 'true' ELSE 'false' END,
         '}}') AS BLOB),
       (SELECT value FROM settings WHERE key = '${ORIGIN_KEY}') IS :origin
     FROM (${page})`;

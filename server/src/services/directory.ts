@@ -216,7 +216,7 @@ export function listCustomers(ctx: Ctx, auth: Auth, q: string | undefined, page:
     where.push(`(${parts.join(" OR ")})`);
   }
   // Page first, then count bookings for that page only.
-  const source = `SELECT * FROM customers c WHERE ${where.join(" AND ")} ORDER BY c.name_sort, c.id LIMIT ${int()} OFFSET ${int()}`;
+  const source = `SELECT * FROM customers c WHERE ${where.join(" AND ")} ORDER BY c.name_sort, c.id LIMIT ${int()} OFFSET ?`;
   const rows = ctx
     .sql(CUSTOMER_SELECT(source, placeholders(auth.branchIds.length)))
     .all(ctx.now(), ...args, perPage + 1, (page - 1) * perPage, ...auth.branchIds) as CustomerRow[];
