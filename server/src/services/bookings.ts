@@ -242,10 +242,13 @@ function readsInOrder(ctx: Ctx, sql: string, args: unknown[]): boolean {
   return known;
 }
 
+const LIST_HEAD = Buffer.from('{"data":[');
+const NO_ROWS = Buffer.alloc(0);
+
 /**
- * `listBookings` as the UTF-8 bytes of its JSON: one query that hands over the whole page as a
+ * `listBookings` as the UTF-8 bytes of its JSON: one query that hands over the page's rows as a
  * single blob (a value per row and column crossing into JavaScript costs more than building the
- * text), beside whether the texts are whole and hold this server's origin.
+ * text), beside whether there are more and whether the texts are whole and hold this server's origin.
  */
 export function listBookingsJson(ctx: Ctx, auth: Auth, f: ListFilter, opts: { sortInSql?: boolean } = {}): Buffer {
   const { where, args, byCustomer } = listWhere(ctx, auth, f);
@@ -257,21 +260,21 @@ export function listBookingsJson(ctx: Ctx, auth: Auth, f: ListFilter, opts: { so
   const offset = (f.page - 1) * f.perPage;
   const today = localDayStart(ctx.now());
   const inOrder = !opts.sortInSql && !byCustomer && readsInOrder(ctx, page, [{ today, limit: f.perPage, offset }, ...args]);
-  // The whole answer is made by SQLite in one text (as JSON.stringify writes the meta): a copy
-  // of it in JavaScript would be a fresh large buffer for every answer, which costs more than the copy.
-  const sql = `SELECT count(*), count(t), CAST(concat('{"data":[', group_concat(t, ','${inOrder ? "" : " ORDER BY starts_at, id"}),
-        '],"meta":{"page":', CAST(:page AS INTEGER), ',"per_page":', CAST(:limit AS INTEGER), ',"has_more":',
-        CASE WHEN (SELECT count(*) FROM (SELECT 1 ${from} WHERE ${where} ORDER BY b.starts_at, b.id LIMIT 1 OFFSET :end)) THEN 'true' ELSE 'false' END,
-        '}}') AS BLOB),
+  // The head and the meta are put around the rows here, in one copy: SQLite's concat() copied
+  // the rows' text twice (once to end it, once into the result).
+  const sql = `SELECT count(*), count(t), CAST(group_concat(t, ','${inOrder ? "" : " ORDER BY starts_at, id"}) AS BLOB),
+        (SELECT count(*) FROM (SELECT 1 ${from} WHERE ${where} ORDER BY b.starts_at, b.id LIMIT 1 OFFSET :end)),
       (SELECT value FROM settings WHERE key = '${ORIGIN_KEY}') IS :origin
     FROM (${page})`;
-  const [count, texts, answer, sameOrigin] = ctx
+  const [count, texts, rows, more, sameOrigin] = ctx
     .rawSql(sql)
-    .get({ origin: ctx.publicOrigin, today, page: f.page, limit: f.perPage, offset, end: offset + f.perPage }, ...args, ...args) as [number, number, Buffer, number];
+    .get({ origin: ctx.publicOrigin, today, limit: f.perPage, offset, end: offset + f.perPage }, ...args, ...args) as [number, number, Buffer | null, number, number];
   // A row without its stored text (written by a tool that bypassed the triggers), or texts of
   // another origin: the plain way gives the same text.
   if (count !== texts || !sameOrigin) return Buffer.from(JSON.stringify(listBookings(ctx, auth, f)));
-  return answer;
+  // As JSON.stringify writes the meta: page and per_page are whole numbers.
+  const meta = `],"meta":{"page":${f.page},"per_page":${f.perPage},"has_more":${more ? "true" : "false"}}}`;
+  return Buffer.concat([LIST_HEAD, rows ?? NO_ROWS, Buffer.from(meta)]);
 }
 
 export function updateStatus(ctx: Ctx, auth: Auth, id: number, to: BookingStatus, reason: string | undefined): Booking {
