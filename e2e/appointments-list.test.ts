@@ -197,6 +197,59 @@ test.describe("appointment list", () => {
     await expect(page).toHaveURL(new RegExp(`/appointments/${under.replace("booking-card-", "")}$`));
   });
 
+  test("a tab left and opened again is where it was; while another is shown, it is not drawn", async ({ page }) => {
+    const branch = await openList(page);
+    const [monday, sunday] = weekIstanbul();
+    const week = await held(branch, monday, sunday);
+    await page.getByTestId("range-chip-week").click();
+    const screenOf = page.getByTestId("screen-appointments");
+    const list = screenOf.getByTestId("appointments-list");
+    await expect(list.getByTestId(`booking-card-${week[0].id}`)).toBeVisible();
+    await expect.poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight), "the week is longer than the screen").toBeGreaterThan(600);
+    const top = await list.evaluate((el) => {
+      el.scrollTop = 500;
+      return el.scrollTop;
+    });
+    expect(top).toBe(500);
+    // What sits at the top of the view, to find it there again.
+    const atTop = await list.evaluate((el) => {
+      const view = el.getBoundingClientRect();
+      const first = Array.from(el.querySelectorAll('[data-testid^="booking-card-"]')).find((card) => card.getBoundingClientRect().top >= view.top);
+      return first?.getAttribute("data-testid") ?? null;
+    });
+    expect(atTop).not.toBeNull();
+
+    await page.getByTestId("tab-customers/index").click();
+    await expect(page.getByTestId("screen-customers")).toBeVisible();
+    // The list under the shown screen keeps its rows but costs no drawing: none of them is rendered.
+    await expect.poll(() => screenOf.getByTestId(atTop!).evaluate((el) => el.checkVisibility())).toBe(false);
+    await expect(screenOf.getByTestId(atTop!)).toHaveCount(1);
+
+    // Back again: every frame from the tap on shows the screen in front drawn, never a frame of it
+    // brought forward while still hidden.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { frontFrames: string[] }).frontFrames = seen;
+      const frame = () => {
+        const front = Array.from(document.querySelectorAll<HTMLElement>('[data-testid^="screen-"]')).find((el) => {
+          for (let up = el.parentElement; up; up = up.parentElement) if (getComputedStyle(up).zIndex === "-1") return false;
+          return !el.dataset.testid!.endsWith("-content");
+        });
+        const id = front?.dataset.testid ?? "none";
+        seen.push(front && !front.checkVisibility() ? `${id} hidden` : id);
+        if (seen.filter((f) => f === "screen-appointments").length < 5) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    await page.getByTestId("tab-appointments/index").click();
+    await expect(screenOf.getByTestId(atTop!)).toBeVisible();
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(500);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { frontFrames: string[] }).frontFrames.filter((f) => f === "screen-appointments").length)).toBe(5);
+    const frames = await page.evaluate(() => (window as unknown as { frontFrames: string[] }).frontFrames);
+    expect(frames.filter((f) => f.endsWith(" hidden"))).toEqual([]);
+    expect(frames).toContain("screen-customers");
+  });
+
   test.describe("on a tablet", () => {
     test.use({ viewport: { width: 800, height: 1280 } });
 

@@ -24,9 +24,11 @@ test.describe("the day offline", () => {
     await expect(page).toHaveURL(/\/pin$/);
     await expect(page.getByTestId("pin-device-name")).toHaveText("Resepsiyon Tablet");
     await typePin(page, PIN);
-    await expect(page.getByTestId("screen-dashboard")).toBeVisible();
+    // The PIN opens the screen the reload left: the appointment list.
+    await expect(page).toHaveURL(/\/appointments$/);
+    await expect(page.getByTestId("screen-appointments")).toBeVisible();
     await expect(page.getByTestId("offline-banner")).toHaveText(OFFLINE_BANNER);
-    await shot(page, "offline-dashboard-390");
+    await shot(page, "offline-reopened-390");
 
     await page.getByTestId("tab-appointments/index").click();
     await page.getByTestId(`range-chip-${day}`).click();

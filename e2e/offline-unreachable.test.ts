@@ -44,9 +44,11 @@ test.describe("the back office gone while the network stays up", () => {
     await backOffice.stop();
     await page.reload();
     await typePin(page, PIN);
-    await expect(page.getByTestId("screen-dashboard")).toBeVisible();
+    // The PIN opens the screen the reload left: the appointment list.
+    await expect(page).toHaveURL(/\/appointments$/);
+    await expect(page.getByTestId("screen-appointments")).toBeVisible();
     await expect(page.getByTestId("offline-banner")).toHaveText(OFFLINE_BANNER, { timeout: 15_000 });
-    await shot(page, "unreachable-dashboard-390");
+    await shot(page, "unreachable-reopened-390");
 
     await page.getByTestId("tab-appointments/index").click();
     await page.getByTestId(`range-chip-${day}`).click();

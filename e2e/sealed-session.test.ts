@@ -131,7 +131,8 @@ test("the stored session opens only with the PIN; PIN change re-seals; sign-out 
   await typePin(page, PIN);
   await expect(page.getByTestId("pin-pad-error")).toHaveText("Hatalı PIN. Kalan deneme: 4");
   await typePin(page, NEW_PIN);
-  await expect(page.getByTestId("screen-dashboard")).toBeVisible();
+  // Opened again where the reload left it: settings.
+  await expect(page.getByTestId("screen-settings")).toBeVisible();
 
   await page.getByTestId("tab-settings").click();
   await page.getByRole("button", { name: "🚪 Çıkış yap" }).click();

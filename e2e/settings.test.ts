@@ -107,7 +107,8 @@ test.describe("settings", () => {
     await typePin(page, PIN);
     await expect(page.getByTestId("pin-pad-error")).toHaveText("Hatalı PIN. Kalan deneme: 4");
     await typePin(page, "246813");
-    await expect(page.getByTestId("screen-dashboard")).toBeVisible();
+    // Opened again where the reload left it.
+    await expect(page.getByTestId("screen-settings")).toBeVisible();
   });
 
   test("Güncelleme kontrolü: a newer manifest opens the dialog, an equal one the success notice", async ({ page }) => {

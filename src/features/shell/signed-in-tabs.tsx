@@ -129,7 +129,9 @@ function ScreenLayout({ children, navigation }: ScreenLayoutProps) {
       offBlur();
     };
   }, [navigation]);
-  return <InertScreen shown={shown}>{children}</InertScreen>;
+  // The focus event comes after the commit that brings a screen to the front: asking in render shows
+  // it in that same commit, so it never draws a frame with its content still hidden.
+  return <InertScreen shown={shown || navigation.isFocused()}>{children}</InertScreen>;
 }
 
 const screenLayout = (props: ScreenLayoutProps) => <ScreenLayout {...props} />;
