@@ -71,6 +71,18 @@ async function openList(page: Page): Promise<string> {
   return branch;
 }
 
+/** The week's list, once it is longer than the screen. */
+async function openWeek(page: Page) {
+  const branch = await openList(page);
+  const [monday, sunday] = weekIstanbul();
+  const week = await held(branch, monday, sunday);
+  await page.getByTestId("range-chip-week").click();
+  const list = page.locator('[data-testid="screen-appointments"] [data-testid="appointments-list"]');
+  await expect(list.getByTestId(`booking-card-${week[0].id}`)).toBeVisible();
+  await expect.poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight), "the week is longer than the screen").toBeGreaterThan(600);
+  return list;
+}
+
 test.describe("appointment list", () => {
   test("today's bookings; Yarın and Bu hafta; a status chip; a name search; no match", async ({ page }) => {
     const branch = await openList(page);
@@ -163,13 +175,7 @@ test.describe("appointment list", () => {
   });
 
   test("a wheel scrolls the week past the pointer without touching its cards; at rest the card under the pointer opens", async ({ page }) => {
-    const branch = await openList(page);
-    const [monday, sunday] = weekIstanbul();
-    const week = await held(branch, monday, sunday);
-    await page.getByTestId("range-chip-week").click();
-    const list = page.locator('[data-testid="screen-appointments"] [data-testid="appointments-list"]');
-    await expect(list.getByTestId(`booking-card-${week[0].id}`)).toBeVisible();
-    await expect.poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight), "the week is longer than the screen").toBeGreaterThan(600);
+    const list = await openWeek(page);
     const box = (await list.boundingBox())!;
     const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     // What the pointer would touch where it stands: the card's id, or null. Asked in the page as
@@ -198,14 +204,8 @@ test.describe("appointment list", () => {
   });
 
   test("a tab left and opened again is where it was; while another is shown, it is not drawn", async ({ page }) => {
-    const branch = await openList(page);
-    const [monday, sunday] = weekIstanbul();
-    const week = await held(branch, monday, sunday);
-    await page.getByTestId("range-chip-week").click();
+    const list = await openWeek(page);
     const screenOf = page.getByTestId("screen-appointments");
-    const list = screenOf.getByTestId("appointments-list");
-    await expect(list.getByTestId(`booking-card-${week[0].id}`)).toBeVisible();
-    await expect.poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight), "the week is longer than the screen").toBeGreaterThan(600);
     const top = await list.evaluate((el) => {
       el.scrollTop = 500;
       return el.scrollTop;
