@@ -139,7 +139,8 @@ test("a copied profile and the PIN open the cached day but no working token; the
   const released = page.waitForResponse((r) => r.url().endsWith("/api/staff/v1/auth/unlock"));
   await typePin(page, PIN);
   expect((await released).status()).toBe(200);
-  await expect(page.getByTestId("screen-dashboard")).toBeVisible();
+  // Opened again where the reload left it: the appointment list.
+  await expect(page.getByTestId("screen-appointments")).toBeVisible();
 
   await page.reload();
   await expect(page).toHaveURL(/\/pin$/);
