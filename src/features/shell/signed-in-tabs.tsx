@@ -1,7 +1,7 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { PersistQueryClientProvider } from "@tanstack/react-query-persist-client";
-import { Tabs } from "expo-router";
-import { useContext, useEffect, useMemo, useState, type ReactNode } from "react";
+import { Tabs, useIsFocused } from "expo-router";
+import { useContext, useEffect, useMemo, type ReactNode } from "react";
 import { type ColorValue, StyleSheet, Text, View } from "react-native";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
@@ -116,22 +116,15 @@ function AppTabs() {
   );
 }
 
-type ScreenLayoutProps = { children: ReactNode; navigation: { isFocused: () => boolean; addListener: (e: "focus" | "blur", f: () => void) => () => void } };
+type ScreenLayoutProps = { children: ReactNode };
 
-/** Every screen but the one shown is inert: kept mounted, it takes no focus and says nothing. */
-function ScreenLayout({ children, navigation }: ScreenLayoutProps) {
-  const [shown, setShown] = useState(() => navigation.isFocused());
-  useEffect(() => {
-    const offFocus = navigation.addListener("focus", () => setShown(true));
-    const offBlur = navigation.addListener("blur", () => setShown(false));
-    return () => {
-      offFocus();
-      offBlur();
-    };
-  }, [navigation]);
-  // The focus event comes after the commit that brings a screen to the front: asking in render shows
-  // it in that same commit, so it never draws a frame with its content still hidden.
-  return <InertScreen shown={shown || navigation.isFocused()}>{children}</InertScreen>;
+/**
+ * Every screen but the one shown is inert: kept mounted, it takes no focus and says nothing. Its
+ * focus is read in render, so a screen brought to the front is shown in that same commit, not a
+ * frame later when the focus event comes.
+ */
+function ScreenLayout({ children }: ScreenLayoutProps) {
+  return <InertScreen shown={useIsFocused()}>{children}</InertScreen>;
 }
 
 const screenLayout = (props: ScreenLayoutProps) => <ScreenLayout {...props} />;
