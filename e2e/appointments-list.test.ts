@@ -188,9 +188,15 @@ test.describe("appointment list", () => {
     await page.mouse.move(at.x, at.y);
     await expect.poll(touched).not.toBeNull();
 
-    // While the list moves, the cards passing under the pointer are not touched.
+    // While the list moves, the cards passing under the pointer are not touched. The list's scroll
+    // events go no further than the window, so they are heard there.
     await list.evaluate((el, { x, y }) => {
-      el.addEventListener("scroll", () => (el.dataset.touchedWhileMoving = (window as unknown as CardAt).cardAt(x, y) ?? "none"), { once: true });
+      const first = (event: Event) => {
+        if (event.target !== el) return;
+        window.removeEventListener("scroll", first, true);
+        el.dataset.touchedWhileMoving = (window as unknown as CardAt).cardAt(x, y) ?? "none";
+      };
+      window.addEventListener("scroll", first, true);
     }, at);
     await page.mouse.wheel(0, 600);
     await expect(list).toHaveAttribute("data-touched-while-moving", "none");

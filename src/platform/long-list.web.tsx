@@ -37,12 +37,48 @@ function addFlatRows() {
 
 /**
  * While a wheel moves the list, the pointer stands still and the rows pass under it: the page would
- * hit-test them on every frame and send each one hover events. A see-through shield, held at the
- * top of the view, takes the pointer instead until the list has rested this long. (Taking the
- * pointer off the rows themselves restyles every row, twice a scroll.) Only the wheel: a finger's
- * scroll makes no hover to spare, and a tap just after a fling must reach its row.
+ * hit-test them on every frame and send each one hover events. A see-through shield over all the
+ * rows takes the pointer instead until the list has rested this long. (Taking the pointer off the
+ * rows themselves restyles every row, twice a scroll; a shield that sticks to the top of the view
+ * makes the page work out its place again on every frame.) Only the wheel: a finger's scroll makes
+ * no hover to spare, and a tap just after a fling must reach its row.
  */
 const WHEEL_REST_MS = 150;
+
+/**
+ * Nothing in the page listens to a long list's wheel and scroll events, yet each one, several a
+ * frame, went through React's and react-native-web's page-wide handlers, each a walk up the whole
+ * tree. The window takes them first, tells the list, and lets them go no further.
+ */
+type ListEvents = { wheel(): void; scroll(): void };
+const SCROLLER_DATA = { dataSet: { longList: "" } } as object;
+const listening = new Map<Element, ListEvents>();
+let windowListens = false;
+
+function listenAtWindow() {
+  if (windowListens || typeof window === "undefined" || typeof window.addEventListener !== "function") return;
+  windowListens = true;
+  const options = { capture: true, passive: true };
+  window.addEventListener(
+    "wheel",
+    (event) => {
+      const list = event.target instanceof Element ? event.target.closest("[data-long-list]") : null;
+      const events = list && listening.get(list);
+      if (!events) return;
+      events.wheel();
+      event.stopPropagation();
+    },
+    options,
+  );
+  const own = (event: Event) => {
+    const events = event.target instanceof Element ? listening.get(event.target) : undefined;
+    if (!events) return;
+    if (event.type === "scroll") events.scroll();
+    event.stopPropagation();
+  };
+  window.addEventListener("scroll", own, options);
+  window.addEventListener("scrollend", own, options);
+}
 
 function useShieldWhileWheeling(scroller: { current: View | null }, shield: { current: View | null }) {
   useEffect(() => {
@@ -62,22 +98,21 @@ function useShieldWhileWheeling(scroller: { current: View | null }, shield: { cu
       timer = undefined;
       cover.style.display = "none";
     };
-    const onWheel = () => {
-      movedAt = performance.now();
-      if (timer !== undefined) return;
-      cover.style.height = `${node.clientHeight}px`;
-      cover.style.display = "block";
-      timer = setTimeout(check, WHEEL_REST_MS);
-    };
-    // A smooth scroll goes on after its last notch: the shield stays up until it ends.
-    const onScroll = () => {
-      if (timer !== undefined) movedAt = performance.now();
-    };
-    node.addEventListener("wheel", onWheel, { passive: true });
-    node.addEventListener("scroll", onScroll, { passive: true });
+    listenAtWindow();
+    listening.set(node, {
+      wheel() {
+        movedAt = performance.now();
+        if (timer !== undefined) return;
+        cover.style.display = "block";
+        timer = setTimeout(check, WHEEL_REST_MS);
+      },
+      // A smooth scroll goes on after its last notch: the shield stays up until it ends.
+      scroll() {
+        if (timer !== undefined) movedAt = performance.now();
+      },
+    });
     return () => {
-      node.removeEventListener("wheel", onWheel);
-      node.removeEventListener("scroll", onScroll);
+      listening.delete(node);
       if (timer !== undefined) clearTimeout(timer);
       cover.style.display = "none";
     };
@@ -160,11 +195,9 @@ export function LongList<T>({
   // timer set again, its state, the responder's bookkeeping) though nothing here listens. A
   // browser has no pull to refresh, so a refreshControl draws nothing here, as in a ScrollView.
   return (
-    <View ref={scroller} style={[styles.scroller, style]} testID={testID}>
+    <View ref={scroller} {...SCROLLER_DATA} style={[styles.scroller, style]} testID={testID}>
       <View style={contentContainerStyle}>
-        <View style={styles.shieldPost}>
-          <View ref={shield} style={styles.shield} />
-        </View>
+        <View ref={shield} style={styles.shield} />
         {renderSlot(ListHeaderComponent)}
         {length === 0 ? renderSlot(ListEmptyComponent) : <View style={styles.rows}>{blocks}</View>}
         {renderSlot(ListFooterComponent)}
@@ -193,7 +226,6 @@ const styles = {
    * before it again, a cost that grew with the list.
    */
   rows: { display: "block" } as unknown as ViewStyle,
-  // Takes no room: the shield hangs from it, and it sticks to the top of the view as the list moves.
-  shieldPost: { position: "sticky", top: 0, height: 0, zIndex: 1 } as unknown as ViewStyle,
-  shield: { display: "none", position: "absolute", top: 0, left: 0, right: 0 },
+  // Over every row, header and footer: it moves with them, so nothing has to place it on each frame.
+  shield: { display: "none", position: "absolute", top: 0, bottom: 0, left: 0, right: 0, zIndex: 1 },
 } satisfies Record<string, ViewStyle>;
