@@ -58,26 +58,17 @@ let windowListens = false;
 function listenAtWindow() {
   if (windowListens || typeof window === "undefined" || typeof window.addEventListener !== "function") return;
   windowListens = true;
-  const options = { capture: true, passive: true };
-  window.addEventListener(
-    "wheel",
-    (event) => {
-      const list = event.target instanceof Element ? event.target.closest("[data-long-list]") : null;
-      const events = list && listening.get(list);
-      if (!events) return;
-      events.wheel();
-      event.stopPropagation();
-    },
-    options,
-  );
   const own = (event: Event) => {
-    const events = event.target instanceof Element ? listening.get(event.target) : undefined;
+    const target = event.target instanceof Element ? event.target : null;
+    // A wheel comes from the row under the pointer; a scroll and its end from the scroller itself.
+    const list = event.type === "wheel" ? target?.closest("[data-long-list]") : target;
+    const events = list ? listening.get(list) : undefined;
     if (!events) return;
-    if (event.type === "scroll") events.scroll();
+    if (event.type === "wheel") events.wheel();
+    else if (event.type === "scroll") events.scroll();
     event.stopPropagation();
   };
-  window.addEventListener("scroll", own, options);
-  window.addEventListener("scrollend", own, options);
+  for (const type of ["wheel", "scroll", "scrollend"]) window.addEventListener(type, own, { capture: true, passive: true });
 }
 
 function useShieldWhileWheeling(scroller: { current: View | null }, shield: { current: View | null }) {
@@ -85,7 +76,7 @@ function useShieldWhileWheeling(scroller: { current: View | null }, shield: { cu
     const node = scroller.current as unknown as HTMLElement | null;
     const cover = shield.current as unknown as HTMLElement | null;
     // Outside a page (the tests' renderer) there is no pointer to keep off.
-    if (typeof node?.addEventListener !== "function" || !cover?.style) return;
+    if (!node || !cover?.style) return;
     // One timer a rest, not one a notch: it looks again at how long the list has been still.
     let timer: ReturnType<typeof setTimeout> | undefined;
     let movedAt = 0;
