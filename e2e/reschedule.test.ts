@@ -1,5 +1,6 @@
+import { now } from "./clock";
 import { api, expect, shot, test, todayIstanbul } from "./fixtures";
-import { book, branchId, freeSlots, getBooking, grip, localText, openBook, plan, showDay, type Staff, toMinutes, toTime } from "./book-helpers";
+import { book, branchId, freeSlots, getBooking, grip, localText, mouseDrag, openBook, plan, showDay, type Staff, toMinutes, toTime } from "./book-helpers";
 import { dragBlock as drag } from "./live-helpers";
 
 const TAKEN = "Seçilen saat artık müsait değil.";
@@ -184,6 +185,43 @@ test.describe("with a finger", () => {
 
     await block.tap();
     await expect(page).toHaveURL(new RegExp(`/appointments/${moving.id}$`));
+  });
+});
+
+test.describe("on a phone", () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test("a block pressed right after a sideways scroll keeps its column", async ({ page }) => {
+    await openBook(page);
+    const branch = await branchId();
+    const { date, offset, service, member, start } = await planInGrid(branch, (m) => [m + 60]);
+    const moving = await book(branch, service.id, member.id, date, start, "Yana Müşteri");
+    await showDay(page, offset);
+    // With the page's clock held, the scroll area lets the first event of a scroll through and
+    // keeps the rest until the area has been still a tenth of a second: a press that soon finds
+    // the area's last event behind the page.
+    await page.clock.setFixedTime(now());
+    const { box } = await grip(page, `book-block-${moving.id}`);
+    const by = await page.getByTestId("book-scroll-x").evaluate(async (el) => {
+      const frame = () => new Promise((done) => requestAnimationFrame(done));
+      const from = el.scrollLeft;
+      const sign = from >= 120 ? -1 : 1;
+      el.scrollLeft += sign * 10;
+      await frame();
+      await frame();
+      // More than half a column: a drop reckoned from the held-back event lands one column over.
+      el.scrollLeft += sign * 100;
+      await frame();
+      return el.scrollLeft - from;
+    });
+    expect(Math.abs(by)).toBe(110);
+    const [x, y] = [box.x + box.width / 2 - by, box.y + Math.min(12, box.height / 2)];
+    await mouseDrag(page, x, y, 0, 80, 600);
+    await expect(page.getByTestId(`book-block-${moving.id}`)).toContainText(toTime(start + 60));
+    await page.mouse.up();
+    await expect(page.getByTestId("dialog-message")).toHaveText(`Yana Müşteri\n${toTime(start)} → ${toTime(start + 60)}`);
+    await page.getByRole("button", { name: "Vazgeç" }).click();
+    expect((await getBooking(moving.id)).booked_at).toBe(moving.booked_at);
   });
 });
 

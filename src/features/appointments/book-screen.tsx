@@ -124,6 +124,7 @@ export function BookScreen() {
   const layout = useMemo(() => layoutBook(staff, bookings, branchId, { day, columnWidth }), [staff, bookings, branchId, day, columnWidth]);
   const host = useDragHost(offset, day, layout, setSheetFor);
   const setScrollView = useCallback((view: ScrollView | null) => host.setScrollView(view), [host]);
+  const setScrollViewX = useCallback((view: ScrollView | null) => host.setScrollViewX(view), [host]);
 
   const refetchStaff = staffQuery.refetch;
   const refetchBookings = bookingsQuery.refetch;
@@ -148,6 +149,7 @@ export function BookScreen() {
       <HeaderBar title="Randevu Defteri" onBack={navigateBack} testID="book-header" />
       <DaySelector label={longDayLabel(day)} onPrevious={() => goTo(offset - 1)} onNext={() => goTo(offset + 1)} testID="book-day" />
       <ScrollView
+        ref={setScrollViewX}
         horizontal
         style={styles.horizontal}
         contentContainerStyle={styles.horizontalContent}

@@ -3,6 +3,7 @@ import { Platform } from "react-native";
 
 import type { Booking } from "@/api/types";
 import { holdPointer } from "@/platform/pointer-hold";
+import { scrollOffsetNow } from "@/platform/scroll-offset";
 
 import { dropBounds, type DayBounds } from "../reschedule/drop";
 import type { MoveTarget } from "../reschedule/texts";
@@ -86,6 +87,7 @@ export type BookDragHost = {
   responder: Responder;
   setContext: (context: DragContext) => void;
   setScrollView: (view: ScrollView | null) => void;
+  setScrollViewX: (view: ScrollView | null) => void;
   onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
   onScrollX: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
   onLayout: (e: LayoutChangeEvent) => void;
@@ -99,6 +101,12 @@ export function createDragHost(grid: DayBounds, open: (booking: Booking) => void
   const scroller: BookScroller = { view: null, y: 0, x: 0, height: 0, contentHeight: 0, top: 0 };
   const pointer = { start: 0, last: 0, startX: 0, lastX: 0, mouse: false, scrollY: 0, scrollX: 0 };
   let context = initial;
+  let viewX: ScrollView | null = null;
+  // A press and a drop take the scroll areas where they stand, not where their last event left them.
+  const readX = () => {
+    const now = scrollOffsetNow(viewX);
+    if (now) scroller.x = now.x;
+  };
   let active: BlockDrag | null = null;
   let release = () => undefined as void;
   const take = () => {
@@ -131,6 +139,9 @@ export function createDragHost(grid: DayBounds, open: (booking: Booking) => void
         pointer.start = pointer.last = e.nativeEvent.pageY;
         pointer.startX = pointer.lastX = e.nativeEvent.pageX;
         pointer.mouse = isMouse(e);
+        const y = scrollOffsetNow(scroller.view);
+        if (y) scroller.y = y.y;
+        readX();
         pointer.scrollY = scroller.y;
         pointer.scrollX = scroller.x;
         if (!active?.lifted()) active = null;
@@ -156,6 +167,8 @@ export function createDragHost(grid: DayBounds, open: (booking: Booking) => void
       onResponderMove: (e) => {
         pointer.last = e.nativeEvent.pageY;
         pointer.lastX = e.nativeEvent.pageX;
+        // Only the hand scrolls sideways; upwards and downwards the drag itself scrolls.
+        readX();
         active?.move();
       },
       onResponderRelease: () => take()?.end(),
@@ -167,6 +180,9 @@ export function createDragHost(grid: DayBounds, open: (booking: Booking) => void
     },
     setScrollView: (view) => {
       scroller.view = view;
+    },
+    setScrollViewX: (view) => {
+      viewX = view;
     },
     onScroll: (e) => {
       scroller.y = e.nativeEvent.contentOffset.y;
