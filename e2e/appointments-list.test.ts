@@ -90,7 +90,8 @@ test.describe("appointment list", () => {
     const todays = await held(branch, today, today);
     expect(todays.length, "today's seed has bookings").toBeGreaterThan(0);
     await expectIds(page, todays);
-    await expect(page.getByText(todays[0].customer.name).first()).toBeVisible();
+    // Within the list: the dashboard, kept under it, may show the same customer as its next one.
+    await expect(page.getByTestId("screen-appointments").getByText(todays[0].customer.name).first()).toBeVisible();
     await shot(page, "appointments-today-390");
 
     const tomorrow = todayIstanbul(1);

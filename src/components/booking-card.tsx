@@ -1,12 +1,13 @@
 import { memo, useCallback, useLayoutEffect, useMemo, useRef } from "react";
-import { StyleSheet, Text, View, type LayoutChangeEvent } from "react-native";
+import { StyleSheet, type LayoutChangeEvent } from "react-native";
 
 import type { Booking } from "@/api/types";
-import { StatusBadge } from "@/components/status-badge";
 import { formatDayRelative, formatMoney, formatTime } from "@/lib/format";
 import { ListPress } from "@/platform/list-press";
 import { summaryLabel } from "@/platform/summary-label";
 import { theme } from "@/theme";
+
+import { BookingCardFace } from "./booking-card-face";
 
 export type BookingCardProps = {
   booking: Booking;
@@ -27,8 +28,6 @@ export type BookingCardProps = {
 /** The space under a card, outside its frame: a list placing cards by arithmetic adds it. */
 export const BOOKING_CARD_GAP = { regular: theme.space.md, compact: theme.space.sm } as const;
 
-const TITLE_SCALE = 1.4;
-const LINE_SCALE = 1.3;
 const HIT_SLOP = { top: 6, bottom: 6, left: 6, right: 6 };
 
 /** "Bugün", "Yarın", "Dün" or "14 Mar" — the relative day text less its time and the comma before it. */
@@ -44,7 +43,7 @@ export function bookingCardLabel(booking: Booking, time: string = formatTime(boo
   return `Randevu: ${name}, saat ${time}, ${booking.service?.name || "hizmet"}`;
 }
 
-export const WAITING_TEXT = "Gönderilmeyi bekliyor";
+export { WAITING_TEXT } from "./booking-card-face.shared";
 
 /**
  * Lists hand every card a new arrow on each of their renders; the card keeps the latest one and
@@ -86,36 +85,16 @@ const BookingCardView = memo(function BookingCardView({ booking, onPress, compac
       style={[styles.card, compact && styles.cardCompact, highlight && styles.cardHighlight]}
       pressedStyle={styles.cardPressed}
     >
-      <View style={styles.timeBox}>
-        {/* A time always fits its box: a cut line would only clip it, a cost on every repaint of a long list. */}
-        <Text style={styles.time} maxFontSizeMultiplier={TITLE_SCALE}>
-          {time}
-        </Text>
-        {hideDate ? null : (
-          <Text style={styles.day} maxFontSizeMultiplier={LINE_SCALE} numberOfLines={1}>
-            {day}
-          </Text>
-        )}
-      </View>
-      <View style={styles.body}>
-        <Text style={styles.name} maxFontSizeMultiplier={TITLE_SCALE} numberOfLines={1}>
-          {booking.customer?.name ?? ""}
-        </Text>
-        <Text style={styles.service} maxFontSizeMultiplier={LINE_SCALE} numberOfLines={1}>
-          {service}
-        </Text>
-        <Text style={[styles.meta, compact && styles.metaCompact]} maxFontSizeMultiplier={LINE_SCALE} numberOfLines={1}>
-          {meta}
-        </Text>
-      </View>
-      <View style={styles.badge}>
-        <StatusBadge status={booking.status} small />
-        {waiting ? (
-          <Text style={styles.waiting} maxFontSizeMultiplier={LINE_SCALE} numberOfLines={2} testID="booking-card-waiting">
-            {WAITING_TEXT}
-          </Text>
-        ) : null}
-      </View>
+      <BookingCardFace
+        time={time}
+        day={hideDate ? null : day}
+        name={booking.customer?.name ?? ""}
+        service={service}
+        meta={meta}
+        compact={compact}
+        status={booking.status}
+        waiting={waiting}
+      />
     </ListPress>
   );
 });
@@ -135,31 +114,4 @@ const styles = StyleSheet.create({
   cardCompact: { paddingVertical: theme.space.sm, marginBottom: BOOKING_CARD_GAP.compact },
   cardHighlight: { borderColor: theme.color.primary, borderLeftWidth: 3 },
   cardPressed: { backgroundColor: theme.color.surfaceMuted },
-  timeBox: {
-    width: 68,
-    alignItems: "center",
-    justifyContent: "center",
-    alignSelf: "stretch",
-    borderRightWidth: 1,
-    borderRightColor: theme.color.border,
-  },
-  time: { fontSize: theme.font.h3, fontWeight: "700", color: theme.color.text },
-  day: { marginTop: 2, fontSize: theme.font.small, color: theme.color.textMuted },
-  body: { flex: 1, minWidth: 0, paddingHorizontal: theme.space.md },
-  name: { fontSize: theme.font.body, fontWeight: "600", color: theme.color.text },
-  service: { marginTop: 2, fontSize: theme.font.small, color: theme.color.textMuted },
-  meta: { marginTop: 4, fontSize: theme.font.small, color: theme.color.textSubtle },
-  metaCompact: { marginTop: 2 },
-  badge: { paddingRight: theme.space.md, alignItems: "flex-end", maxWidth: 120 },
-  waiting: {
-    marginTop: 4,
-    paddingHorizontal: 6,
-    paddingVertical: 1,
-    borderRadius: theme.radius.pill,
-    backgroundColor: theme.color.warningSoft,
-    color: theme.color.text,
-    fontSize: theme.font.tiny,
-    fontWeight: "600",
-    textAlign: "right",
-  },
 });

@@ -47,11 +47,14 @@ export function StatusBadge({ status, label, small = false, testID }: StatusBadg
   );
 }
 
-const styles = StyleSheet.create({
+/** The pill's parts; the booking card's browser face writes the same values as a style sheet. */
+export const STATUS_BADGE_STYLE = {
   pill: { alignSelf: "flex-start", borderRadius: theme.radius.pill },
   pillNormal: { paddingHorizontal: theme.space.md, paddingVertical: 4 },
   pillSmall: { paddingHorizontal: theme.space.sm, paddingVertical: 2 },
   text: { fontWeight: "600" },
   textNormal: { fontSize: theme.font.small },
   textSmall: { fontSize: theme.font.tiny },
-});
+} as const;
+
+const styles = StyleSheet.create(STATUS_BADGE_STYLE);
