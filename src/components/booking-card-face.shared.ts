@@ -1,7 +1,15 @@
 import { theme } from "@/theme";
 
-/** What a booking card shows inside its frame, worked out by the card. */
+import type { LayoutChangeEvent } from "react-native";
+
+/** What a booking card shows and does, worked out by the card. */
 export type BookingCardFaceProps = {
+  label: string;
+  onPress: () => void;
+  /** For a list that places its cards by the size of one of them. */
+  onLayout?: (event: LayoutChangeEvent) => void;
+  testID: string;
+  highlight: boolean;
   time: string;
   /** Null where the day is known and left out. */
   day: string | null;
@@ -14,6 +22,27 @@ export type BookingCardFaceProps = {
 };
 
 export const WAITING_TEXT = "Gönderilmeyi bekliyor";
+
+/** The space under a card, outside its frame: a list placing cards by arithmetic adds it. */
+export const BOOKING_CARD_GAP = { regular: theme.space.md, compact: theme.space.sm } as const;
+
+/** The card's frame; the browser's face writes the same values as a style sheet. */
+export const CARD_STYLE = {
+  card: {
+    flexDirection: "row",
+    alignItems: "center",
+    backgroundColor: theme.color.surface,
+    borderWidth: 1,
+    borderColor: theme.color.border,
+    borderRadius: theme.radius.lg,
+    paddingVertical: theme.space.md,
+    marginBottom: BOOKING_CARD_GAP.regular,
+    boxShadow: "0px 1px 2px rgba(0, 0, 0, 0.05)",
+  },
+  cardCompact: { paddingVertical: theme.space.sm, marginBottom: BOOKING_CARD_GAP.compact },
+  cardHighlight: { borderColor: theme.color.primary, borderLeftWidth: 3 },
+  cardPressed: { backgroundColor: theme.color.surfaceMuted },
+} as const;
 
 /** The card's inner parts; the browser's face writes the same values as a style sheet. */
 export const FACE_STYLE = {

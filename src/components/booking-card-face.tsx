@@ -1,15 +1,26 @@
 import { StyleSheet, Text, View } from "react-native";
 
 import { StatusBadge } from "@/components/status-badge";
+import { ListPress } from "@/platform/list-press";
+import { summaryLabel } from "@/platform/summary-label";
 
-import { FACE_STYLE, WAITING_TEXT, type BookingCardFaceProps } from "./booking-card-face.shared";
+import { CARD_STYLE, FACE_STYLE, WAITING_TEXT, type BookingCardFaceProps } from "./booking-card-face.shared";
 
 const TITLE_SCALE = 1.4;
 const LINE_SCALE = 1.3;
+const HIT_SLOP = { top: 6, bottom: 6, left: 6, right: 6 };
 
-export function BookingCardFace({ time, day, name, service, meta, compact, status, waiting }: BookingCardFaceProps) {
+export function BookingCardFace({ label, onPress, onLayout, testID, highlight, time, day, name, service, meta, compact, status, waiting }: BookingCardFaceProps) {
   return (
-    <>
+    <ListPress
+      {...summaryLabel(label)}
+      hitSlop={HIT_SLOP}
+      onPress={onPress}
+      onLayout={onLayout}
+      testID={testID}
+      style={[frame.card, compact && frame.cardCompact, highlight && frame.cardHighlight]}
+      pressedStyle={frame.cardPressed}
+    >
       <View style={styles.timeBox}>
         {/* A time always fits its box: a cut line would only clip it, a cost on every repaint of a long list. */}
         <Text style={styles.time} maxFontSizeMultiplier={TITLE_SCALE}>
@@ -40,8 +51,9 @@ export function BookingCardFace({ time, day, name, service, meta, compact, statu
           </Text>
         ) : null}
       </View>
-    </>
+    </ListPress>
   );
 }
 
+const frame = StyleSheet.create(CARD_STYLE);
 const styles = StyleSheet.create(FACE_STYLE);

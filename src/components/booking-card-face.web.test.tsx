@@ -2,6 +2,8 @@ import { act, create, type ReactTestInstance, type ReactTestRenderer } from "rea
 
 import { statusColor } from "@/theme";
 
+import { ListPress } from "@/platform/list-press";
+
 import { BookingCardFace, declarations } from "./booking-card-face.web";
 import { WAITING_TEXT } from "./booking-card-face.shared";
 
@@ -18,11 +20,29 @@ describe("the browser's card face", () => {
 
   const face = (over: Partial<Parameters<typeof BookingCardFace>[0]> = {}) => {
     let tree!: ReactTestRenderer;
+    const onPress = jest.fn();
     act(() => {
-      tree = create(<BookingCardFace time="09:00" day="21 Ara" name="Hande Kılıç" service="Dermapen · Burcu Şahin" meta="45 dk · ₺1.900,00" compact={false} status="completed" waiting={false} {...over} />);
+      tree = create(
+        <BookingCardFace
+          label="Randevu: Hande Kılıç, saat 09:00, Dermapen"
+          onPress={onPress}
+          testID="booking-card-7"
+          highlight={false}
+          time="09:00"
+          day="21 Ara"
+          name="Hande Kılıç"
+          service="Dermapen · Burcu Şahin"
+          meta="45 dk · ₺1.900,00"
+          compact={false}
+          status="completed"
+          waiting={false}
+          {...over}
+        />,
+      );
     });
     const texts = tree.root.findAll((n: ReactTestInstance) => n.type === "div" && typeof n.props.children === "string");
-    return { lines: texts.map((n) => n.props.children as string), byText: (t: string) => texts.find((n) => n.props.children === t)! };
+    const button = () => tree.root.findByType("button");
+    return { tree, onPress, button, lines: texts.map((n) => n.props.children as string), byText: (t: string) => texts.find((n) => n.props.children === t)! };
   };
 
   test("shows the card's lines in order, the status in its colours", () => {
@@ -40,5 +60,34 @@ describe("the browser's card face", () => {
     expect(byText(WAITING_TEXT).props["data-testid"]).toBe("booking-card-waiting");
     // A status the app does not know is shown as sent, in the muted colours.
     expect(byText("on_hold").props.style).toEqual({ color: statusColor("on_hold").fg });
+  });
+
+  test("the frame is a button: a click, Enter and Space press it once each, and it looks pressed while held", () => {
+    const { onPress, button } = face();
+    expect(button().props["data-testid"]).toBe("booking-card-7");
+    act(() => button().props.onClick());
+    const key = (k: string) => {
+      const event = { key: k, preventDefault: jest.fn() };
+      act(() => button().props.onKeyDown(event));
+      return event.preventDefault;
+    };
+    // Space would scroll the list too, and a button's own Enter would press it a second time.
+    expect(key("Enter")).toHaveBeenCalled();
+    expect(key(" ")).toHaveBeenCalled();
+    expect(key("a")).not.toHaveBeenCalled();
+    expect(onPress).toHaveBeenCalledTimes(3);
+
+    act(() => button().props.onPointerDown());
+    expect(button().props.className).toContain("bcf-card-pressed");
+    act(() => button().props.onPointerLeave());
+    expect(button().props.className).not.toContain("bcf-card-pressed");
+  });
+
+  test("a list that measures its cards gets react-native-web's view, with the same inside", () => {
+    const onLayout = jest.fn();
+    const { tree, lines } = face({ onLayout });
+    expect(tree.root.findAllByType("button")).toHaveLength(0);
+    expect(tree.root.findByType(ListPress).props.onLayout).toBe(onLayout);
+    expect(lines[0]).toBe("09:00");
   });
 });

@@ -1,14 +1,21 @@
+import type { ReactNode } from "react";
+import { StyleSheet } from "react-native";
+
 import { STATUS_BADGE_STYLE, statusLabel } from "@/components/status-badge";
+import { ListPress } from "@/platform/list-press";
+import { useDomPress } from "@/platform/list-press-dom";
+import { summaryLabel } from "@/platform/summary-label";
 import { statusColor } from "@/theme";
 
-import { FACE_STYLE, WAITING_TEXT, type BookingCardFaceProps } from "./booking-card-face.shared";
+import { CARD_STYLE, FACE_STYLE, WAITING_TEXT, type BookingCardFaceProps } from "./booking-card-face.shared";
 
 /**
- * In the browser a card's inside is plain elements under one style sheet: a long list adds
- * hundreds of cards while it scrolls, and react-native-web's `View` and `Text` (their hooks and
- * style resolution, ten of them a card) were most of the time spent adding them. The sheet is
+ * In the browser a card is plain elements under one style sheet: a long list adds hundreds of
+ * cards while it scrolls, and react-native-web's `View` and `Text` (their hooks and style
+ * resolution, eleven of them a card) were most of the time spent adding them. The sheet is
  * written from the same values as the native styles, and the elements take the defaults
- * react-native-web gives its views and texts, so the card looks the same.
+ * react-native-web gives its views and texts, so the card looks the same. The frame is the
+ * button react-native-web would make of it, pressed and keyed as `ListPress` is.
  */
 /** A style of the shared values, written as CSS declarations (only the kinds of value the card uses). */
 type Style = Readonly<Record<string, string | number>>;
@@ -30,13 +37,17 @@ export function declarations(style: Style): string {
 }
 
 const SYSTEM_FONT = '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
-const VIEW = "align-content:flex-start;align-items:stretch;border:0 solid black;box-sizing:border-box;display:flex;flex-basis:auto;flex-direction:column;flex-shrink:0;list-style:none;margin:0;padding:0;min-height:0;min-width:0;text-decoration:none";
+const VIEW = "align-content:flex-start;align-items:stretch;background-color:transparent;border:0 solid black;box-sizing:border-box;display:flex;flex-basis:auto;flex-direction:column;flex-shrink:0;list-style:none;margin:0;padding:0;min-height:0;min-width:0;text-decoration:none";
 const TEXT = `border:0 solid black;box-sizing:border-box;color:black;display:inline;font:14px ${SYSTEM_FONT};list-style:none;margin:0;padding:0;text-align:start;text-decoration:none;white-space:pre-wrap;word-wrap:break-word`;
 const ONE_LINE = "max-width:100%;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;word-wrap:normal";
 const TWO_LINES = "display:-webkit-box;max-width:100%;overflow:clip;text-overflow:ellipsis;-webkit-box-orient:vertical;-webkit-line-clamp:2";
 
 const SHEET = [
   `.bcf-v{${VIEW}}`,
+  `.bcf-card{${declarations(CARD_STYLE.card)}}`,
+  `.bcf-card.bcf-card-compact{${declarations(CARD_STYLE.cardCompact)}}`,
+  `.bcf-card.bcf-card-highlight{${declarations(CARD_STYLE.cardHighlight)}}`,
+  `.bcf-card.bcf-card-pressed{${declarations(CARD_STYLE.cardPressed)}}`,
   `.bcf-t{${TEXT}}`,
   `.bcf-1{${ONE_LINE}}`,
   `.bcf-time-box{${declarations(FACE_STYLE.timeBox)}}`,
@@ -62,10 +73,10 @@ function addSheet() {
   document.head.appendChild(sheet);
 }
 
-export function BookingCardFace({ time, day, name, service, meta, compact, status, waiting }: BookingCardFaceProps) {
+export function BookingCardFace({ label, onPress, onLayout, testID, highlight, time, day, name, service, meta, compact, status, waiting }: BookingCardFaceProps) {
   addSheet();
   const { bg, fg } = statusColor(status);
-  return (
+  const inside = (
     <>
       <div className="bcf-v bcf-time-box">
         <div dir="auto" className="bcf-t bcf-time">
@@ -101,5 +112,35 @@ export function BookingCardFace({ time, day, name, service, meta, compact, statu
         ) : null}
       </div>
     </>
+  );
+  // A list that places its cards by size measures them through react-native-web's view.
+  if (onLayout) {
+    return (
+      <ListPress {...summaryLabel(label)} onPress={onPress} onLayout={onLayout} testID={testID} style={[frame.card, compact && frame.cardCompact, highlight && frame.cardHighlight]} pressedStyle={frame.cardPressed}>
+        {inside}
+      </ListPress>
+    );
+  }
+  return (
+    <Frame onPress={onPress} label={summaryLabel(label).accessibilityLabel} testID={testID} compact={compact} highlight={highlight}>
+      {inside}
+    </Frame>
+  );
+}
+
+const frame = StyleSheet.create(CARD_STYLE);
+
+type FrameProps = { onPress: () => void; label: string | undefined; testID: string; compact: boolean; highlight: boolean; children: ReactNode };
+
+function Frame({ onPress, label, testID, compact, highlight, children }: FrameProps) {
+  const { pressed, handlers } = useDomPress(onPress);
+  let className = "bcf-v bcf-card";
+  if (compact) className += " bcf-card-compact";
+  if (highlight) className += " bcf-card-highlight";
+  if (pressed) className += " bcf-card-pressed";
+  return (
+    <button type="button" role="button" {...handlers} aria-label={label} className={className} data-testid={testID}>
+      {children}
+    </button>
   );
 }

@@ -1,11 +1,8 @@
 import { memo, useCallback, useLayoutEffect, useMemo, useRef } from "react";
-import { StyleSheet, type LayoutChangeEvent } from "react-native";
+import type { LayoutChangeEvent } from "react-native";
 
 import type { Booking } from "@/api/types";
 import { formatDayRelative, formatMoney, formatTime } from "@/lib/format";
-import { ListPress } from "@/platform/list-press";
-import { summaryLabel } from "@/platform/summary-label";
-import { theme } from "@/theme";
 
 import { BookingCardFace } from "./booking-card-face";
 
@@ -25,11 +22,6 @@ export type BookingCardProps = {
   onLayout?: (event: LayoutChangeEvent) => void;
 };
 
-/** The space under a card, outside its frame: a list placing cards by arithmetic adds it. */
-export const BOOKING_CARD_GAP = { regular: theme.space.md, compact: theme.space.sm } as const;
-
-const HIT_SLOP = { top: 6, bottom: 6, left: 6, right: 6 };
-
 /** "Bugün", "Yarın", "Dün" or "14 Mar" — the relative day text less its time and the comma before it. */
 export function bookingDayLabel(bookedAt: string | null | undefined): string {
   if (!bookedAt) return "";
@@ -43,7 +35,7 @@ export function bookingCardLabel(booking: Booking, time: string = formatTime(boo
   return `Randevu: ${name}, saat ${time}, ${booking.service?.name || "hizmet"}`;
 }
 
-export { WAITING_TEXT } from "./booking-card-face.shared";
+export { BOOKING_CARD_GAP, WAITING_TEXT } from "./booking-card-face.shared";
 
 /**
  * Lists hand every card a new arrow on each of their renders; the card keeps the latest one and
@@ -76,42 +68,20 @@ const BookingCardView = memo(function BookingCardView({ booking, onPress, compac
   }, [booking, hideDate]);
 
   return (
-    <ListPress
-      {...summaryLabel(label)}
-      hitSlop={HIT_SLOP}
+    <BookingCardFace
+      label={label}
       onPress={onPress}
       onLayout={onLayout}
       testID={testID ?? `booking-card-${booking.id}`}
-      style={[styles.card, compact && styles.cardCompact, highlight && styles.cardHighlight]}
-      pressedStyle={styles.cardPressed}
-    >
-      <BookingCardFace
-        time={time}
-        day={hideDate ? null : day}
-        name={booking.customer?.name ?? ""}
-        service={service}
-        meta={meta}
-        compact={compact}
-        status={booking.status}
-        waiting={waiting}
-      />
-    </ListPress>
+      highlight={highlight}
+      time={time}
+      day={hideDate ? null : day}
+      name={booking.customer?.name ?? ""}
+      service={service}
+      meta={meta}
+      compact={compact}
+      status={booking.status}
+      waiting={waiting}
+    />
   );
-});
-
-const styles = StyleSheet.create({
-  card: {
-    flexDirection: "row",
-    alignItems: "center",
-    backgroundColor: theme.color.surface,
-    borderWidth: 1,
-    borderColor: theme.color.border,
-    borderRadius: theme.radius.lg,
-    paddingVertical: theme.space.md,
-    marginBottom: BOOKING_CARD_GAP.regular,
-    boxShadow: "0px 1px 2px rgba(0, 0, 0, 0.05)",
-  },
-  cardCompact: { paddingVertical: theme.space.sm, marginBottom: BOOKING_CARD_GAP.compact },
-  cardHighlight: { borderColor: theme.color.primary, borderLeftWidth: 3 },
-  cardPressed: { backgroundColor: theme.color.surfaceMuted },
 });

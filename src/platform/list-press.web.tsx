@@ -1,6 +1,6 @@
-import { useState, type KeyboardEvent } from "react";
 import { View } from "react-native";
 
+import { useDomPress } from "./list-press-dom";
 import type { ListPressProps } from "./list-press.types";
 
 /**
@@ -10,26 +10,10 @@ import type { ListPressProps } from "./list-press.types";
  * here with its click, Enter and Space. `hitSlop` has no meaning in a browser.
  */
 export function ListPress({ onPress, style, pressedStyle, hitSlop: _hitSlop, children, ...rest }: ListPressProps) {
-  const [pressed, setPressed] = useState(false);
-  const release = () => setPressed(false);
+  const { pressed, handlers } = useDomPress(onPress);
   // DOM events, which react-native-web hands to the element as they are.
-  const dom = {
-    // A tab stop, as a Pressable is.
-    tabIndex: 0,
-    onClick: onPress,
-    onKeyDown: (event: KeyboardEvent) => {
-      if (event.key !== "Enter" && event.key !== " ") return;
-      // Space would scroll the list as well.
-      event.preventDefault();
-      onPress();
-    },
-    onPointerDown: () => setPressed(true),
-    onPointerUp: release,
-    onPointerLeave: release,
-    onPointerCancel: release,
-  } as object;
   return (
-    <View {...rest} {...dom} role="button" style={[style, pressed && pressedStyle]}>
+    <View {...rest} {...(handlers as object)} role="button" style={[style, pressed && pressedStyle]}>
       {children}
     </View>
   );
