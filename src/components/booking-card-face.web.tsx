@@ -4,6 +4,7 @@ import { StyleSheet } from "react-native";
 import { STATUS_BADGE_STYLE, statusLabel } from "@/components/status-badge";
 import { ListPress } from "@/platform/list-press";
 import { useDomPress } from "@/platform/list-press-dom";
+import { addPageStyle } from "@/platform/page-style";
 import { summaryLabel } from "@/platform/summary-label";
 import { statusColor } from "@/theme";
 
@@ -64,17 +65,9 @@ const SHEET = [
   `.bcf-pill-text{${declarations(STATUS_BADGE_STYLE.text)};${declarations(STATUS_BADGE_STYLE.textSmall)}}`,
 ].join("\n");
 
-let sheetAdded = false;
-function addSheet() {
-  if (sheetAdded || typeof document === "undefined") return;
-  sheetAdded = true;
-  const sheet = document.createElement("style");
-  sheet.textContent = SHEET;
-  document.head.appendChild(sheet);
-}
 
 export function BookingCardFace({ label, onPress, onLayout, testID, highlight, time, day, name, service, meta, compact, status, waiting }: BookingCardFaceProps) {
-  addSheet();
+  addPageStyle(SHEET);
   const { bg, fg } = statusColor(status);
   const inside = (
     <>

@@ -3,6 +3,8 @@ import { Animated, Easing, Platform, StyleSheet, View, type DimensionValue, type
 
 import { theme } from "@/theme";
 
+import { FACE_STYLE } from "./booking-card-face.shared";
+
 // react-native-web has no native animation module and warns when asked for one.
 const NATIVE_DRIVER = Platform.OS !== "web";
 const LOW = 0.55;
@@ -102,14 +104,7 @@ const styles = StyleSheet.create({
     paddingRight: theme.space.md,
   },
   // As on the booking card: the rule runs the card's full inner height, not just the two lines.
-  timeBox: {
-    width: 68,
-    alignItems: "center",
-    justifyContent: "center",
-    alignSelf: "stretch",
-    borderRightWidth: 1,
-    borderRightColor: theme.color.border,
-  },
+  timeBox: FACE_STYLE.timeBox,
   body: { flex: 1, gap: 8 },
   // Three 32% tiles plus two fixed gaps overflow a phone row; spreading them keeps three to a row.
   grid: { flexDirection: "row", flexWrap: "wrap", justifyContent: "space-between", rowGap: theme.space.sm },

@@ -4,6 +4,7 @@ import { View, type ViewStyle } from "react-native";
 import { theme } from "@/theme";
 
 import type { LongListProps } from "./long-list.types";
+import { addPageStyle } from "./page-style";
 
 /**
  * In the browser a windowed list mounts and drops rows all through a scroll, and the page lays
@@ -26,14 +27,7 @@ const BLOCK_DATA = { dataSet: { longListBlock: "" } } as object;
  * all. Views inside rows sit in the flow instead; rows must not place children absolutely.
  */
 const FLAT_ROWS = "[data-long-list-block] * { position: static; z-index: auto; }";
-let flatRowsAdded = false;
-function addFlatRows() {
-  if (flatRowsAdded || typeof document === "undefined") return;
-  flatRowsAdded = true;
-  const sheet = document.createElement("style");
-  sheet.textContent = FLAT_ROWS;
-  document.head.appendChild(sheet);
-}
+const addFlatRows = () => addPageStyle(FLAT_ROWS);
 
 /**
  * While a wheel moves the list, the pointer stands still and the rows pass under it: the page would
