@@ -5,6 +5,7 @@ import { STATUS_BADGE_STYLE, statusLabel } from "@/components/status-badge";
 import { ListPress } from "@/platform/list-press";
 import { useDomPress } from "@/platform/list-press-dom";
 import { addPageStyle } from "@/platform/page-style";
+import { TEXT_DEFAULTS, VIEW_DEFAULTS } from "@/platform/view-defaults";
 import { summaryLabel } from "@/platform/summary-label";
 import { statusColor } from "@/theme";
 
@@ -37,19 +38,16 @@ export function declarations(style: Style): string {
     .join(";");
 }
 
-const SYSTEM_FONT = '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
-const VIEW = "align-content:flex-start;align-items:stretch;background-color:transparent;border:0 solid black;box-sizing:border-box;display:flex;flex-basis:auto;flex-direction:column;flex-shrink:0;list-style:none;margin:0;padding:0;min-height:0;min-width:0;text-decoration:none";
-const TEXT = `border:0 solid black;box-sizing:border-box;color:black;display:inline;font:14px ${SYSTEM_FONT};list-style:none;margin:0;padding:0;text-align:start;text-decoration:none;white-space:pre-wrap;word-wrap:break-word`;
 const ONE_LINE = "max-width:100%;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;word-wrap:normal";
 const TWO_LINES = "display:-webkit-box;max-width:100%;overflow:clip;text-overflow:ellipsis;-webkit-box-orient:vertical;-webkit-line-clamp:2";
 
 const SHEET = [
-  `.bcf-v{${VIEW}}`,
+  `.bcf-v{${VIEW_DEFAULTS}}`,
   `.bcf-card{${declarations(CARD_STYLE.card)}}`,
   `.bcf-card.bcf-card-compact{${declarations(CARD_STYLE.cardCompact)}}`,
   `.bcf-card.bcf-card-highlight{${declarations(CARD_STYLE.cardHighlight)}}`,
   `.bcf-card.bcf-card-pressed{${declarations(CARD_STYLE.cardPressed)}}`,
-  `.bcf-t{${TEXT}}`,
+  `.bcf-t{${TEXT_DEFAULTS}}`,
   `.bcf-1{${ONE_LINE}}`,
   `.bcf-time-box{${declarations(FACE_STYLE.timeBox)}}`,
   `.bcf-time{${declarations(FACE_STYLE.time)}}`,

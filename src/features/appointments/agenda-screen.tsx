@@ -14,6 +14,7 @@ import { navigateBack, useScreenBack } from "@/lib/back";
 import { dayParam } from "@/lib/date-text";
 import { LIST_WINDOW } from "@/lib/list-window";
 import { LongList, placesRowsBySize } from "@/platform/long-list";
+import { PlainBox } from "@/platform/plain-box";
 import { useResponsive } from "@/lib/responsive";
 import { useBranchStore } from "@/stores/branch";
 import { theme } from "@/theme";
@@ -67,7 +68,7 @@ const AgendaRowView = memo(function AgendaRowView({ item, waiting = false, onLay
   }
   const { booking, mark } = item;
   return (
-    <View onLayout={onLayout} testID={`agenda-row-${booking.id}`}>
+    <PlainBox onLayout={onLayout} testID={`agenda-row-${booking.id}`}>
       {mark ? (
         <View style={styles.mark} testID={`agenda-mark-${mark}`}>
           <View style={styles.markDot} />
@@ -77,7 +78,7 @@ const AgendaRowView = memo(function AgendaRowView({ item, waiting = false, onLay
         </View>
       ) : null}
       <BookingCard booking={booking} compact hideDate highlight={mark !== null} waiting={waiting} onPress={() => openBooking(booking.id)} />
-    </View>
+    </PlainBox>
   );
 });
 
