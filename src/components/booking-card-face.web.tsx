@@ -11,14 +11,6 @@ import { statusColor } from "@/theme";
 
 import { CARD_STYLE, FACE_STYLE, WAITING_TEXT, type BookingCardFaceProps } from "./booking-card-face.shared";
 
-/**
- * In the browser a card is plain elements under one style sheet: a long list adds hundreds of
- * cards while it scrolls, and react-native-web's `View` and `Text` (their hooks and style
- * resolution, eleven of them a card) were most of the time spent adding them. The sheet is
- * written from the same values as the native styles, and the elements take the defaults
- * react-native-web gives its views and texts, so the card looks the same. The frame is the
- * button react-native-web would make of it, pressed and keyed as `ListPress` is.
- */
 /** A style of the shared values, written as CSS declarations (only the kinds of value the card uses). */
 type Style = Readonly<Record<string, string | number>>;
 
@@ -63,7 +55,14 @@ const SHEET = [
   `.bcf-pill-text{${declarations(STATUS_BADGE_STYLE.text)};${declarations(STATUS_BADGE_STYLE.textSmall)}}`,
 ].join("\n");
 
-
+/**
+ * In the browser a card is plain elements under one style sheet: a long list adds hundreds of
+ * cards while it scrolls, and react-native-web's `View` and `Text` (their hooks and style
+ * resolution, eleven of them a card) were most of the time spent adding them. The sheet is
+ * written from the same values as the native styles, and the elements take the defaults
+ * react-native-web gives its views and texts, so the card looks the same. The frame is the
+ * button react-native-web would make of it, pressed and keyed as `ListPress` is.
+ */
 export function BookingCardFace({ label, onPress, onLayout, testID, highlight, time, day, name, service, meta, compact, status, waiting }: BookingCardFaceProps) {
   addPageStyle(SHEET);
   const { bg, fg } = statusColor(status);
