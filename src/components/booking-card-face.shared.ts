@@ -1,6 +1,6 @@
-import { theme } from "@/theme";
-
 import type { LayoutChangeEvent } from "react-native";
+
+import { theme } from "@/theme";
 
 /** What a booking card shows and does, worked out by the card. */
 export type BookingCardFaceProps = {

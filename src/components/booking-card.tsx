@@ -60,7 +60,7 @@ const BookingCardView = memo(function BookingCardView({ booking, onPress, compac
     const payment = booking.payment ?? {};
     return {
       time,
-      day: hideDate ? "" : bookingDayLabel(booking.booked_at),
+      day: hideDate ? null : bookingDayLabel(booking.booked_at),
       service: (booking.service?.name || "—") + (staff ? ` · ${staff}` : ""),
       meta: `${booking.duration_minutes} dk · ${formatMoney(payment.amount, payment.currency)}`,
       label: bookingCardLabel(booking, time),
@@ -75,7 +75,7 @@ const BookingCardView = memo(function BookingCardView({ booking, onPress, compac
       testID={testID ?? `booking-card-${booking.id}`}
       highlight={highlight}
       time={time}
-      day={hideDate ? null : day}
+      day={day}
       name={booking.customer?.name ?? ""}
       service={service}
       meta={meta}

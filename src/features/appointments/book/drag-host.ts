@@ -102,10 +102,15 @@ export function createDragHost(grid: DayBounds, open: (booking: Booking) => void
   const pointer = { start: 0, last: 0, startX: 0, lastX: 0, mouse: false, scrollY: 0, scrollX: 0 };
   let context = initial;
   let viewX: ScrollView | null = null;
-  // A press and a drop take the scroll areas where they stand, not where their last event left them.
+  // A press (and, sideways, each move) takes the scroll areas where they stand, not where their
+  // last event left them.
   const readX = () => {
     const now = scrollOffsetNow(viewX);
     if (now) scroller.x = now.x;
+  };
+  const readY = () => {
+    const now = scrollOffsetNow(scroller.view);
+    if (now) scroller.y = now.y;
   };
   let active: BlockDrag | null = null;
   let release = () => undefined as void;
@@ -139,8 +144,7 @@ export function createDragHost(grid: DayBounds, open: (booking: Booking) => void
         pointer.start = pointer.last = e.nativeEvent.pageY;
         pointer.startX = pointer.lastX = e.nativeEvent.pageX;
         pointer.mouse = isMouse(e);
-        const y = scrollOffsetNow(scroller.view);
-        if (y) scroller.y = y.y;
+        readY();
         readX();
         pointer.scrollY = scroller.y;
         pointer.scrollX = scroller.x;
