@@ -264,6 +264,15 @@ async function main() {
       await page.getByTestId("view-agenda").click();
       await page.getByTestId("agenda-day-totals").filter({ hasText: `${seeded.bookings} randevu` }).waitFor();
       await page.locator('[data-testid="screen-agenda"] [data-testid^="booking-card-"]').first().waitFor();
+      // The plain list is scrolled once all its rows are drawn; so is the agenda, which adds its
+      // rows a block a frame: how long that takes is told beside the scroll.
+      const drawStart = Date.now();
+      await page.waitForFunction(
+        (n) => document.querySelectorAll('[data-testid="screen-agenda"] [data-testid^="agenda-row-"]').length >= n,
+        seeded.bookings,
+        { timeout: 60_000, polling: 100 },
+      );
+      console.log(`agenda: all ${fmt(seeded.bookings)} rows drawn ${fmt(Date.now() - drawStart)} ms after the first card ${SPEED_TEXT}`);
       const agenda = await appScroll("agenda", { selector: '[data-testid="screen-agenda"] [data-testid="agenda-list"]', row: APP_ROWS.agenda, roundTrip: true, settleMs: 500, maxMs: 60_000 });
       const plainAgenda = await plainListPage(browser, bundle, byStart.map((b) => bookingRow(b, "")));
       const agendaBase = await traced(browser, plainAgenda.page, "plain-agenda", () => wheelThrough(plainAgenda.page, { selector: "#plain-list", row: PLAIN_ROWS, roundTrip: true, settleMs: 500, maxMs: 60_000 }));
@@ -283,8 +292,11 @@ async function main() {
       };
       page.on("response", onList);
       await page.getByTestId("tab-appointments/index").click();
-      await page.locator('[data-testid="screen-appointments"] [data-testid^="booking-card-"]').first().waitFor();
-      await sleep(1000);
+      // Scrolled once the rows it has fetched are all drawn, as the plain list's are.
+      const cards = page.locator('[data-testid="screen-appointments"] [data-testid^="booking-card-"]');
+      for (const until = Date.now() + 60_000; fetched.size === 0 || (await cards.count()) < fetched.size; await sleep(100)) {
+        if (Date.now() > until) throw new Error(`the appointment list drew ${await cards.count()} of ${fetched.size} rows`);
+      }
       const appointments = await appScroll("appointments", { selector: '[data-testid="screen-appointments"] [data-testid="appointments-list"]', row: APP_ROWS.appointments, roundTrip: true, settleMs: 800, maxMs: 60_000 });
       page.off("response", onList);
       const listRows = [...fetched.values()].map((b) => bookingRow(b, "Bugün"));

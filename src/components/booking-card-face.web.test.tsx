@@ -62,6 +62,15 @@ describe("the browser's card face", () => {
     expect(byText("on_hold").props.style).toEqual({ color: statusColor("on_hold").fg });
   });
 
+  test("the one-line texts are clipped until the page has measured them; the time and the status are not such lines", () => {
+    const { byText } = face();
+    for (const text of ["21 Ara", "Hande Kılıç", "Dermapen · Burcu Şahin", "45 dk · ₺1.900,00"]) {
+      expect(byText(text).props.className).toContain("fit-clipped");
+      expect(byText(text).props["data-fit-line"]).toBe("");
+    }
+    for (const text of ["09:00", "Tamamlandı"]) expect(byText(text).props["data-fit-line"]).toBeUndefined();
+  });
+
   test("the frame is a button: a click, Enter and Space press it once each, and it looks pressed while held", () => {
     const { onPress, button } = face();
     expect(button().props["data-testid"]).toBe("booking-card-7");

@@ -1,9 +1,10 @@
-import type { ReactNode } from "react";
+import { useLayoutEffect, useRef, type ReactNode } from "react";
 import { StyleSheet } from "react-native";
 
 import { STATUS_BADGE_STYLE, statusLabel } from "@/components/status-badge";
 import { ListPress } from "@/platform/list-press";
 import { useDomPress } from "@/platform/list-press-dom";
+import { CLIPPED, refitLines, watchLines } from "@/platform/fit-lines";
 import { addPageStyle } from "@/platform/page-style";
 import { TEXT_DEFAULTS, VIEW_DEFAULTS } from "@/platform/view-defaults";
 import { summaryLabel } from "@/platform/summary-label";
@@ -30,8 +31,17 @@ export function declarations(style: Style): string {
     .join(";");
 }
 
-const ONE_LINE = "max-width:100%;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;word-wrap:normal";
+// Clipped (and so ended with an ellipsis) only while the text does not fit: see fit-lines.
+const ONE_LINE = "max-width:100%;text-overflow:ellipsis;white-space:nowrap;word-wrap:normal";
 const TWO_LINES = "display:-webkit-box;max-width:100%;overflow:clip;text-overflow:ellipsis;-webkit-box-orient:vertical;-webkit-line-clamp:2";
+
+const LINE = {
+  day: `bcf-t bcf-1 bcf-day ${CLIPPED}`,
+  name: `bcf-t bcf-1 bcf-name ${CLIPPED}`,
+  service: `bcf-t bcf-1 bcf-service ${CLIPPED}`,
+  meta: `bcf-t bcf-1 bcf-meta ${CLIPPED}`,
+  metaCompact: `bcf-t bcf-1 bcf-meta bcf-compact ${CLIPPED}`,
+};
 
 const SHEET = [
   `.bcf-v{${VIEW_DEFAULTS}}`,
@@ -41,6 +51,7 @@ const SHEET = [
   `.bcf-card.bcf-card-pressed{${declarations(CARD_STYLE.cardPressed)}}`,
   `.bcf-t{${TEXT_DEFAULTS}}`,
   `.bcf-1{${ONE_LINE}}`,
+  `.bcf-1.${CLIPPED}{overflow:hidden}`,
   `.bcf-time-box{${declarations(FACE_STYLE.timeBox)}}`,
   `.bcf-time{${declarations(FACE_STYLE.time)}}`,
   `.bcf-day{${declarations(FACE_STYLE.day)}}`,
@@ -73,19 +84,19 @@ export function BookingCardFace({ label, onPress, onLayout, testID, highlight, t
           {time}
         </div>
         {day === null ? null : (
-          <div dir="auto" className="bcf-t bcf-1 bcf-day">
+          <div dir="auto" className={LINE.day} data-fit-line="">
             {day}
           </div>
         )}
       </div>
       <div className="bcf-v bcf-body">
-        <div dir="auto" className="bcf-t bcf-1 bcf-name">
+        <div dir="auto" className={LINE.name} data-fit-line="">
           {name}
         </div>
-        <div dir="auto" className="bcf-t bcf-1 bcf-service">
+        <div dir="auto" className={LINE.service} data-fit-line="">
           {service}
         </div>
-        <div dir="auto" className={compact ? "bcf-t bcf-1 bcf-meta bcf-compact" : "bcf-t bcf-1 bcf-meta"}>
+        <div dir="auto" className={compact ? LINE.metaCompact : LINE.meta} data-fit-line="">
           {meta}
         </div>
       </div>
@@ -112,7 +123,7 @@ export function BookingCardFace({ label, onPress, onLayout, testID, highlight, t
     );
   }
   return (
-    <Frame onPress={onPress} label={summaryLabel(label).accessibilityLabel} testID={testID} compact={compact} highlight={highlight}>
+    <Frame onPress={onPress} label={summaryLabel(label).accessibilityLabel} testID={testID} compact={compact} highlight={highlight} texts={[day, name, service, meta, status, waiting, compact].join("\n")}>
       {inside}
     </Frame>
   );
@@ -120,16 +131,33 @@ export function BookingCardFace({ label, onPress, onLayout, testID, highlight, t
 
 const frame = StyleSheet.create(CARD_STYLE);
 
-type FrameProps = { onPress: () => void; label: string | undefined; testID: string; compact: boolean; highlight: boolean; children: ReactNode };
+type FrameProps = {
+  onPress: () => void;
+  label: string | undefined;
+  testID: string;
+  compact: boolean;
+  highlight: boolean;
+  /** What the lines show and what takes room beside them: a change measures the lines again. */
+  texts: string;
+  children: ReactNode;
+};
 
-function Frame({ onPress, label, testID, compact, highlight, children }: FrameProps) {
+function Frame({ onPress, label, testID, compact, highlight, texts, children }: FrameProps) {
   const { pressed, handlers } = useDomPress(onPress);
+  const root = useRef<HTMLButtonElement>(null);
+  useLayoutEffect(() => (root.current ? watchLines(root.current) : undefined), []);
+  // The first measure comes with the card's first size, after the page's own layout.
+  const measured = useRef<string | null>(null);
+  useLayoutEffect(() => {
+    if (measured.current !== null && measured.current !== texts && root.current) refitLines(root.current);
+    measured.current = texts;
+  }, [texts]);
   let className = "bcf-v bcf-card";
   if (compact) className += " bcf-card-compact";
   if (highlight) className += " bcf-card-highlight";
   if (pressed) className += " bcf-card-pressed";
   return (
-    <button type="button" role="button" {...handlers} aria-label={label} className={className} data-testid={testID}>
+    <button ref={root} type="button" role="button" {...handlers} aria-label={label} className={className} data-testid={testID}>
       {children}
     </button>
   );
