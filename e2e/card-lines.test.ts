@@ -4,11 +4,11 @@ import { expect, pairingCode, shot, test } from "./fixtures";
 import { pairDevice } from "./helpers";
 
 /**
- * The cards' one-line texts on the screen, against their boxes: a line clearly wider than its box
- * must be clipped with an ellipsis (or it would run over the status), one clearly narrower need not.
+ * The one-line texts on a screen, against their boxes: a line clearly wider than its box must be
+ * clipped with an ellipsis (or it would run over what stands beside it), one clearly narrower need not.
  */
-async function lines(page: Page) {
-  return page.getByTestId("screen-appointments").evaluate((screen) => {
+async function lines(page: Page, screenId: string) {
+  return page.getByTestId(screenId).evaluate((screen) => {
     const out = { lines: 0, clipped: 0, spills: [] as string[], clippedFitting: [] as string[] };
     screen.querySelectorAll("[data-fit-line]").forEach((line) => {
       const box = line.getBoundingClientRect();
@@ -27,12 +27,14 @@ async function lines(page: Page) {
   });
 }
 
-async function expectFitted(page: Page) {
-  await expect.poll(async () => {
-    const l = await lines(page);
-    return { spills: l.spills, clippedFitting: l.clippedFitting, some: l.lines > 0 };
-  }).toEqual({ spills: [], clippedFitting: [], some: true });
-  return lines(page);
+async function expectFitted(page: Page, screenId = "screen-appointments") {
+  await expect
+    .poll(async () => {
+      const l = await lines(page, screenId);
+      return { spills: l.spills, clippedFitting: l.clippedFitting, some: l.lines > 0 };
+    })
+    .toEqual({ spills: [], clippedFitting: [], some: true });
+  return lines(page, screenId);
 }
 
 test.use({ viewport: { width: 1180, height: 820 } });
@@ -59,4 +61,16 @@ test("a card's line ends in an ellipsis when its text does not fit: as the windo
   const again = await expectFitted(page);
   expect(again.clipped).toBeLessThan(narrow.clipped);
   await shot(page, "card-lines-1180");
+});
+
+test("a customer's name and phone end in an ellipsis only when they do not fit", async ({ page }) => {
+  await pairDevice(page, pairingCode());
+  await page.getByTestId("tab-customers/index").click();
+  await expect(page.locator('[data-testid^="customer-row-"]').first()).toBeVisible();
+  const wide = await expectFitted(page, "screen-customers");
+  await page.setViewportSize({ width: 320, height: 720 });
+  const narrow = await expectFitted(page, "screen-customers");
+  expect(narrow.lines).toBeGreaterThan(0);
+  expect(narrow.clipped).toBeGreaterThanOrEqual(wide.clipped);
+  await shot(page, "customer-lines-320");
 });

@@ -65,7 +65,8 @@ describe("the browser's card face", () => {
   test("the one-line texts are clipped until the page has measured them; the time and the status are not such lines", () => {
     const { byText } = face();
     for (const text of ["21 Ara", "Hande Kılıç", "Dermapen · Burcu Şahin", "45 dk · ₺1.900,00"]) {
-      expect(byText(text).props.className).toContain("fit-clipped");
+      expect(byText(text).props.className).toContain("bcf-1");
+      expect(byText(text).props.className).not.toContain("fit-whole");
       expect(byText(text).props["data-fit-line"]).toBe("");
     }
     for (const text of ["09:00", "Tamamlandı"]) expect(byText(text).props["data-fit-line"]).toBeUndefined();

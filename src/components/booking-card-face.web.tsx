@@ -4,7 +4,7 @@ import { StyleSheet } from "react-native";
 import { STATUS_BADGE_STYLE, statusLabel } from "@/components/status-badge";
 import { ListPress } from "@/platform/list-press";
 import { useDomPress } from "@/platform/list-press-dom";
-import { CLIPPED, refitLines, watchLines } from "@/platform/fit-lines";
+import { refitLines, watchLines } from "@/platform/fit-lines";
 import { addPageStyle } from "@/platform/page-style";
 import { TEXT_DEFAULTS, VIEW_DEFAULTS } from "@/platform/view-defaults";
 import { summaryLabel } from "@/platform/summary-label";
@@ -31,17 +31,9 @@ export function declarations(style: Style): string {
     .join(";");
 }
 
-// Clipped (and so ended with an ellipsis) only while the text does not fit: see fit-lines.
-const ONE_LINE = "max-width:100%;text-overflow:ellipsis;white-space:nowrap;word-wrap:normal";
+// Clipped until measured to fit: see fit-lines.
+const ONE_LINE = "max-width:100%;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;word-wrap:normal";
 const TWO_LINES = "display:-webkit-box;max-width:100%;overflow:clip;text-overflow:ellipsis;-webkit-box-orient:vertical;-webkit-line-clamp:2";
-
-const LINE = {
-  day: `bcf-t bcf-1 bcf-day ${CLIPPED}`,
-  name: `bcf-t bcf-1 bcf-name ${CLIPPED}`,
-  service: `bcf-t bcf-1 bcf-service ${CLIPPED}`,
-  meta: `bcf-t bcf-1 bcf-meta ${CLIPPED}`,
-  metaCompact: `bcf-t bcf-1 bcf-meta bcf-compact ${CLIPPED}`,
-};
 
 const SHEET = [
   `.bcf-v{${VIEW_DEFAULTS}}`,
@@ -51,7 +43,6 @@ const SHEET = [
   `.bcf-card.bcf-card-pressed{${declarations(CARD_STYLE.cardPressed)}}`,
   `.bcf-t{${TEXT_DEFAULTS}}`,
   `.bcf-1{${ONE_LINE}}`,
-  `.bcf-1.${CLIPPED}{overflow:hidden}`,
   `.bcf-time-box{${declarations(FACE_STYLE.timeBox)}}`,
   `.bcf-time{${declarations(FACE_STYLE.time)}}`,
   `.bcf-day{${declarations(FACE_STYLE.day)}}`,
@@ -84,19 +75,19 @@ export function BookingCardFace({ label, onPress, onLayout, testID, highlight, t
           {time}
         </div>
         {day === null ? null : (
-          <div dir="auto" className={LINE.day} data-fit-line="">
+          <div dir="auto" className="bcf-t bcf-1 bcf-day" data-fit-line="">
             {day}
           </div>
         )}
       </div>
       <div className="bcf-v bcf-body">
-        <div dir="auto" className={LINE.name} data-fit-line="">
+        <div dir="auto" className="bcf-t bcf-1 bcf-name" data-fit-line="">
           {name}
         </div>
-        <div dir="auto" className={LINE.service} data-fit-line="">
+        <div dir="auto" className="bcf-t bcf-1 bcf-service" data-fit-line="">
           {service}
         </div>
-        <div dir="auto" className={compact ? LINE.metaCompact : LINE.meta} data-fit-line="">
+        <div dir="auto" className={compact ? "bcf-t bcf-1 bcf-meta bcf-compact" : "bcf-t bcf-1 bcf-meta"} data-fit-line="">
           {meta}
         </div>
       </div>

@@ -13,11 +13,12 @@ function freshModule(): typeof FitLines {
 
 /** A line whose text is `text` px wide in a box `box` px wide; every read and write goes to `log`. */
 function line(name: string, text: number, box: number, log: string[], clipped = true): Fake {
-  const classes = new Set(clipped ? ["fit-clipped"] : []);
+  const classes = new Set(clipped ? [] : ["fit-whole"]);
   return {
     log,
     textWidth: text,
     isConnected: true,
+    hasAttribute: (a: string) => a === "data-fit-line",
     getBoundingClientRect: () => (log.push(`read ${name}`), { width: box }),
     classList: {
       contains: (c: string) => classes.has(c),
@@ -30,6 +31,8 @@ async function withPage(run: (fit: typeof FitLines) => unknown): Promise<void> {
   const g = globalThis as unknown as { document?: unknown; ResizeObserver?: unknown };
   const saved = { document: g.document, ResizeObserver: g.ResizeObserver };
   g.document = {
+    head: { appendChild: () => undefined },
+    createElement: () => ({}),
     createRange: () => {
       let of: { textWidth: number } | null = null;
       return { selectNodeContents: (el: { textWidth: number }) => (of = el), getBoundingClientRect: () => ({ width: of!.textWidth }) };
@@ -46,7 +49,7 @@ async function withPage(run: (fit: typeof FitLines) => unknown): Promise<void> {
   }
 }
 
-const clipped = (el: Element) => el.classList.contains("fit-clipped");
+const clipped = (el: Element) => !el.classList.contains("fit-whole");
 
 describe("one-line texts clip only when they do not fit", () => {
   test.each([
@@ -75,14 +78,17 @@ describe("one-line texts clip only when they do not fit", () => {
       const log: string[] = [];
       const a = line("a", 100, 170, log);
       const b = line("b", 240, 170, log, false);
-      const root = (lines: Element[], isConnected = true) => ({ isConnected, querySelectorAll: () => lines }) as unknown as Element;
+      const root = (lines: Element[], isConnected = true) => ({ isConnected, hasAttribute: () => false, querySelectorAll: () => lines }) as unknown as Element;
+      // A card's lines, and a line that is its own root (a text of a row).
+      const c = line("c", 100, 170, log);
       refitLines(root([a]));
       refitLines(root([b]));
+      refitLines(c);
       refitLines(root([line("gone", 100, 170, log)], false));
       expect(log).toEqual([]);
       await Promise.resolve();
-      expect(log).toEqual(["read a", "read b", "write a", "write b"]);
-      expect([clipped(a), clipped(b)]).toEqual([false, true]);
+      expect(log).toEqual(["read a", "read b", "read c", "write a", "write b", "write c"]);
+      expect([clipped(a), clipped(b), clipped(c)]).toEqual([false, true, false]);
     });
   });
 
@@ -92,7 +98,7 @@ describe("one-line texts clip only when they do not fit", () => {
     const fit = freshModule();
     const el = line("a", 100, 170, []);
     expect(fit.watchLines(el)).toEqual(expect.any(Function));
-    fit.refitLines({ isConnected: true, querySelectorAll: () => [el] } as unknown as Element);
+    fit.refitLines(el);
     await Promise.resolve();
     expect(el.log).toEqual([]);
     expect(clipped(el)).toBe(true);

@@ -1,12 +1,15 @@
+import { addPageStyle } from "./page-style";
+
 /**
  * One-line texts that end in an ellipsis when they do not fit. The ellipsis needs the line to clip
  * its text, and a clip on every line of a long list made each repaint of a scroll about a sixth
- * dearer, while most lines fit. So a line clips only while its text is wider than its box: it
- * starts clipped (the safe look before it is measured), and a card's lines are measured when the
- * card first gets a size, whenever its size changes (a window resized, a hidden screen shown) and
- * when its texts change.
+ * dearer, while most lines fit. So a line marked `data-fit-line` is clipped as its own style says
+ * until it is measured, and drops the clip while its text is measured to fit: when its card or
+ * row first gets a size, whenever that size changes (a window resized, a hidden screen shown) and
+ * when its texts change. A line whose mark is lost (its class written again) is clipped: the safe look.
  */
-export const CLIPPED = "fit-clipped";
+export const WHOLE = "fit-whole";
+const WHOLE_STYLE = `[data-fit-line].${WHOLE}{overflow:visible}`;
 
 // Widths to the browser's layout unit (1/64 px): a text a fraction of a pixel too wide is cut too.
 const UNIT = 1 / 64;
@@ -18,17 +21,22 @@ function textWidth(line: Element): number {
   return range.getBoundingClientRect().width;
 }
 
-/** Whether each line's text is wider than its box, read for all before any is changed. */
+/** Whether each line's text fits its box, read for all before any is changed. */
 export function fitLines(lines: readonly Element[]) {
-  const wider = lines.map((line) => textWidth(line) > line.getBoundingClientRect().width + UNIT / 2);
-  lines.forEach((line, i) => line.classList.toggle(CLIPPED, wider[i]));
+  const fits = lines.map((line) => textWidth(line) <= line.getBoundingClientRect().width + UNIT / 2);
+  lines.forEach((line, i) => line.classList.toggle(WHOLE, fits[i]));
 }
 
-const linesOf = (roots: Iterable<Element>) => {
+/** The lines of each root still in the page: the root itself where it is one. */
+function linesOf(roots: Iterable<Element>) {
   const lines: Element[] = [];
-  for (const root of roots) if (root.isConnected) root.querySelectorAll("[data-fit-line]").forEach((line) => lines.push(line));
+  for (const root of roots) {
+    if (!root.isConnected) continue;
+    if (root.hasAttribute("data-fit-line")) lines.push(root);
+    else root.querySelectorAll("[data-fit-line]").forEach((line) => lines.push(line));
+  }
   return lines;
-};
+}
 
 let observer: ResizeObserver | null | undefined;
 
@@ -36,6 +44,7 @@ function sizes(): ResizeObserver | null {
   if (observer === undefined) {
     // Outside a browser (the tests' renderer) lines stay clipped.
     observer = typeof ResizeObserver === "function" ? new ResizeObserver((entries) => fitLines(linesOf(entries.map((e) => e.target)))) : null;
+    if (observer) addPageStyle(WHOLE_STYLE);
   }
   return observer;
 }

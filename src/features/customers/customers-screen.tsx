@@ -25,6 +25,7 @@ import { useResponsive } from "@/lib/responsive";
 import { useDebouncedText } from "@/lib/use-debounced-value";
 import { useUniformRows } from "@/lib/use-uniform-rows";
 import { ListPress } from "@/platform/list-press";
+import { OneLineText } from "@/platform/one-line-text";
 import { summaryLabel } from "@/platform/summary-label";
 import { theme } from "@/theme";
 
@@ -59,12 +60,12 @@ const CustomerRow = memo(function CustomerRow({ customer, onLayout }: RowProps) 
       pressedStyle={styles.rowPressed}
     >
       <View style={styles.who}>
-        <Text style={styles.name} maxFontSizeMultiplier={MAX_SCALE} numberOfLines={1}>
+        <OneLineText style={styles.name} maxFontSizeMultiplier={MAX_SCALE}>
           {customer.name}
-        </Text>
-        <Text style={styles.phone} maxFontSizeMultiplier={MAX_SCALE} numberOfLines={1}>
+        </OneLineText>
+        <OneLineText style={styles.phone} maxFontSizeMultiplier={MAX_SCALE}>
           {shownPhone(customer)}
-        </Text>
+        </OneLineText>
       </View>
       <View style={styles.figures}>
         <Text style={styles.count} maxFontSizeMultiplier={MAX_SCALE}>
