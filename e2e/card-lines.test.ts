@@ -62,15 +62,3 @@ test("a card's line ends in an ellipsis when its text does not fit: as the windo
   expect(again.clipped).toBeLessThan(narrow.clipped);
   await shot(page, "card-lines-1180");
 });
-
-test("a customer's name and phone end in an ellipsis only when they do not fit", async ({ page }) => {
-  await pairDevice(page, pairingCode());
-  await page.getByTestId("tab-customers/index").click();
-  await expect(page.locator('[data-testid^="customer-row-"]').first()).toBeVisible();
-  const wide = await expectFitted(page, "screen-customers");
-  await page.setViewportSize({ width: 320, height: 720 });
-  const narrow = await expectFitted(page, "screen-customers");
-  expect(narrow.lines).toBeGreaterThan(0);
-  expect(narrow.clipped).toBeGreaterThanOrEqual(wide.clipped);
-  await shot(page, "customer-lines-320");
-});

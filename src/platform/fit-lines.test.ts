@@ -18,7 +18,6 @@ function line(name: string, text: number, box: number, log: string[], clipped = 
     log,
     textWidth: text,
     isConnected: true,
-    hasAttribute: (a: string) => a === "data-fit-line",
     getBoundingClientRect: () => (log.push(`read ${name}`), { width: box }),
     classList: {
       contains: (c: string) => classes.has(c),
@@ -78,17 +77,14 @@ describe("one-line texts clip only when they do not fit", () => {
       const log: string[] = [];
       const a = line("a", 100, 170, log);
       const b = line("b", 240, 170, log, false);
-      const root = (lines: Element[], isConnected = true) => ({ isConnected, hasAttribute: () => false, querySelectorAll: () => lines }) as unknown as Element;
-      // A card's lines, and a line that is its own root (a text of a row).
-      const c = line("c", 100, 170, log);
+      const root = (lines: Element[], isConnected = true) => ({ isConnected, querySelectorAll: () => lines }) as unknown as Element;
       refitLines(root([a]));
       refitLines(root([b]));
-      refitLines(c);
       refitLines(root([line("gone", 100, 170, log)], false));
       expect(log).toEqual([]);
       await Promise.resolve();
-      expect(log).toEqual(["read a", "read b", "read c", "write a", "write b", "write c"]);
-      expect([clipped(a), clipped(b), clipped(c)]).toEqual([false, true, false]);
+      expect(log).toEqual(["read a", "read b", "write a", "write b"]);
+      expect([clipped(a), clipped(b)]).toEqual([false, true]);
     });
   });
 
@@ -98,7 +94,7 @@ describe("one-line texts clip only when they do not fit", () => {
     const fit = freshModule();
     const el = line("a", 100, 170, []);
     expect(fit.watchLines(el)).toEqual(expect.any(Function));
-    fit.refitLines(el);
+    fit.refitLines({ isConnected: true, querySelectorAll: () => [el] } as unknown as Element);
     await Promise.resolve();
     expect(el.log).toEqual([]);
     expect(clipped(el)).toBe(true);

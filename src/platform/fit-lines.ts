@@ -4,8 +4,8 @@ import { addPageStyle } from "./page-style";
  * One-line texts that end in an ellipsis when they do not fit. The ellipsis needs the line to clip
  * its text, and a clip on every line of a long list made each repaint of a scroll about a sixth
  * dearer, while most lines fit. So a line marked `data-fit-line` is clipped as its own style says
- * until it is measured, and drops the clip while its text is measured to fit: when its card or
- * row first gets a size, whenever that size changes (a window resized, a hidden screen shown) and
+ * until it is measured, and drops the clip while its text is measured to fit: when its card
+ * first gets a size, whenever that size changes (a window resized, a hidden screen shown) and
  * when its texts change. A line whose mark is lost (its class written again) is clipped: the safe look.
  */
 export const WHOLE = "fit-whole";
@@ -27,14 +27,10 @@ export function fitLines(lines: readonly Element[]) {
   lines.forEach((line, i) => line.classList.toggle(WHOLE, fits[i]));
 }
 
-/** The lines of each root still in the page: the root itself where it is one. */
+/** The lines of each root still in the page. */
 function linesOf(roots: Iterable<Element>) {
   const lines: Element[] = [];
-  for (const root of roots) {
-    if (!root.isConnected) continue;
-    if (root.hasAttribute("data-fit-line")) lines.push(root);
-    else root.querySelectorAll("[data-fit-line]").forEach((line) => lines.push(line));
-  }
+  for (const root of roots) if (root.isConnected) root.querySelectorAll("[data-fit-line]").forEach((line) => lines.push(line));
   return lines;
 }
 

@@ -25,7 +25,6 @@ import { useResponsive } from "@/lib/responsive";
 import { useDebouncedText } from "@/lib/use-debounced-value";
 import { useUniformRows } from "@/lib/use-uniform-rows";
 import { ListPress } from "@/platform/list-press";
-import { OneLineText } from "@/platform/one-line-text";
 import { summaryLabel } from "@/platform/summary-label";
 import { theme } from "@/theme";
 
@@ -60,12 +59,12 @@ const CustomerRow = memo(function CustomerRow({ customer, onLayout }: RowProps) 
       pressedStyle={styles.rowPressed}
     >
       <View style={styles.who}>
-        <OneLineText style={styles.name} maxFontSizeMultiplier={MAX_SCALE}>
+        <Text style={styles.name} maxFontSizeMultiplier={MAX_SCALE} numberOfLines={1}>
           {customer.name}
-        </OneLineText>
-        <OneLineText style={styles.phone} maxFontSizeMultiplier={MAX_SCALE}>
+        </Text>
+        <Text style={styles.phone} maxFontSizeMultiplier={MAX_SCALE} numberOfLines={1}>
           {shownPhone(customer)}
-        </OneLineText>
+        </Text>
       </View>
       <View style={styles.figures}>
         <Text style={styles.count} maxFontSizeMultiplier={MAX_SCALE}>
