@@ -27,8 +27,9 @@ function line(name: string, text: number, box: number, log: string[], clipped = 
 }
 
 async function withPage(run: (fit: typeof FitLines) => unknown): Promise<void> {
-  const g = globalThis as unknown as { document?: unknown; ResizeObserver?: unknown };
-  const saved = { document: g.document, ResizeObserver: g.ResizeObserver };
+  const g = globalThis as unknown as { document?: unknown; window?: unknown; ResizeObserver?: unknown };
+  const saved = { document: g.document, window: g.window, ResizeObserver: g.ResizeObserver };
+  g.window = { addEventListener: () => undefined };
   g.document = {
     head: { appendChild: () => undefined },
     createElement: () => ({}),
@@ -52,9 +53,11 @@ const clipped = (el: Element) => !el.classList.contains("fit-whole");
 
 describe("one-line texts clip only when they do not fit", () => {
   test.each([
-    ["a text narrower than its box is not clipped", 120, 170, false],
-    ["a text as wide as its box is not clipped", 170, 170, false],
-    ["a text a fraction of a pixel too wide is clipped (whole pixels would hide it)", 170.4, 170, true],
+    ["a text with room to spare is not clipped", 120, 170, false],
+    ["a text with just the room a scroll bar may take is not clipped", 154, 170, false],
+    ["a text that a scroll bar appearing would push out stays clipped", 160, 170, true],
+    ["a text as wide as its box stays clipped", 170, 170, true],
+    ["a text a fraction of a pixel too wide is clipped", 170.4, 170, true],
     ["a text wider than its box is clipped", 240, 170, true],
   ])("%s", async (_name, text, box, expected) => {
     await withPage(({ fitLines }) => {

@@ -5,16 +5,20 @@ import { addPageStyle } from "./page-style";
  * its text, and a clip on every line of a long list made each repaint of a scroll about a sixth
  * dearer, while most lines fit. So a line marked `data-fit-line` is clipped as its own style says
  * until it is measured, and drops the clip while its text is measured to fit: when its card
- * first gets a size, whenever that size changes (a window resized, a hidden screen shown) and
- * when its texts change. A line whose mark is lost (its class written again) is clipped: the safe look.
+ * first gets a size (a card drawn on a hidden screen, once that is shown), when the window is
+ * resized and when its texts change. A line whose mark is lost (its class written again) is clipped: the safe look.
  */
 export const WHOLE = "fit-whole";
 const WHOLE_STYLE = `[data-fit-line].${WHOLE}{overflow:visible}`;
 
-// Widths to the browser's layout unit (1/64 px): a text a fraction of a pixel too wide is cut too.
-const UNIT = 1 / 64;
+/**
+ * Room a line must have to spare to drop its clip: a card is measured again when the window is
+ * resized, not when a scroll bar appears beside its list (up to about 16 px on a desktop), and a
+ * line kept clipped only costs the clip.
+ */
+export const SPARE_PX = 16;
 
-/** The text's own width, not rounded to whole pixels as `scrollWidth` is. */
+/** The text's own width (`scrollWidth` is never less than the box's). */
 function textWidth(line: Element): number {
   const range = document.createRange();
   range.selectNodeContents(line);
@@ -23,7 +27,7 @@ function textWidth(line: Element): number {
 
 /** Whether each line's text fits its box, read for all before any is changed. */
 export function fitLines(lines: readonly Element[]) {
-  const fits = lines.map((line) => textWidth(line) <= line.getBoundingClientRect().width + UNIT / 2);
+  const fits = lines.map((line) => textWidth(line) + SPARE_PX <= line.getBoundingClientRect().width);
   lines.forEach((line, i) => line.classList.toggle(WHOLE, fits[i]));
 }
 
@@ -35,22 +39,55 @@ function linesOf(roots: Iterable<Element>) {
 }
 
 let observer: ResizeObserver | null | undefined;
+// The roots in the page, for a window resized: only those not shown stay observed.
+const roots = new Set<Element>();
+
+/**
+ * A root is observed until it has been measured with a size, then left: hundreds of observed cards
+ * on screens kept mounted behind others cost the page a look at each of them on every frame.
+ */
+function onSizes(entries: ResizeObserverEntry[]) {
+  const shown = entries.filter((e) => e.contentRect.width > 0).map((e) => e.target);
+  fitLines(linesOf(shown));
+  for (const root of shown) observer?.unobserve(root);
+}
+
+/** A window resized (or zoomed): the shown roots are measured again, the hidden ones once shown. */
+function onResize() {
+  const shown: Element[] = [];
+  for (const root of roots) {
+    if (root.getBoundingClientRect().width > 0) shown.push(root);
+    else observer?.observe(root);
+  }
+  fitLines(linesOf(shown));
+}
 
 function sizes(): ResizeObserver | null {
   if (observer === undefined) {
     // Outside a browser (the tests' renderer) lines stay clipped.
-    observer = typeof ResizeObserver === "function" ? new ResizeObserver((entries) => fitLines(linesOf(entries.map((e) => e.target)))) : null;
-    if (observer) addPageStyle(WHOLE_STYLE);
+    observer = typeof ResizeObserver === "function" ? new ResizeObserver(onSizes) : null;
+    if (observer) {
+      addPageStyle(WHOLE_STYLE);
+      let frame = 0;
+      window.addEventListener("resize", () => {
+        cancelAnimationFrame(frame);
+        frame = requestAnimationFrame(onResize);
+      });
+    }
   }
   return observer;
 }
 
-/** Measures the root's lines whenever it gets a new size (and so once it is first laid out); returns the stop. */
+/** Measures the root's lines once it is first laid out with a size, and again when the window is resized; returns the stop. */
 export function watchLines(root: Element): () => void {
   const watcher = sizes();
   if (!watcher) return () => undefined;
+  roots.add(root);
   watcher.observe(root);
-  return () => watcher.unobserve(root);
+  return () => {
+    roots.delete(root);
+    watcher.unobserve(root);
+  };
 }
 
 // Texts changed in one commit are measured together, after it: one layout for all of them.
