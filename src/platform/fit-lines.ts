@@ -43,8 +43,8 @@ let observer: ResizeObserver | null | undefined;
 const roots = new Set<Element>();
 
 /**
- * A root is observed until it has been measured with a size, then left: hundreds of observed cards
- * on screens kept mounted behind others cost the page a look at each of them on every frame.
+ * A root is observed until it has been measured with a size, then left: with hundreds of cards
+ * kept observed on the screens mounted behind, the customer list scrolled worse.
  */
 function onSizes(entries: ResizeObserverEntry[]) {
   const shown = entries.filter((e) => e.contentRect.width > 0).map((e) => e.target);
