@@ -75,19 +75,31 @@ describe("one-line texts clip only when they do not fit", () => {
     });
   });
 
-  test("texts changed in one go are measured together once it is done; a card already gone is left out", async () => {
+  test("texts changed in one go are measured together once it is done; a card gone is left out, a hidden one waits to be shown", async () => {
     await withPage(async ({ refitLines }) => {
       const log: string[] = [];
       const a = line("a", 100, 170, log);
       const b = line("b", 240, 170, log, false);
-      const root = (lines: Element[], isConnected = true) => ({ isConnected, querySelectorAll: () => lines }) as unknown as Element;
+      const observed: Element[] = [];
+      (globalThis as unknown as { ResizeObserver: unknown }).ResizeObserver = class {
+        observe(el: Element) {
+          observed.push(el);
+        }
+        unobserve() {}
+      };
+      const root = (lines: Element[], { isConnected = true, width = 300 } = {}) =>
+        ({ isConnected, getBoundingClientRect: () => ({ width }), querySelectorAll: () => lines }) as unknown as Element;
+      const hidden = root([line("hidden", 100, 0, log)], { width: 0 });
       refitLines(root([a]));
       refitLines(root([b]));
-      refitLines(root([line("gone", 100, 170, log)], false));
+      refitLines(root([line("gone", 100, 170, log)], { isConnected: false }));
+      refitLines(hidden);
       expect(log).toEqual([]);
       await Promise.resolve();
       expect(log).toEqual(["read a", "read b", "write a", "write b"]);
       expect([clipped(a), clipped(b)]).toEqual([false, true]);
+      // A card on a hidden screen is measured once it is shown.
+      expect(observed).toEqual([hidden]);
     });
   });
 

@@ -52,15 +52,19 @@ function onSizes(entries: ResizeObserverEntry[]) {
   for (const root of shown) observer?.unobserve(root);
 }
 
-/** A window resized (or zoomed): the shown roots are measured again, the hidden ones once shown. */
-function onResize() {
+/** Measures the roots that are shown now, and the hidden ones once they are shown. */
+function measureOrWait(some: Iterable<Element>) {
   const shown: Element[] = [];
-  for (const root of roots) {
+  for (const root of some) {
+    if (!root.isConnected) continue;
     if (root.getBoundingClientRect().width > 0) shown.push(root);
     else observer?.observe(root);
   }
   fitLines(linesOf(shown));
 }
+
+/** A window resized (or zoomed): every root again. */
+const onResize = () => measureOrWait(roots);
 
 function sizes(): ResizeObserver | null {
   if (observer === undefined) {
@@ -98,9 +102,9 @@ export function refitLines(root: Element) {
   if (!sizes()) return;
   if (changed.size === 0) {
     queueMicrotask(() => {
-      const roots = [...changed];
+      const some = [...changed];
       changed.clear();
-      fitLines(linesOf(roots));
+      measureOrWait(some);
     });
   }
   changed.add(root);
