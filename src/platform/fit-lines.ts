@@ -8,7 +8,7 @@ import { addPageStyle } from "./page-style";
  * first gets a size (a card drawn on a hidden screen, once that is shown), when the window is
  * resized and when its texts change. A line whose mark is lost (its class written again) is clipped: the safe look.
  */
-export const WHOLE = "fit-whole";
+const WHOLE = "fit-whole";
 const WHOLE_STYLE = `[data-fit-line].${WHOLE}{overflow:visible}`;
 
 /**
@@ -16,7 +16,7 @@ const WHOLE_STYLE = `[data-fit-line].${WHOLE}{overflow:visible}`;
  * resized, not when a scroll bar appears beside its list (up to about 16 px on a desktop), and a
  * line kept clipped only costs the clip.
  */
-export const SPARE_PX = 16;
+const SPARE_PX = 16;
 
 /** The text's own width (`scrollWidth` is never less than the box's). */
 function textWidth(line: Element): number {
@@ -31,10 +31,10 @@ export function fitLines(lines: readonly Element[]) {
   lines.forEach((line, i) => line.classList.toggle(WHOLE, fits[i]));
 }
 
-/** The lines of each root still in the page. */
+/** The lines of each root (observed roots and those `measureOrWait` keeps are all in the page). */
 function linesOf(roots: Iterable<Element>) {
   const lines: Element[] = [];
-  for (const root of roots) if (root.isConnected) root.querySelectorAll("[data-fit-line]").forEach((line) => lines.push(line));
+  for (const root of roots) root.querySelectorAll("[data-fit-line]").forEach((line) => lines.push(line));
   return lines;
 }
 
