@@ -264,6 +264,8 @@ test.describe("the book on a tablet", () => {
     await expect(page.getByTestId(`book-block-${booking.id}-open`)).toBeFocused();
     await page.keyboard.press("Enter");
     await expect(page).toHaveURL(new RegExp(`/appointments/${booking.id}$`));
+    // Its code and the booking load after the address changes; a user tabs once the screen shows.
+    await expect(page.getByTestId("action-reschedule")).toBeVisible();
 
     const stops: { hidden: boolean; id: string | null }[] = [];
     for (let i = 0; i < 40; i++) {
