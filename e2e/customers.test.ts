@@ -147,10 +147,45 @@ async function scrollToTheLast(page: Page, width: number) {
   // Each page was asked for once, in order.
   expect(asked).toEqual(Array.from({ length: Math.ceil(all.length / 50) }, (_, i) => String(i + 1)));
   await shot(page, `customers-paged-${width}`);
+
+  // Only rows near the view are drawn: with the end in view the first rows are not.
+  await expect(page.getByTestId(`customer-row-${all[0].id}`)).toHaveCount(0);
+  // Back up a screen at a time: each time the rows drawn cover the view in the list's order.
+  const order = all.map((c) => `customer-row-${c.id}`);
+  for (let step = 0; step < 20; step++) {
+    await expect.poll(() => list.evaluate(viewCovered, order)).toBe("covered");
+    if (await list.evaluate((el) => el.scrollTop === 0)) break;
+    await list.evaluate((el) => (el.scrollTop -= el.clientHeight));
+  }
+  await expect(page.getByTestId(`customer-row-${all[0].id}`)).toBeVisible();
+  await expect(last).toHaveCount(0);
+}
+
+/**
+ * "covered" when the rows drawn in the list's view follow one another in `order` with no gap
+ * between them and fill the view (down to the end of the list); otherwise what is wrong.
+ */
+function viewCovered(list: Element, order: string[]): string {
+  const view = list.getBoundingClientRect();
+  const rows = Array.from(list.querySelectorAll('[data-testid^="customer-row-"]:not([data-testid$="-spent"])'))
+    .map((row) => ({ id: row.getAttribute("data-testid")!, box: row.getBoundingClientRect() }))
+    .filter(({ box }) => box.bottom > view.top && box.top < view.bottom)
+    .sort((a, b) => a.box.top - b.box.top);
+  if (rows.length === 0) return "no row in view";
+  const gap = 24; // the space between two rows, with room to spare
+  for (let i = 1; i < rows.length; i++) {
+    if (order.indexOf(rows[i].id) !== order.indexOf(rows[i - 1].id) + 1) return `${rows[i].id} after ${rows[i - 1].id}`;
+    if (rows[i].box.top - rows[i - 1].box.bottom > gap) return `a gap above ${rows[i].id}`;
+    if (rows[i].box.top < rows[i - 1].box.bottom - 1) return `${rows[i].id} over ${rows[i - 1].id}`;
+  }
+  if (rows[0].box.top > view.top + gap && order.indexOf(rows[0].id) !== 0) return `nothing above ${rows[0].id}`;
+  const lastShown = rows[rows.length - 1];
+  if (lastShown.box.bottom < view.bottom - gap && order.indexOf(lastShown.id) !== order.length - 1) return `nothing below ${lastShown.id}`;
+  return "covered";
 }
 
 test.describe("customers paging in", () => {
-  test("scrolling to the end brings the customers after the first page", async ({ page }) => {
+  test("scrolling to the end brings the customers after the first page; only rows near the view are drawn, and back up they cover it", async ({ page }) => {
     await scrollToTheLast(page, 390);
   });
 });
@@ -158,7 +193,7 @@ test.describe("customers paging in", () => {
 test.describe("customers paging in on a wide tablet", () => {
   test.use({ viewport: { width: 1180, height: 820 } });
 
-  test("scrolling to the end brings the customers after the first page", async ({ page }) => {
+  test("scrolling to the end brings the customers after the first page; only rows near the view are drawn, and back up they cover it", async ({ page }) => {
     await scrollToTheLast(page, 1180);
   });
 });

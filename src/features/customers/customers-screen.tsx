@@ -1,16 +1,7 @@
 import { keepPreviousData, useInfiniteQuery } from "@tanstack/react-query";
 import { router } from "expo-router";
 import { memo, useCallback, useMemo, useState } from "react";
-import {
-  ActivityIndicator,
-  FlatList,
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from "react-native";
+import { ActivityIndicator, StyleSheet, Text, View, type LayoutChangeEvent } from "react-native";
 
 import { api } from "@/api/endpoints";
 import { errorMessage } from "@/api/errors";
@@ -20,12 +11,12 @@ import { PrimaryButton } from "@/components/primary-button";
 import { Screen } from "@/components/screen";
 import { SearchField } from "@/components/search-field";
 import { formatMoney } from "@/lib/format";
-import { LIST_WINDOW } from "@/lib/list-window";
 import { useResponsive } from "@/lib/responsive";
 import { useDebouncedText } from "@/lib/use-debounced-value";
 import { useUniformRows } from "@/lib/use-uniform-rows";
 import { ListPress } from "@/platform/list-press";
 import { summaryLabel } from "@/platform/summary-label";
+import { WindowedList } from "@/platform/windowed-list";
 import { theme } from "@/theme";
 
 import { capitals, isAmountSet, shownPhone } from "./customer-fields";
@@ -140,13 +131,6 @@ function ListFooter({ loading, error, onRetry }: { loading: boolean; error: unkn
   );
 }
 
-/** Asks for more when less than a screen of rows is left below the view. */
-const nearEnd =
-  (loadMore: () => void) =>
-  ({ nativeEvent: { contentOffset, contentSize, layoutMeasurement } }: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (contentSize.height - contentOffset.y - layoutMeasurement.height < layoutMeasurement.height) loadMore();
-  };
-
 export function CustomersScreen() {
   const { isPhone, contentMaxWidth } = useResponsive();
   const [search, setSearch] = useState("");
@@ -157,8 +141,6 @@ export function CustomersScreen() {
     [onLayoutFor],
   );
   const capped = isPhone ? null : { width: "100%" as const, maxWidth: contentMaxWidth, alignSelf: "center" as const };
-
-  const onScroll = useMemo(() => nearEnd(loadMore), [loadMore]);
 
   return (
     <Screen padded={false} testID="screen-customers">
@@ -176,20 +158,13 @@ export function CustomersScreen() {
           testID="customers-search"
         />
       </View>
-      <FlatList
+      <WindowedList
         data={customers}
         keyExtractor={keyOf}
         renderItem={renderRow}
         getItemLayout={getItemLayout}
-        {...LIST_WINDOW}
         onEndReached={loadMore}
-        onEndReachedThreshold={1}
-        // The list tells its end once per content length; one told before the page could be asked
-        // for (a page still on its way) is not told again, so the scroll itself asks too.
-        onScroll={onScroll}
-        scrollEventThrottle={100}
         ListFooterComponent={<ListFooter loading={isFetchingNextPage} error={moreError} onRetry={retryMore} />}
-        keyboardShouldPersistTaps="handled"
         style={[styles.listBox, capped]}
         contentContainerStyle={styles.list}
         testID="customers-list"
