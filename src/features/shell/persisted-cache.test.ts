@@ -114,6 +114,49 @@ describe.each(PLATFORMS)("the persisted day on %s", (_name, store, vault) => {
     }
   });
 
+  test("a cache change that touches nothing kept writes nothing; a kept change and a waiting change are written", async () => {
+    let now = NOW.getTime();
+    const clock = jest.spyOn(Date, "now").mockImplementation(() => now);
+    try {
+      const client = newClient();
+      const options = cachePersistOptions(KEY, () => true, () => NOW);
+      // Each save a few seconds after the last, past the writes' throttle.
+      const persist = async () => {
+        now += 5_000;
+        await persistQueryClientSave({ queryClient: client, ...options });
+      };
+      client.setQueryData(bookingKeys.detail(7), BOOKING);
+      await persist();
+      const first = await raw();
+      expect(first).toBeTruthy();
+
+      // A page of the customer list, which is not kept; then the same booking set again as it was.
+      client.setQueryData(customerKeys.list(""), { pages: [{ rows: [{ id: 1 }], hasMore: true }], pageParams: [1] });
+      await persist();
+      await persist();
+      expect(await raw()).toBe(first);
+
+      client.setQueryData(bookingKeys.detail(7), { ...BOOKING, status: "confirmed" });
+      await persist();
+      const second = await raw();
+      expect(second).not.toBe(first);
+
+      // A change waiting for the network is kept too.
+      onlineManager.setOnline(false);
+      const change = new MutationObserver(client, { mutationKey: ["check-in"], mutationFn: async () => "ok", networkMode: "online" });
+      void change.mutate({ id: 7 }).catch(() => undefined);
+      await persist();
+      expect(await raw()).not.toBe(second);
+
+      const back = newClient();
+      await restore(back);
+      expect(back.getQueryData(bookingKeys.detail(7))).toMatchObject({ status: "confirmed" });
+      expect(back.getMutationCache().getAll().map((m) => m.state.variables)).toEqual([{ id: 7 }]);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
   test("a write after the session ended is not made", async () => {
     const client = newClient();
     client.setQueryData(bookingKeys.detail(7), BOOKING);

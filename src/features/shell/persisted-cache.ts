@@ -1,6 +1,6 @@
 import { createAsyncStoragePersister } from "@tanstack/query-async-storage-persister";
 import { defaultShouldDehydrateQuery, type Query, type QueryClient } from "@tanstack/react-query";
-import type { PersistQueryClientOptions } from "@tanstack/react-query-persist-client";
+import type { PersistedClient, Persister, PersistQueryClientOptions } from "@tanstack/react-query-persist-client";
 import { addDays } from "date-fns/addDays";
 
 import { bookingKeys, dashboardKeys } from "@/features/appointments/query-keys";
@@ -70,18 +70,65 @@ function whileLive(store: SealedStore, isLive: () => boolean): SealedStore {
   };
 }
 
+/**
+ * What a persisted copy holds, told apart cheaply: each kept query and waiting change by its key,
+ * state and the identity of its data (every change makes new data). TanStack asks for a save on
+ * every event of the cache, the customer list's pages included, which are not kept; each save
+ * wrote the whole kept day again (hundreds of bookings turned to text and sealed), a long task on
+ * a phone. A copy like the last one written is not written again.
+ */
+function copyTeller() {
+  const ids = new WeakMap<object, number>();
+  let next = 0;
+  const idOf = (value: unknown) => {
+    if (typeof value !== "object" || value === null) return String(value);
+    let id = ids.get(value);
+    if (id === undefined) ids.set(value, (id = ++next));
+    return String(id);
+  };
+  return ({ buster, clientState: { queries, mutations } }: PersistedClient) =>
+    [
+      buster,
+      ...queries.map(({ queryHash, state }) => `q${queryHash}|${state.status}|${state.dataUpdatedAt}|${idOf(state.data)}`),
+      ...mutations.map(({ mutationKey, scope, state }) =>
+        [`m${JSON.stringify(mutationKey ?? null)}`, scope?.id, state.status, state.isPaused, state.failureCount, state.submittedAt, idOf(state.variables), idOf(state.context)].join("|"),
+      ),
+    ].join("\n");
+}
+
+/** Skips a copy that holds what the last one written held. */
+function writingChanges(persister: Persister): Persister {
+  const tell = copyTeller();
+  let last: string | null = null;
+  return {
+    ...persister,
+    persistClient: (client) => {
+      const told = tell(client);
+      if (told === last) return;
+      last = told;
+      return persister.persistClient(client);
+    },
+    removeClient: () => {
+      last = null;
+      return persister.removeClient();
+    },
+  };
+}
+
 /** TanStack's persister over the platform's store, sealed with the session's cache key. */
 export function cachePersistOptions(
   cacheKey: string,
   isLive: () => boolean,
   now: () => Date = () => new Date(),
 ): Omit<PersistQueryClientOptions, "queryClient"> {
-  const persister = createAsyncStoragePersister({
-    // Sealed inside the store: in the browser the bytes go to IndexedDB as they are.
-    storage: whileLive(cacheStorage.sealed(cacheKey), isLive),
-    key: CACHE_ENTRY,
-    throttleTime: 1000,
-  });
+  const persister = writingChanges(
+    createAsyncStoragePersister({
+      // Sealed inside the store: in the browser the bytes go to IndexedDB as they are.
+      storage: whileLive(cacheStorage.sealed(cacheKey), isLive),
+      key: CACHE_ENTRY,
+      throttleTime: 1000,
+    }),
+  );
   return {
     persister,
     maxAge: CACHE_MAX_AGE_MS,
