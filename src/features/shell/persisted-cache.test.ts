@@ -143,7 +143,7 @@ describe.each(PLATFORMS)("the persisted day on %s", (_name, store, vault) => {
 
       // A change waiting for the network is kept too.
       onlineManager.setOnline(false);
-      const change = new MutationObserver(client, { mutationKey: ["check-in"], mutationFn: async () => "ok", networkMode: "online" });
+      const change = new MutationObserver<string, Error, { id: number }>(client, { mutationKey: ["check-in"], mutationFn: async () => "ok", networkMode: "online" });
       void change.mutate({ id: 7 }).catch(() => undefined);
       await persist();
       expect(await raw()).not.toBe(second);
