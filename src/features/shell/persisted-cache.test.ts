@@ -157,6 +157,28 @@ describe.each(PLATFORMS)("the persisted day on %s", (_name, store, vault) => {
     }
   });
 
+  test("a copy not written while the session was locked is written by the next save, unchanged as it is", async () => {
+    let now = NOW.getTime();
+    const clock = jest.spyOn(Date, "now").mockImplementation(() => now);
+    try {
+      let live = false;
+      const client = newClient();
+      const options = cachePersistOptions(KEY, () => live, () => NOW);
+      const persist = async () => {
+        now += 5_000;
+        await persistQueryClientSave({ queryClient: client, ...options });
+      };
+      client.setQueryData(bookingKeys.detail(7), BOOKING);
+      await persist();
+      expect(await raw()).toBeFalsy();
+      live = true;
+      await persist();
+      expect(await raw()).toBeTruthy();
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
   test("a write after the session ended is not made", async () => {
     const client = newClient();
     client.setQueryData(bookingKeys.detail(7), BOOKING);

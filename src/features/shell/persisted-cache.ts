@@ -59,12 +59,17 @@ export function keepPersistedQueries(client: QueryClient) {
   for (const root of KEPT_ROOTS) client.setQueryDefaults([root], { gcTime: CACHE_MAX_AGE_MS });
 }
 
-/** Writes stop once the session they were made for is over: a late write must not outlive a sign-out. */
-function whileLive(store: SealedStore, isLive: () => boolean): SealedStore {
+/**
+ * Writes stop once the session they were made for is over: a late write must not outlive a
+ * sign-out. `written` is told of each write made.
+ */
+function whileLive(store: SealedStore, isLive: () => boolean, written: () => void): SealedStore {
   return {
     getItem: (key) => store.getItem(key),
     setItem: async (key, value) => {
-      if (isLive()) await store.setItem(key, value);
+      if (!isLive()) return;
+      await store.setItem(key, value);
+      written();
     },
     removeItem: (key) => store.removeItem(key),
   };
@@ -96,20 +101,26 @@ function copyTeller() {
     ].join("\n");
 }
 
-/** Skips a copy that holds what the last one written held. */
-function writingChanges(persister: Persister): Persister {
+/**
+ * Skips a copy that holds what the last one written held. Only a write made counts: one dropped
+ * while the session was locked is made with the next save.
+ */
+function writingChanges(makePersister: (written: () => void) => Persister): Persister {
   const tell = copyTeller();
+  let asked: string | null = null;
   let last: string | null = null;
+  // The throttle writes the latest copy asked for.
+  const persister = makePersister(() => (last = asked));
   return {
     ...persister,
     persistClient: (client) => {
       const told = tell(client);
       if (told === last) return;
-      last = told;
+      asked = told;
       return persister.persistClient(client);
     },
     removeClient: () => {
-      last = null;
+      asked = last = null;
       return persister.removeClient();
     },
   };
@@ -121,10 +132,10 @@ export function cachePersistOptions(
   isLive: () => boolean,
   now: () => Date = () => new Date(),
 ): Omit<PersistQueryClientOptions, "queryClient"> {
-  const persister = writingChanges(
+  const persister = writingChanges((written) =>
     createAsyncStoragePersister({
       // Sealed inside the store: in the browser the bytes go to IndexedDB as they are.
-      storage: whileLive(cacheStorage.sealed(cacheKey), isLive),
+      storage: whileLive(cacheStorage.sealed(cacheKey), isLive, written),
       key: CACHE_ENTRY,
       throttleTime: 1000,
     }),
