@@ -19,7 +19,6 @@ export type WindowInput = {
 // In screens: drawn before the view is reached, and kept until this far away.
 const AHEAD = 1;
 const KEEP = 1.5;
-const NEW_BLOCKS_PER_FRAME = 1;
 
 const clamp = (n: number, max: number) => Math.max(0, Math.min(max, n));
 
@@ -43,26 +42,11 @@ export function nextWindow({ top, viewHeight, blockHeight, blocks, current }: Wi
     return { from, to, settled: from <= want.from && to >= want.to };
   }
   let { from, to } = kept;
-  let budget = NEW_BLOCKS_PER_FRAME;
-  // The side the view is nearer to first.
-  const gapAbove = top - from * blockHeight;
-  const gapBelow = to * blockHeight - (top + viewHeight);
-  const growDown = () => {
-    if (to < want.to && budget > 0) {
-      to++;
-      budget--;
-    }
-  };
-  const growUp = () => {
-    if (from > want.from && budget > 0) {
-      from--;
-      budget--;
-    }
-  };
-  const [first, second] = gapBelow <= gapAbove ? [growDown, growUp] : [growUp, growDown];
-  while (budget > 0 && (to < want.to || from > want.from)) {
-    first();
-    second();
-  }
+  // One block a frame, on the side the view is nearer to when both want one.
+  const wantsBelow = to < want.to;
+  const wantsAbove = from > want.from;
+  const nearerBelow = to * blockHeight - (top + viewHeight) <= top - from * blockHeight;
+  if (wantsBelow && (nearerBelow || !wantsAbove)) to++;
+  else if (wantsAbove) from--;
   return { from, to, settled: from <= want.from && to >= want.to };
 }

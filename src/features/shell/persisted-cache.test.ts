@@ -49,6 +49,21 @@ async function restore(client: QueryClient, key = KEY) {
 
 afterEach(() => onlineManager.setOnline(true));
 
+/** Saves through one persister, each a few seconds after the last: past the writes' throttle. */
+async function savesApart(client: QueryClient, isLive: () => boolean, run: (persist: () => Promise<void>) => Promise<void>) {
+  let now = NOW.getTime();
+  const clock = jest.spyOn(Date, "now").mockImplementation(() => now);
+  const options = cachePersistOptions(KEY, isLive, () => NOW);
+  try {
+    await run(async () => {
+      now += 5_000;
+      await persistQueryClientSave({ queryClient: client, ...options });
+    });
+  } finally {
+    clock.mockRestore();
+  }
+}
+
 /** What lies on disk, as text: bytes read one character per byte. */
 function onDisk(value: unknown): string | null {
   if (value === null || value === undefined) return null;
@@ -115,22 +130,14 @@ describe.each(PLATFORMS)("the persisted day on %s", (_name, store, vault) => {
   });
 
   test("a cache change that touches nothing kept writes nothing; a kept change and a waiting change are written", async () => {
-    let now = NOW.getTime();
-    const clock = jest.spyOn(Date, "now").mockImplementation(() => now);
-    try {
-      const client = newClient();
-      const options = cachePersistOptions(KEY, () => true, () => NOW);
-      // Each save a few seconds after the last, past the writes' throttle.
-      const persist = async () => {
-        now += 5_000;
-        await persistQueryClientSave({ queryClient: client, ...options });
-      };
+    const client = newClient();
+    await savesApart(client, () => true, async (persist) => {
       client.setQueryData(bookingKeys.detail(7), BOOKING);
       await persist();
       const first = await raw();
       expect(first).toBeTruthy();
 
-      // A page of the customer list, which is not kept; then the same booking set again as it was.
+      // A page of the customer list, which is not kept; then a save with nothing changed.
       client.setQueryData(customerKeys.list(""), { pages: [{ rows: [{ id: 1 }], hasMore: true }], pageParams: [1] });
       await persist();
       await persist();
@@ -152,31 +159,20 @@ describe.each(PLATFORMS)("the persisted day on %s", (_name, store, vault) => {
       await restore(back);
       expect(back.getQueryData(bookingKeys.detail(7))).toMatchObject({ status: "confirmed" });
       expect(back.getMutationCache().getAll().map((m) => m.state.variables)).toEqual([{ id: 7 }]);
-    } finally {
-      clock.mockRestore();
-    }
+    });
   });
 
   test("a copy not written while the session was locked is written by the next save, unchanged as it is", async () => {
-    let now = NOW.getTime();
-    const clock = jest.spyOn(Date, "now").mockImplementation(() => now);
-    try {
-      let live = false;
-      const client = newClient();
-      const options = cachePersistOptions(KEY, () => live, () => NOW);
-      const persist = async () => {
-        now += 5_000;
-        await persistQueryClientSave({ queryClient: client, ...options });
-      };
+    let live = false;
+    const client = newClient();
+    await savesApart(client, () => live, async (persist) => {
       client.setQueryData(bookingKeys.detail(7), BOOKING);
       await persist();
       expect(await raw()).toBeFalsy();
       live = true;
       await persist();
       expect(await raw()).toBeTruthy();
-    } finally {
-      clock.mockRestore();
-    }
+    });
   });
 
   test("a write after the session ended is not made", async () => {
