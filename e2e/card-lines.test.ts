@@ -4,8 +4,9 @@ import { expect, pairingCode, shot, test } from "./fixtures";
 import { pairDevice } from "./helpers";
 
 /**
- * The one-line texts on a screen, against their boxes: a line wider than its box must be clipped
- * with an ellipsis (or it would run over what stands beside it), one with plenty of room need not.
+ * The one-line texts on a screen: a line wider than its box must be clipped with an ellipsis (or it
+ * would run over what stands beside it), one with plenty of room where it stands need not (the
+ * room its parent gives it: a box drawn only as wide as its text leaves the clip on for nothing).
  */
 async function lines(page: Page, screenId: string) {
   return page.getByTestId(screenId).evaluate((screen) => {
@@ -15,13 +16,17 @@ async function lines(page: Page, screenId: string) {
       if (box.width === 0) return;
       const range = document.createRange();
       range.selectNodeContents(line);
-      const over = range.getBoundingClientRect().width - box.width;
+      const text = range.getBoundingClientRect().width;
+      const over = text - box.width;
+      const parent = line.parentElement!;
+      const around = getComputedStyle(parent);
+      const room = parent.clientWidth - parseFloat(around.paddingLeft) - parseFloat(around.paddingRight);
       const style = getComputedStyle(line);
       const clipped = style.overflowX === "hidden" && style.textOverflow === "ellipsis";
       out.lines++;
       if (clipped) out.clipped++;
       if (over > 0.5 && !clipped) out.spills.push(line.textContent ?? "");
-      if (over < -24 && clipped) out.clippedFitting.push(line.textContent ?? "");
+      if (text + 24 < room && clipped) out.clippedFitting.push(line.textContent ?? "");
     });
     return out;
   });

@@ -45,7 +45,9 @@ const SHEET = [
   `.bcf-1{${ONE_LINE}}`,
   `.bcf-time-box{${declarations(FACE_STYLE.timeBox)}}`,
   `.bcf-time{${declarations(FACE_STYLE.time)}}`,
-  `.bcf-day{${declarations(FACE_STYLE.day)}}`,
+  // As wide as the time box, the text centred in it: a line keeps its clip unless its box has room
+  // to spare, and a box the size of its text never has.
+  `.bcf-day{${declarations(FACE_STYLE.day)};align-self:stretch;text-align:center}`,
   `.bcf-body{${declarations(FACE_STYLE.body)}}`,
   `.bcf-name{${declarations(FACE_STYLE.name)}}`,
   `.bcf-service{${declarations(FACE_STYLE.service)}}`,

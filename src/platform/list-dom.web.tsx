@@ -122,7 +122,7 @@ export const Block = memo(function Block<T>({ data, start, end, renderItem, keyE
     rows.push(<Fragment key={keyExtractor ? keyExtractor(item, index) : String(index)}>{renderItem({ item, index })}</Fragment>);
   }
   return (
-    <View {...BLOCK_DATA} style={top === undefined ? undefined : [listStyles.placed, { top }]}>
+    <View {...BLOCK_DATA} style={top === undefined ? listStyles.block : [listStyles.block, listStyles.placed, { top }]}>
       {rows}
     </View>
   );
@@ -153,6 +153,12 @@ export const listStyles = {
    * before it again, a cost that grew with the list.
    */
   rows: { display: "block" } as unknown as ViewStyle,
+  /**
+   * A transform of its own, one that asks for no layer: Chromium paints such a block whole once and
+   * keeps that drawing, where it drew every block near the view again each few hundred pixels of a
+   * scroll (the area it paints around the view moves on), which was most of each repaint.
+   */
+  block: { transform: [{ translateX: 0 }] },
   // A block of a windowed list: laid out on its own, so adding one leaves the others alone.
   placed: { position: "absolute", left: 0, right: 0 },
   // Over every row, header and footer: it moves with them, so nothing has to place it on each frame.
