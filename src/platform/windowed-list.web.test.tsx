@@ -42,19 +42,16 @@ describe("the browser's windowed list", () => {
   test("with a height: the same first blocks, each placed by arithmetic, the rows box as tall as every row", () => {
     render(<List data={rows(500)} stride={80} />);
     expect(drawn()).toEqual(rows(10).map((r) => r.id));
-    const tops = blockTops().filter((_, i) => i % 5 === 0);
-    expect(tops).toEqual([
-      { first: 1, top: 0 },
-      { first: 6, top: 400 },
-    ]);
+    const tops = blockTops().filter((_, i) => i % 2 === 0);
+    expect(tops).toEqual([0, 1, 2, 3, 4].map((k) => ({ first: 2 * k + 1, top: 2 * k * 80 })));
     let box = screen.getByTestId("row-1").parent;
     while (box && StyleSheet.flatten(box.props.style)?.height === undefined) box = box.parent;
     expect(StyleSheet.flatten(box?.props.style)?.height).toBe(500 * 80);
   });
 
   test("fewer rows than a block, and none", () => {
-    const view = render(<List data={rows(3)} stride={80} />);
-    expect(drawn()).toEqual([1, 2, 3]);
+    const view = render(<List data={rows(1)} stride={80} />);
+    expect(drawn()).toEqual([1]);
     view.rerender(<List data={[]} stride={80} />);
     expect(drawn()).toEqual([]);
     expect(screen.getByTestId("empty")).toBeTruthy();

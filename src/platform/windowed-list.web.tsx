@@ -12,9 +12,11 @@ import type { WindowedListProps } from "./windowed-list.types";
  * page's rows again as cells came and went. Here rows come and go by whole blocks, each placed by
  * arithmetic and laid out on its own; the scroll is heard once a frame at most.
  */
-const BLOCK_ROWS = 5;
+// Two rows: a new block's layout (its texts set for the first time) is the dearest step of a
+// scroll, and blocks of five made it a long task at a phone's speed.
+const BLOCK_ROWS = 2;
 // Before the rows' height is known: enough rows to fill a tall screen.
-const FIRST_BLOCKS = 2;
+const FIRST_BLOCKS = 5;
 
 export function WindowedList<T>({
   data,
