@@ -3,8 +3,9 @@ import { act, create, type ReactTestInstance, type ReactTestRenderer } from "rea
 import { statusColor } from "@/theme";
 
 import { ListPress } from "@/platform/list-press";
+import { declarations } from "@/platform/view-defaults";
 
-import { BookingCardFace, declarations } from "./booking-card-face.web";
+import { BookingCardFace } from "./booking-card-face.web";
 import { WAITING_TEXT } from "./booking-card-face.shared";
 
 describe("the browser's card face", () => {

@@ -6,33 +6,13 @@ import { ListPress } from "@/platform/list-press";
 import { useDomPress } from "@/platform/list-press-dom";
 import { refitLines, watchLines } from "@/platform/fit-lines";
 import { addPageStyle } from "@/platform/page-style";
-import { TEXT_DEFAULTS, VIEW_DEFAULTS } from "@/platform/view-defaults";
+import { ONE_LINE, TEXT_DEFAULTS, VIEW_DEFAULTS, declarations } from "@/platform/view-defaults";
 import { summaryLabel } from "@/platform/summary-label";
 import { statusColor } from "@/theme";
 
 import { CARD_STYLE, FACE_STYLE, WAITING_TEXT, type BookingCardFaceProps } from "./booking-card-face.shared";
 
-/** A style of the shared values, written as CSS declarations (only the kinds of value the card uses). */
-type Style = Readonly<Record<string, string | number>>;
-
-const UNITLESS = new Set(["fontWeight", "flex", "flexGrow", "flexShrink", "zIndex"]);
-const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
-
-export function declarations(style: Style): string {
-  return Object.entries(style)
-    .flatMap(([name, value]): [string, string | number][] => {
-      if (name === "paddingHorizontal") return [["paddingLeft", value], ["paddingRight", value]];
-      if (name === "paddingVertical") return [["paddingTop", value], ["paddingBottom", value]];
-      // As react-native-web reads a lone number.
-      if (name === "flex") return [["flexGrow", value], ["flexShrink", 1], ["flexBasis", "0%"]];
-      return [[name, value]];
-    })
-    .map(([name, value]) => `${kebab(name)}:${typeof value === "number" && !UNITLESS.has(name) ? `${value}px` : value}`)
-    .join(";");
-}
-
 // Clipped until measured to fit: see fit-lines.
-const ONE_LINE = "max-width:100%;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;word-wrap:normal";
 const TWO_LINES = "display:-webkit-box;max-width:100%;overflow:clip;text-overflow:ellipsis;-webkit-box-orient:vertical;-webkit-line-clamp:2";
 
 const SHEET = [

@@ -159,6 +159,11 @@ export const listStyles = {
    * scroll (the area it paints around the view moves on), which was most of each repaint.
    */
   block: { transform: [{ translateX: 0 }] },
+  /**
+   * A windowed list's rows, as tall as every row: a block added or dropped inside is laid out from
+   * here, not from the page down (the screen's flex columns were laid out again with it).
+   */
+  placedRows: { contain: "size layout" } as unknown as ViewStyle,
   // A block of a windowed list: laid out on its own, so adding one leaves the others alone.
   placed: { position: "absolute", left: 0, right: 0 },
   // Over every row, header and footer: it moves with them, so nothing has to place it on each frame.

@@ -98,7 +98,7 @@ export function WindowedList<T>({
         {length === 0 ? (
           renderSlot(ListEmptyComponent)
         ) : (
-          <View ref={rows} style={placed ? { height: length * stride } : listStyles.rows}>
+          <View ref={rows} style={placed ? [listStyles.placedRows, { height: length * stride }] : listStyles.rows}>
             {shown}
           </View>
         )}

@@ -1,7 +1,7 @@
 import { keepPreviousData, useInfiniteQuery } from "@tanstack/react-query";
 import { router } from "expo-router";
-import { memo, useCallback, useMemo, useState } from "react";
-import { ActivityIndicator, StyleSheet, Text, View, type LayoutChangeEvent } from "react-native";
+import { useCallback, useMemo, useState } from "react";
+import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 
 import { api } from "@/api/endpoints";
 import { errorMessage } from "@/api/errors";
@@ -10,19 +10,16 @@ import { EmptyState } from "@/components/empty-state";
 import { PrimaryButton } from "@/components/primary-button";
 import { Screen } from "@/components/screen";
 import { SearchField } from "@/components/search-field";
-import { formatMoney } from "@/lib/format";
 import { useResponsive } from "@/lib/responsive";
 import { useDebouncedText } from "@/lib/use-debounced-value";
 import { useUniformRows } from "@/lib/use-uniform-rows";
-import { ListPress } from "@/platform/list-press";
-import { summaryLabel } from "@/platform/summary-label";
 import { WindowedList } from "@/platform/windowed-list";
 import { theme } from "@/theme";
 
-import { capitals, isAmountSet, shownPhone } from "./customer-fields";
+import { CustomerRow } from "./customer-row";
+import { MAX_SCALE, ROW_GAP } from "./customer-row.shared";
 import { customerKeys } from "./query-keys";
 
-const MAX_SCALE = 1.3;
 const PAGE = 50;
 
 const keyOf = (customer: Customer) => String(customer.id);
@@ -30,53 +27,6 @@ const keyOf = (customer: Customer) => String(customer.id);
 function openCustomer(id: number) {
   router.push(`/(app)/customers/${id}`);
 }
-
-// Every row has the same height (the amount line is kept even when empty), so the list places rows
-// by arithmetic instead of measuring each one as it mounts.
-const ROW_GAP = theme.space.sm;
-
-type RowProps = { customer: Customer; onLayout?: (event: LayoutChangeEvent) => void };
-
-const CustomerRow = memo(function CustomerRow({ customer, onLayout }: RowProps) {
-  const spent = customer.stats?.total_spent;
-  const count = customer.stats?.total_bookings ?? 0;
-  return (
-    <ListPress
-      onPress={() => openCustomer(customer.id)}
-      {...summaryLabel(`${customer.name}, ${count} randevu`)}
-      testID={`customer-row-${customer.id}`}
-      onLayout={onLayout}
-      style={styles.row}
-      pressedStyle={styles.rowPressed}
-    >
-      <View style={styles.who}>
-        <Text style={styles.name} maxFontSizeMultiplier={MAX_SCALE} numberOfLines={1}>
-          {customer.name}
-        </Text>
-        <Text style={styles.phone} maxFontSizeMultiplier={MAX_SCALE} numberOfLines={1}>
-          {shownPhone(customer)}
-        </Text>
-      </View>
-      <View style={styles.figures}>
-        <Text style={styles.count} maxFontSizeMultiplier={MAX_SCALE}>
-          {count}
-        </Text>
-        <Text style={styles.countLabel} maxFontSizeMultiplier={MAX_SCALE}>
-          {capitals("randevu")}
-        </Text>
-        {isAmountSet(spent) ? (
-          <Text style={styles.spent} maxFontSizeMultiplier={MAX_SCALE} testID={`customer-row-${customer.id}-spent`}>
-            {formatMoney(spent)}
-          </Text>
-        ) : (
-          <Text style={styles.spent} maxFontSizeMultiplier={MAX_SCALE} aria-hidden importantForAccessibility="no">
-            {"\u00A0"}
-          </Text>
-        )}
-      </View>
-    </ListPress>
-  );
-});
 
 /** The pages fetched so far as one list; a customer who moved between pages is shown once. */
 function joinPages(pages: readonly (readonly Customer[])[] | undefined): Customer[] {
@@ -137,7 +87,7 @@ export function CustomersScreen() {
   const { customers, isLoading, isFetchingNextPage, moreError, loadMore, retryMore } = useCustomerList(search);
   const { getItemLayout, onLayoutFor } = useUniformRows(ROW_GAP);
   const renderRow = useCallback(
-    ({ item, index }: { item: Customer; index: number }) => <CustomerRow customer={item} onLayout={onLayoutFor(index)} />,
+    ({ item, index }: { item: Customer; index: number }) => <CustomerRow customer={item} onOpen={openCustomer} onLayout={onLayoutFor(index)} />,
     [onLayoutFor],
   );
   const capped = isPhone ? null : { width: "100%" as const, maxWidth: contentMaxWidth, alignSelf: "center" as const };
@@ -197,26 +147,6 @@ const styles = StyleSheet.create({
   },
   listBox: { flex: 1 },
   list: { paddingHorizontal: theme.space.lg, paddingBottom: theme.space.xxl },
-  row: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: theme.space.md,
-    paddingVertical: theme.space.md,
-    paddingHorizontal: theme.space.lg,
-    backgroundColor: theme.color.surface,
-    borderWidth: 1,
-    borderColor: theme.color.border,
-    borderRadius: theme.radius.lg,
-    marginBottom: ROW_GAP,
-  },
-  rowPressed: { backgroundColor: theme.color.surfaceMuted },
-  who: { flex: 1, minWidth: 0 },
-  name: { fontSize: theme.font.body, fontWeight: "600", color: theme.color.text },
-  phone: { marginTop: 2, fontSize: theme.font.small, color: theme.color.textMuted },
-  figures: { alignItems: "flex-end" },
-  count: { fontSize: theme.font.h2, fontWeight: "800", color: theme.color.primary },
-  countLabel: { fontSize: theme.font.tiny, color: theme.color.textMuted, letterSpacing: 0.4 },
-  spent: { marginTop: 2, fontSize: theme.font.small, color: theme.color.success },
   footer: { alignItems: "center", gap: theme.space.sm, paddingVertical: theme.space.md },
   footerText: { fontSize: theme.font.small, color: theme.color.textMuted, textAlign: "center" },
 });
