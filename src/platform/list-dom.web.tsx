@@ -65,6 +65,11 @@ export function useListEvents(scroller: { current: View | null }, shield: { curr
     const cover = shield.current as unknown as HTMLElement | null;
     // Outside a page (the tests' renderer) there is no pointer to keep off.
     if (!node || !cover?.style) return;
+    // Laid out once and left in place; only whether it takes the pointer changes, which restyles
+    // one element (shown and hidden, it laid the list's top out again at each start and rest).
+    const takePointer = (take: boolean) => cover.style.setProperty("pointer-events", take ? "auto" : "none");
+    takePointer(false);
+    cover.style.setProperty("display", "block");
     // One timer a rest, not one a notch: it looks again at how long the list has been still.
     let timer: ReturnType<typeof setTimeout> | undefined;
     let movedAt = 0;
@@ -75,14 +80,14 @@ export function useListEvents(scroller: { current: View | null }, shield: { curr
         return;
       }
       timer = undefined;
-      cover.style.display = "none";
+      takePointer(false);
     };
     listenAtWindow();
     listening.set(node, {
       wheel() {
         movedAt = performance.now();
         if (timer !== undefined) return;
-        cover.style.display = "block";
+        takePointer(true);
         timer = setTimeout(check, WHEEL_REST_MS);
       },
       // A smooth scroll goes on after its last notch: the shield stays up until it ends.
