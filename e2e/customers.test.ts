@@ -142,46 +142,55 @@ async function scrollToTheLast(page: Page, width: number) {
     await expect(last).toBeVisible({ timeout: 500 });
   }).toPass({ timeout: 30_000 });
   await expect(last).toContainText(all[all.length - 1].name);
-  // The rows of the first page stay in the list above.
-  await expect(page.getByTestId(`customer-row-${all[49].id}`)).toHaveCount(1);
   // Each page was asked for once, in order.
   expect(asked).toEqual(Array.from({ length: Math.ceil(all.length / 50) }, (_, i) => String(i + 1)));
   await shot(page, `customers-paged-${width}`);
 
-  // Only rows near the view are drawn: with the end in view the first rows are not.
+  // Only rows near the view are drawn: with the end in view the first rows are not. (A row drawn
+  // ahead of the view already counts as visible, so the list is taken to its very end first.)
+  await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
   await expect(page.getByTestId(`customer-row-${all[0].id}`)).toHaveCount(0);
   // Back up a screen at a time: each time the rows drawn cover the view in the list's order.
   const order = all.map((c) => `customer-row-${c.id}`);
-  for (let step = 0; step < 20; step++) {
-    await expect.poll(() => list.evaluate(viewCovered, order)).toBe("covered");
+  const seen = new Set<string>();
+  for (let step = 0; step < 40; step++) {
+    await expect.poll(async () => (await list.evaluate(viewState, order)).verdict).toBe("covered");
+    for (const id of (await list.evaluate(viewState, order)).ids) seen.add(id);
     if (await list.evaluate((el) => el.scrollTop === 0)) break;
     await list.evaluate((el) => (el.scrollTop -= el.clientHeight));
   }
   await expect(page.getByTestId(`customer-row-${all[0].id}`)).toBeVisible();
+  // The pages are one list: the way back up showed every customer, the first page's included.
+  expect([...seen].sort()).toEqual([...order].sort());
   await expect(last).toHaveCount(0);
 }
 
 /**
- * "covered" when the rows drawn in the list's view follow one another in `order` with no gap
- * between them and fill the view (down to the end of the list); otherwise what is wrong.
+ * The rows drawn in the list's view, top to bottom, and the verdict on them: "covered" when they
+ * follow one another in `order` with no gap between them and fill the view (down to the end of
+ * the list); otherwise what is wrong.
  */
-function viewCovered(list: Element, order: string[]): string {
+function viewState(list: Element, order: string[]): { verdict: string; ids: string[] } {
   const view = list.getBoundingClientRect();
   const rows = Array.from(list.querySelectorAll('[data-testid^="customer-row-"]:not([data-testid$="-spent"])'))
     .map((row) => ({ id: row.getAttribute("data-testid")!, box: row.getBoundingClientRect() }))
     .filter(({ box }) => box.bottom > view.top && box.top < view.bottom)
     .sort((a, b) => a.box.top - b.box.top);
-  if (rows.length === 0) return "no row in view";
-  const gap = 24; // the space between two rows, with room to spare
-  for (let i = 1; i < rows.length; i++) {
-    if (order.indexOf(rows[i].id) !== order.indexOf(rows[i - 1].id) + 1) return `${rows[i].id} after ${rows[i - 1].id}`;
-    if (rows[i].box.top - rows[i - 1].box.bottom > gap) return `a gap above ${rows[i].id}`;
-    if (rows[i].box.top < rows[i - 1].box.bottom - 1) return `${rows[i].id} over ${rows[i - 1].id}`;
-  }
-  if (rows[0].box.top > view.top + gap && order.indexOf(rows[0].id) !== 0) return `nothing above ${rows[0].id}`;
-  const lastShown = rows[rows.length - 1];
-  if (lastShown.box.bottom < view.bottom - gap && order.indexOf(lastShown.id) !== order.length - 1) return `nothing below ${lastShown.id}`;
-  return "covered";
+  const ids = rows.map((row) => row.id);
+  const verdict = (): string => {
+    if (rows.length === 0) return "no row in view";
+    const gap = 24; // the space between two rows, with room to spare
+    for (let i = 1; i < rows.length; i++) {
+      if (order.indexOf(rows[i].id) !== order.indexOf(rows[i - 1].id) + 1) return `${rows[i].id} after ${rows[i - 1].id}`;
+      if (rows[i].box.top - rows[i - 1].box.bottom > gap) return `a gap above ${rows[i].id}`;
+      if (rows[i].box.top < rows[i - 1].box.bottom - 1) return `${rows[i].id} over ${rows[i - 1].id}`;
+    }
+    if (rows[0].box.top > view.top + gap && order.indexOf(rows[0].id) !== 0) return `nothing above ${rows[0].id}`;
+    const lastShown = rows[rows.length - 1];
+    if (lastShown.box.bottom < view.bottom - gap && order.indexOf(lastShown.id) !== order.length - 1) return `nothing below ${lastShown.id}`;
+    return "covered";
+  };
+  return { verdict: verdict(), ids };
 }
 
 test.describe("customers paging in", () => {
