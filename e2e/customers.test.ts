@@ -154,8 +154,9 @@ async function scrollToTheLast(page: Page, width: number) {
   const order = all.map((c) => `customer-row-${c.id}`);
   const seen = new Set<string>();
   for (let step = 0; step < 40; step++) {
-    await expect.poll(async () => (await list.evaluate(viewState, order)).verdict).toBe("covered");
-    for (const id of (await list.evaluate(viewState, order)).ids) seen.add(id);
+    let state = { verdict: "", ids: [] as string[] };
+    await expect.poll(async () => (state = await list.evaluate(viewState, order)).verdict).toBe("covered");
+    for (const id of state.ids) seen.add(id);
     if (await list.evaluate((el) => el.scrollTop === 0)) break;
     await list.evaluate((el) => (el.scrollTop -= el.clientHeight));
   }

@@ -16,7 +16,8 @@ import type { WindowedListProps } from "./windowed-list.types";
 // scroll, and blocks of five made it a long task at a phone's speed.
 const BLOCK_ROWS = 2;
 // Before the rows' height is known: enough rows to fill a tall screen.
-const FIRST_BLOCKS = 5;
+const FIRST_ROWS = 10;
+const FIRST_BLOCKS = Math.ceil(FIRST_ROWS / BLOCK_ROWS);
 
 export function WindowedList<T>({
   data,
